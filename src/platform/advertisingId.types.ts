@@ -1,0 +1,7 @@
+export interface AdvertisingInfo {
+  id: string | null;
+}
+
+export interface AdvertisingIdService {
+  getAdvertisingInfo(): Promise<AdvertisingInfo>;
+}

@@ -1,0 +1,7 @@
+export interface AnalyticsClient {
+  init(): Promise<void>;
+}
+
+export interface AnalyticsService {
+  createClient(projectToken: string, trackAutomaticEvents: boolean): AnalyticsClient;
+}

@@ -1,0 +1,39 @@
+import type { PushMessaging, PushPermissionStatus } from '../push.types';
+
+export class FakePushMessaging implements PushMessaging {
+  permission: PushPermissionStatus = 'authorized';
+  token = 'push-token-test';
+  /** Names of the calls made, in order. */
+  readonly calls: string[] = [];
+  /** Call names that reject. */
+  readonly failing = new Set<string>();
+
+  private record(name: string): void {
+    this.calls.push(name);
+    if (this.failing.has(name)) throw new Error(`${name} failed`);
+  }
+
+  async requestPostNotificationsPermission(): Promise<void> {
+    this.record('requestPostNotificationsPermission');
+  }
+  async requestPermission(): Promise<PushPermissionStatus> {
+    this.record('requestPermission');
+    return this.permission;
+  }
+  async registerForRemoteMessages(): Promise<void> {
+    this.record('registerForRemoteMessages');
+  }
+  async getToken(): Promise<string> {
+    this.record('getToken');
+    return this.token;
+  }
+
+  reset(): void {
+    this.permission = 'authorized';
+    this.token = 'push-token-test';
+    this.calls.length = 0;
+    this.failing.clear();
+  }
+}
+
+export const fakePushMessaging = new FakePushMessaging();

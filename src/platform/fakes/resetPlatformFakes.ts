@@ -1,0 +1,23 @@
+import { fakeAdvertisingId } from './fakeAdvertisingId';
+import { fakeAlerts } from './fakeAlerts';
+import { fakeAnalytics } from './fakeAnalytics';
+import { fakeAttribution } from './fakeAttribution';
+import { fakeDeviceInfo } from './fakeDeviceInfo';
+import { fakeKeyValueStore } from './fakeKeyValueStore';
+import { fakeLinks } from './fakeLinks';
+import { fakeLocaleInfo } from './fakeLocaleInfo';
+import { fakePushMessaging } from './fakePushMessaging';
+import { fakeReviewPrompt } from './fakeReviewPrompt';
+
+export function resetPlatformFakes(): void {
+  fakeAdvertisingId.reset();
+  fakeAlerts.reset();
+  fakeAnalytics.reset();
+  fakeAttribution.reset();
+  fakeDeviceInfo.reset();
+  fakeKeyValueStore.reset();
+  fakeLinks.reset();
+  fakeLocaleInfo.reset();
+  fakePushMessaging.reset();
+  fakeReviewPrompt.reset();
+}

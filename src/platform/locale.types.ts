@@ -1,0 +1,6 @@
+export interface LocaleInfo {
+  /** Country code of the device's region settings, e.g. "US"; "" when unknown. */
+  getCountry(): string;
+  /** The user's preferred language tags, most preferred first, e.g. ["tr-TR", "en-US"]. */
+  getPreferredLanguageTags(): string[];
+}
