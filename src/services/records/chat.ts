@@ -1,0 +1,49 @@
+import type { RoleplaySettings } from './roleplay';
+
+/** A character template offered when choosing a companion. */
+export interface Avatar {
+  _id: string;
+  avatarName: string;
+  profileImgUrl: string;
+  chatWallpaper: string;
+}
+
+/** The character of a conversation. */
+export interface Girl {
+  _id: string;
+  girlName: string;
+  profileImgUrl: string;
+}
+
+/** One message as the backend sends it. */
+export interface ServerMessage {
+  _id: string | number;
+  /** "assistant" for the character; any other value is the user. */
+  role: string;
+  content: string;
+  img?: string | null;
+  createdAt: string | number | Date;
+}
+
+/** One conversation as the backend sends it. */
+export interface ChatDetails {
+  _id?: string;
+  messages: ServerMessage[];
+  roleplaySettings?: RoleplaySettings;
+  girlId: string;
+}
+
+export interface ChatUser {
+  _id: string | number;
+  name: string;
+  avatar?: string;
+}
+
+/** One message as the chat view shows it. */
+export interface ChatMessage {
+  _id: string | number;
+  text: string;
+  createdAt: Date | number;
+  image?: string;
+  user: ChatUser;
+}
