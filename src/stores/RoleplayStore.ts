@@ -1,0 +1,175 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+
+import { ApiManager } from '../services/ApiManager';
+import type {
+  RoleplayOption,
+  RoleplaySelection,
+  RoleplaySetting,
+  RoleplaySettings,
+  RoleplayValue,
+} from '../services/records/roleplay';
+import { ChatStore } from './ChatStore';
+
+function logFailure(failure: unknown): void {
+  console.log('error: ' + (failure instanceof Error ? failure.message : String(failure)));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readOption(value: unknown): RoleplayOption | null {
+  if (!isRecord(value) || typeof value.key !== 'string' || typeof value.label !== 'string') {
+    return null;
+  }
+  return { key: value.key, label: value.label };
+}
+
+/** A catalogue entry the screen cannot draw is left out rather than crashing it. */
+function readSetting(value: unknown): RoleplaySetting | null {
+  if (!isRecord(value) || typeof value.key !== 'string' || typeof value.label !== 'string') {
+    return null;
+  }
+  const options = Array.isArray(value.data) ? value.data : [];
+  return {
+    key: value.key,
+    label: value.label,
+    multiple: value.multiple === true,
+    data: options.map(readOption).filter((o): o is RoleplayOption => o !== null),
+  };
+}
+
+function emptyValue(setting: RoleplaySetting): RoleplayValue {
+  return setting.multiple ? [] : '';
+}
+
+/** Text and lists must be non-empty; a value without a length (the `active` flag) counts as filled. */
+export function isFilled(value: RoleplaySelection['data']): boolean {
+  if (typeof value === 'string' || Array.isArray(value)) return value.length > 0;
+  return true;
+}
+
+/** Only entries present count: a catalogue setting without an entry does not hold the start back. */
+export function canStartRoleplay(selections: readonly RoleplaySelection[]): boolean {
+  return selections.every((entry) => isFilled(entry.data));
+}
+
+/** Whether the first entry for the setting holds the option. */
+export function isOptionChosen(
+  selections: readonly RoleplaySelection[],
+  setting: Pick<RoleplaySetting, 'key' | 'multiple'>,
+  optionKey: string,
+): boolean {
+  const entry = selections.find((s) => s.key === setting.key);
+  if (!entry) return false;
+  if (setting.multiple) return Array.isArray(entry.data) && entry.data.includes(optionKey);
+  return entry.data === optionKey;
+}
+
+class RoleplayStoreClass {
+  settings: RoleplaySetting[] = [];
+  selections: RoleplaySelection[] = [];
+  active = false;
+  enabled = true;
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  get canStart(): boolean {
+    return canStartRoleplay(this.selections);
+  }
+
+  async getStatics(): Promise<void> {
+    let response: Record<string, unknown>;
+    try {
+      response = await ApiManager.request('statics/roleplaySettings', undefined, 'GET');
+    } catch (failure) {
+      logFailure(failure);
+      return Promise.reject();
+    }
+    runInAction(() => {
+      // A `data` that is not a list is treated like a missing one: roleplay is not offered.
+      if (!Array.isArray(response.data)) {
+        this.enabled = false;
+        return;
+      }
+      this.settings = response.data
+        .map(readSetting)
+        .filter((s): s is RoleplaySetting => s !== null);
+      this.enabled = true;
+      // Only settings the conversation has no entry for get an empty one, so that a switch-off
+      // before the screen was opened does not overwrite the user's choices with empty values.
+      for (const setting of this.settings) {
+        if (!this.selections.some((s) => s.key === setting.key)) {
+          this.selections.push({ key: setting.key, data: emptyValue(setting) });
+        }
+      }
+    });
+  }
+
+  setDetails(roleplaySettings: RoleplaySettings | null | undefined): void {
+    this.selections = [];
+    if (!isRecord(roleplaySettings)) {
+      this.active = false;
+      return;
+    }
+    this.active = roleplaySettings.active === true;
+    for (const [key, data] of Object.entries(roleplaySettings)) {
+      this.selections.push({ key, data: Array.isArray(data) ? [...data] : data });
+    }
+  }
+
+  resetStore(): void {
+    this.selections = this.settings.map((setting) => ({
+      key: setting.key,
+      data: emptyValue(setting),
+    }));
+  }
+
+  setSelections(key: string, value: string, multiple: boolean): void {
+    const entry = this.selections.find((s) => s.key === key);
+    if (multiple) {
+      if (!entry) {
+        this.selections.push({ key, data: [value] });
+      } else if (Array.isArray(entry.data)) {
+        entry.data = entry.data.includes(value)
+          ? entry.data.filter((k) => k !== value)
+          : [...entry.data, value];
+      } else {
+        // A stored value of the wrong shape is replaced by a list.
+        entry.data = [value];
+      }
+      return;
+    }
+    if (!entry) {
+      this.selections.push({ key, data: value });
+    } else {
+      entry.data = value;
+    }
+  }
+
+  async saveRoleplay(active = true): Promise<void> {
+    const girlId = ChatStore.girl?._id;
+    if (typeof girlId !== 'string' || girlId === '') {
+      logFailure('roleplay save without an open character');
+      return Promise.reject();
+    }
+    const settings: Record<string, RoleplaySelection['data']> = {};
+    for (const entry of this.selections) {
+      settings[entry.key] = Array.isArray(entry.data) ? [...entry.data] : entry.data;
+    }
+    settings.active = active;
+    try {
+      await ApiManager.request('chat/roleplay/edit', { girlId, settings }, 'POST');
+    } catch (failure) {
+      logFailure(failure);
+      return Promise.reject();
+    }
+    runInAction(() => {
+      this.active = active;
+    });
+  }
+}
+
+export const RoleplayStore = new RoleplayStoreClass();
