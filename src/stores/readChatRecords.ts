@@ -1,0 +1,77 @@
+import type { Avatar, ChatDetails, Girl, ServerMessage } from '../services/records/chat';
+import type { RoleplaySettings } from '../services/records/roleplay';
+
+// Backend answers arrive as unknown JSON: these checks turn an ill-shaped member into a
+// failure the stores can log, instead of a crash somewhere in a screen.
+
+type Fields = Record<string, unknown>;
+
+export function isObject(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isStringId(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+function isId(value: unknown): value is string | number {
+  return isStringId(value) || (typeof value === 'number' && Number.isFinite(value));
+}
+
+export function isGirl(value: unknown): value is Girl {
+  return (
+    isObject(value) &&
+    isStringId(value._id) &&
+    typeof value.girlName === 'string' &&
+    typeof value.profileImgUrl === 'string'
+  );
+}
+
+export function isAvatar(value: unknown): value is Avatar {
+  return (
+    isObject(value) &&
+    isStringId(value._id) &&
+    typeof value.avatarName === 'string' &&
+    typeof value.profileImgUrl === 'string' &&
+    typeof value.chatWallpaper === 'string'
+  );
+}
+
+function isDateLike(value: unknown): boolean {
+  if (value instanceof Date) return !Number.isNaN(value.getTime());
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && !Number.isNaN(new Date(value).getTime());
+}
+
+export function isServerMessage(value: unknown): value is ServerMessage {
+  return (
+    isObject(value) &&
+    isId(value._id) &&
+    typeof value.role === 'string' &&
+    typeof value.content === 'string' &&
+    (value.img === undefined || value.img === null || typeof value.img === 'string') &&
+    isDateLike(value.createdAt)
+  );
+}
+
+function isRoleplaySettings(value: unknown): value is RoleplaySettings {
+  return isObject(value) && typeof value.active === 'boolean';
+}
+
+export function isChatDetails(value: unknown): value is ChatDetails {
+  return (
+    isObject(value) &&
+    isStringId(value.girlId) &&
+    Array.isArray(value.messages) &&
+    (value.roleplaySettings === undefined || isRoleplaySettings(value.roleplaySettings))
+  );
+}
+
+/** Reads the `chat` and `girl` of a "single/chat" answer; `chat` null means the user has none. */
+export function readSingleChat(answer: Fields): { chat: null } | { chat: ChatDetails; girl: Girl } {
+  const { chat, girl } = answer;
+  if (chat === null || chat === undefined) return { chat: null };
+  if (!isChatDetails(chat)) throw new Error('single/chat answered an ill-formed chat');
+  if (!isGirl(girl)) throw new Error('single/chat answered an ill-formed girl');
+  return { chat, girl };
+}
