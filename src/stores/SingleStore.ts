@@ -1,0 +1,64 @@
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+
+import { ApiManager } from '../services/ApiManager';
+import { logError } from '../services/logError';
+import type { Avatar, ChatDetails } from '../services/records/chat';
+import { ChatStore } from './ChatStore';
+import { isAvatar, readSingleChat } from './readChatRecords';
+
+class SingleStoreClass {
+  /** The user's single chat as the last `init` found it; null when there is none. */
+  chat: ChatDetails | null = null;
+  avatars: Avatar[] = [];
+
+  constructor() {
+    makeAutoObservable(this, { chat: observableRef, avatars: observableRef }, { autoBind: true });
+  }
+
+  /** Never rejects. A failed chat request stops here: the catalogue is not loaded. */
+  async init(): Promise<void> {
+    let single: ReturnType<typeof readSingleChat>;
+    try {
+      single = readSingleChat(await ApiManager.request('single/chat'));
+    } catch (failure) {
+      logError(failure);
+      return;
+    }
+    runInAction(() => {
+      this.chat = single.chat;
+    });
+    if (single.chat !== null) await ChatStore.setChat(single.chat, single.girl);
+    await this.getAvatars();
+  }
+
+  /** Never rejects and never writes `chat`: only `init` does. */
+  async startChat(avatar: Avatar): Promise<void> {
+    try {
+      await ApiManager.request('single/create/chat', { avatarId: avatar._id }, 'POST');
+      const single = readSingleChat(await ApiManager.request('single/chat'));
+      if (single.chat === null) throw new Error('single/chat answered no chat after creating it');
+      await ChatStore.setChat(single.chat, single.girl);
+    } catch (failure) {
+      logError(failure);
+    }
+  }
+
+  /** Never rejects; on failure `avatars` stays as it was. */
+  async getAvatars(): Promise<void> {
+    try {
+      const { avatars } = await ApiManager.request('single/avatars');
+      if (!Array.isArray(avatars)) throw new Error('single/avatars answered without avatars');
+      const valid = avatars.filter(isAvatar);
+      if (valid.length < avatars.length) {
+        logError(new Error('skipped an ill-formed avatar in the catalogue'));
+      }
+      runInAction(() => {
+        this.avatars = valid;
+      });
+    } catch (failure) {
+      logError(failure);
+    }
+  }
+}
+
+export const SingleStore = new SingleStoreClass();
