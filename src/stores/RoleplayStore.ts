@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { ApiManager } from '../services/ApiManager';
+import { logError } from '../services/logError';
 import type {
   RoleplayOption,
   RoleplaySelection,
@@ -9,10 +10,6 @@ import type {
   RoleplayValue,
 } from '../services/records/roleplay';
 import { ChatStore } from './ChatStore';
-
-function logFailure(failure: unknown): void {
-  console.log('error: ' + (failure instanceof Error ? failure.message : String(failure)));
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -85,7 +82,7 @@ class RoleplayStoreClass {
     try {
       response = await ApiManager.request('statics/roleplaySettings', undefined, 'GET');
     } catch (failure) {
-      logFailure(failure);
+      logError(failure);
       return Promise.reject();
     }
     runInAction(() => {
@@ -152,7 +149,7 @@ class RoleplayStoreClass {
   async saveRoleplay(active = true): Promise<void> {
     const girlId = ChatStore.girl?._id;
     if (typeof girlId !== 'string' || girlId === '') {
-      logFailure('roleplay save without an open character');
+      logError(new Error('roleplay save without an open character'));
       return Promise.reject();
     }
     const settings: Record<string, RoleplaySelection['data']> = {};
@@ -163,7 +160,7 @@ class RoleplayStoreClass {
     try {
       await ApiManager.request('chat/roleplay/edit', { girlId, settings }, 'POST');
     } catch (failure) {
-      logFailure(failure);
+      logError(failure);
       return Promise.reject();
     }
     runInAction(() => {

@@ -1,11 +1,161 @@
-import { View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { observer } from 'mobx-react-lite';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
+import { Touchable } from '../../components/Touchable';
+import { goBack } from '../../navigation/navigationHelpers';
+import type { RoleplayOption, RoleplaySetting } from '../../services/records/roleplay';
+import { LoadingStore } from '../../stores/LoadingStore';
+import { isOptionChosen, RoleplayStore } from '../../stores/RoleplayStore';
+import { ACCENT_GRADIENT, colors } from '../../theme/colors';
+import { fonts } from '../../theme/fonts';
+import { LeftArrow } from '../../theme/images';
+import { sizeAdapter } from '../../theme/sizeAdapter';
 
-export function RolePlayModal() {
+const FADE = ['rgba(21,4,41,0)', colors.bg] as const;
+
+/** Opens the overlay for the save; after a failure it stays until tapped away and the sheet stays open. */
+export async function startRoleplay(): Promise<void> {
+  LoadingStore.openLoading();
+  try {
+    await RoleplayStore.saveRoleplay();
+  } catch {
+    return;
+  }
+  goBack();
+  LoadingStore.closeLoading();
+}
+
+const OptionChip = observer(function OptionChip({
+  setting,
+  option,
+}: {
+  setting: RoleplaySetting;
+  option: RoleplayOption;
+}) {
+  const checked = isOptionChosen(RoleplayStore.selections, setting, option.key);
   return (
-    <View>
-      <AppText>RolePlayModal</AppText>
+    <Touchable
+      accessibilityRole={setting.multiple ? 'checkbox' : 'radio'}
+      accessibilityState={{ checked }}
+      accessibilityLabel={option.label}
+      onPress={() => RoleplayStore.setSelections(setting.key, option.key, setting.multiple)}
+      style={[styles.chip, checked && styles.chipChosen]}
+    >
+      <AppText style={styles.chipText}>{option.label}</AppText>
+    </Touchable>
+  );
+});
+
+function SettingBlock({ setting }: { setting: RoleplaySetting }) {
+  return (
+    <View style={styles.block}>
+      <AppText style={styles.blockTitle}>{setting.label}</AppText>
+      <View style={styles.chips}>
+        {setting.data.map((option) => (
+          <OptionChip key={option.key} setting={setting} option={option} />
+        ))}
+      </View>
     </View>
   );
 }
+
+export const RolePlayModal = observer(function RolePlayModal() {
+  const disabled = !RoleplayStore.canStart;
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <Touchable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={goBack}
+          style={styles.back}
+        >
+          <Image source={LeftArrow} style={styles.backIcon} resizeMode="contain" />
+        </Touchable>
+        <AppText style={styles.title}>Roleplay Settings</AppText>
+      </View>
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        showsVerticalScrollIndicator={false}
+      >
+        {RoleplayStore.settings.map((setting) => (
+          <SettingBlock key={setting.key} setting={setting} />
+        ))}
+      </ScrollView>
+      <LinearGradient colors={FADE} style={styles.footer} pointerEvents="box-none">
+        <Touchable
+          testID="start-roleplay"
+          accessibilityRole="button"
+          accessibilityLabel="Start Roleplay"
+          accessibilityState={{ disabled }}
+          disabled={disabled}
+          onPress={() => void startRoleplay()}
+          style={[styles.startButton, disabled && styles.startDisabled]}
+        >
+          <LinearGradient
+            colors={ACCENT_GRADIENT}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 0 }}
+            style={styles.startFill}
+          >
+            <AppText style={styles.startText}>Start Roleplay</AppText>
+          </LinearGradient>
+        </Touchable>
+      </LinearGradient>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: sizeAdapter(16),
+    paddingTop: sizeAdapter(16),
+    paddingBottom: sizeAdapter(8),
+  },
+  back: { width: sizeAdapter(48), height: sizeAdapter(48), justifyContent: 'center' },
+  backIcon: { width: sizeAdapter(16), height: sizeAdapter(48) },
+  title: { fontFamily: fonts.semibold, fontSize: sizeAdapter(24), color: colors.white },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: sizeAdapter(16), paddingBottom: sizeAdapter(200) },
+  block: { marginTop: sizeAdapter(20) },
+  blockTitle: {
+    fontFamily: fonts.semibold,
+    fontSize: sizeAdapter(17),
+    color: colors.white,
+    marginBottom: sizeAdapter(12),
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: sizeAdapter(12) },
+  chip: {
+    paddingHorizontal: sizeAdapter(16),
+    paddingVertical: sizeAdapter(8),
+    borderRadius: sizeAdapter(20),
+    borderWidth: sizeAdapter(1),
+    borderColor: 'transparent',
+    backgroundColor: colors.secondaryBg,
+  },
+  chipChosen: { backgroundColor: colors.primary, borderColor: colors.white },
+  chipText: { fontFamily: fonts.medium, fontSize: sizeAdapter(14), color: colors.white },
+  footer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: sizeAdapter(16),
+    paddingTop: sizeAdapter(60),
+    paddingBottom: sizeAdapter(40),
+  },
+  startButton: { borderRadius: sizeAdapter(28), overflow: 'hidden' },
+  startDisabled: { opacity: 0.6 },
+  startFill: {
+    height: sizeAdapter(56),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  startText: { fontFamily: fonts.semibold, fontSize: sizeAdapter(17), color: colors.white },
+});

@@ -1,0 +1,111 @@
+import { makeAutoObservable } from 'mobx';
+
+import { alerts } from '../platform/alerts';
+import { deviceInfo } from '../platform/deviceInfo';
+import { links } from '../platform/links';
+import { stackResetNavigation } from '../navigation/navigationHelpers';
+import { ApiManager } from '../services/ApiManager';
+import { buildSettings } from '../services/buildSettings';
+import { logError } from '../services/logError';
+import { ChatStore } from './ChatStore';
+import { LoadingStore } from './LoadingStore';
+import { RatingStore } from './RatingStore';
+
+export const SUPPORT_SUBJECT = 'Support Request for Amorly';
+export const VERSION_PREFIX = 'You are using version ';
+
+/**
+ * Adds one query pair to a link that may already carry a query or a fragment. Written here
+ * because React Native's URL polyfill does not implement `searchParams`.
+ */
+export function appendQuery(url: string, query: string): string {
+  const hashAt = url.indexOf('#');
+  const base = hashAt === -1 ? url : url.slice(0, hashAt);
+  const hash = hashAt === -1 ? '' : url.slice(hashAt);
+  let separator = '?';
+  if (base.includes('?')) separator = base.endsWith('?') || base.endsWith('&') ? '' : '&';
+  return base + separator + query + hash;
+}
+
+/** Subject and body are percent-encoded so that the line break and any "&" survive. */
+export function supportMailUrl(email: string, deviceId: string): string {
+  const body = '\n Device ID:' + deviceId;
+  return (
+    'mailto:' +
+    email +
+    '?subject=' +
+    encodeURIComponent(SUPPORT_SUBJECT) +
+    '&body=' +
+    encodeURIComponent(body)
+  );
+}
+
+export function versionLine(): string {
+  return VERSION_PREFIX + deviceInfo.getVersion();
+}
+
+/** A link no application can open has no visible effect; it is only logged. */
+async function openLink(url: string): Promise<void> {
+  try {
+    await links.openURL(url);
+  } catch (failure) {
+    logError(failure);
+  }
+}
+
+class SettingsStoreClass {
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  async rateApp(): Promise<void> {
+    if (deviceInfo.platform === 'android') {
+      await RatingStore.askRatingToUser().catch(logError);
+      return;
+    }
+    // iOS and the browser build both lead to the App Store's review page.
+    await openLink(appendQuery(buildSettings.storeUrlIos, 'action=write-review'));
+  }
+
+  async contactSupport(): Promise<void> {
+    let deviceId: string;
+    try {
+      deviceId = await deviceInfo.getUniqueId();
+    } catch (failure) {
+      logError(failure);
+      return;
+    }
+    await openLink(supportMailUrl(buildSettings.supportEmail, deviceId));
+  }
+
+  openPrivacyPolicy(): Promise<void> {
+    return openLink(buildSettings.privacyPolicyUrl);
+  }
+
+  openTerms(): Promise<void> {
+    return openLink(buildSettings.termsUrl);
+  }
+
+  confirmDeleteMyData(): void {
+    alerts.alert('Are you sure?', 'Are you sure you want to delete all your data?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', style: 'destructive', onPress: () => void this.deleteMyData() },
+    ]);
+  }
+
+  /** Never rejects: after a failure nothing is reset and the overlay stays until tapped away. */
+  async deleteMyData(): Promise<void> {
+    LoadingStore.openLoading();
+    try {
+      await ApiManager.request('deleteMyData', {}, 'DELETE');
+    } catch (failure) {
+      logError(failure);
+      return;
+    }
+    stackResetNavigation('Bootstrap');
+    ChatStore.resetStore();
+    LoadingStore.closeLoading();
+  }
+}
+
+export const SettingsStore = new SettingsStoreClass();
