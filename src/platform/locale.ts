@@ -1,0 +1,12 @@
+import { getLocales } from 'expo-localization';
+
+import type { LocaleInfo } from './locale.types';
+
+export const localeInfo: LocaleInfo = {
+  getCountry() {
+    return getLocales()[0]?.regionCode ?? '';
+  },
+  getPreferredLanguageTags() {
+    return getLocales().map((locale) => locale.languageTag);
+  },
+};

@@ -1,0 +1,48 @@
+import * as Notifications from 'expo-notifications';
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import type { PushMessaging, PushPermissionStatus } from './push.types';
+
+function statusOf(answer: Notifications.NotificationPermissionsStatus): PushPermissionStatus {
+  const ios = answer.ios?.status;
+  if (ios !== undefined) {
+    switch (ios) {
+      case Notifications.IosAuthorizationStatus.NOT_DETERMINED:
+        return 'not-determined';
+      case Notifications.IosAuthorizationStatus.DENIED:
+        return 'denied';
+      case Notifications.IosAuthorizationStatus.PROVISIONAL:
+      case Notifications.IosAuthorizationStatus.EPHEMERAL:
+        return 'provisional';
+      default:
+        return 'authorized';
+    }
+  }
+  if (answer.granted) return 'authorized';
+  return answer.status === 'undetermined' ? 'not-determined' : 'denied';
+}
+
+async function deviceToken(): Promise<string> {
+  // Also registers the app with the platform's push service on both platforms.
+  const token = await Notifications.getDevicePushTokenAsync();
+  if (typeof token.data !== 'string') throw new Error('push token is not a string');
+  return token.data;
+}
+
+export const pushMessaging: PushMessaging = {
+  async requestPostNotificationsPermission() {
+    // The runtime permission exists from Android 13 (API 33) on.
+    if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return;
+    await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+  },
+  async requestPermission() {
+    const current = await Notifications.getPermissionsAsync();
+    const status = statusOf(current);
+    if (status === 'authorized' || status === 'provisional' || !current.canAskAgain) return status;
+    return statusOf(await Notifications.requestPermissionsAsync());
+  },
+  async registerForRemoteMessages() {
+    await deviceToken();
+  },
+  getToken: deviceToken,
+};

@@ -1,0 +1,9 @@
+import * as StoreReview from 'expo-store-review';
+
+import type { ReviewPrompt } from './review.types';
+
+export const reviewPrompt: ReviewPrompt = {
+  async requestReview() {
+    await StoreReview.requestReview();
+  },
+};
