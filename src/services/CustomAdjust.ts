@@ -1,0 +1,29 @@
+import { makeAutoObservable, observableRef } from 'mobx';
+
+import { analytics } from '../platform/analytics';
+import type { AnalyticsClient } from '../platform/analytics.types';
+import { buildSettings } from './buildSettings';
+import { logError } from './logError';
+
+class CustomAdjustClass {
+  client: AnalyticsClient | null = null;
+
+  constructor() {
+    makeAutoObservable(this, { client: observableRef }, { autoBind: true });
+  }
+
+  /** Creates a new analytics client at every start-up, automatic events off. */
+  async init(): Promise<void> {
+    const client = analytics.createClient(buildSettings.analyticsToken, false);
+    this.client = client;
+    try {
+      await client.init();
+    } catch (failure) {
+      logError(failure);
+      // Rejects with no value: the failure is logged here, start-up only needs to stop.
+      return Promise.reject();
+    }
+  }
+}
+
+export const CustomAdjust = new CustomAdjustClass();

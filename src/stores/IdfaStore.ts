@@ -1,0 +1,23 @@
+import { makeAutoObservable } from 'mobx';
+
+import { advertisingId } from '../platform/advertisingId';
+import { deviceInfo } from '../platform/deviceInfo';
+import { logError } from '../services/logError';
+
+class IdfaStoreClass {
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  /** Asks for the advertising identifier (and so the tracking question); always resolves. */
+  async askIdfa(): Promise<void> {
+    if (deviceInfo.getDeviceType() === 'Desktop') return;
+    try {
+      await advertisingId.getAdvertisingInfo();
+    } catch (failure) {
+      logError(failure);
+    }
+  }
+}
+
+export const IdfaStore = new IdfaStoreClass();
