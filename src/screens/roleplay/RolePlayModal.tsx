@@ -93,13 +93,14 @@ export const RolePlayModal = observer(function RolePlayModal() {
           accessibilityState={{ disabled }}
           disabled={disabled}
           onPress={() => void startRoleplay()}
-          style={[styles.startButton, disabled && styles.startDisabled]}
+          style={styles.startButton}
         >
           <LinearGradient
+            testID="start-roleplay-fill"
             colors={ACCENT_GRADIENT}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 0 }}
-            style={styles.startFill}
+            style={[styles.startFill, disabled && styles.startDisabled]}
           >
             <AppText style={styles.startText}>Start Roleplay</AppText>
           </LinearGradient>

@@ -1,0 +1,339 @@
+import { runInAction } from 'mobx';
+
+import { ApiManager } from '../services/ApiManager';
+import type { RoleplaySelection, RoleplaySetting } from '../services/records/roleplay';
+import { ChatStore } from './ChatStore';
+import { canStartRoleplay, isOptionChosen, RoleplayStore } from './RoleplayStore';
+
+const CATALOGUE: RoleplaySetting[] = [
+  {
+    key: 'scene',
+    label: 'Scene',
+    multiple: false,
+    data: [
+      { key: 'beach', label: 'Beach' },
+      { key: 'cafe', label: 'Cafe' },
+    ],
+  },
+  {
+    key: 'mood',
+    label: 'Mood',
+    multiple: true,
+    data: [
+      { key: 'playful', label: 'Playful' },
+      { key: 'shy', label: 'Shy' },
+    ],
+  },
+];
+
+let request: jest.SpyInstance;
+let log: jest.SpyInstance;
+
+function setSelectionsTo(selections: RoleplaySelection[]): void {
+  runInAction(() => {
+    RoleplayStore.selections = selections;
+  });
+}
+
+/** A plain copy of MobX observables, for deep comparison. */
+function plain<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+beforeEach(() => {
+  runInAction(() => {
+    RoleplayStore.settings = [];
+    RoleplayStore.selections = [];
+    RoleplayStore.active = false;
+    RoleplayStore.enabled = true;
+    ChatStore.girl = { _id: 'girl-7', girlName: 'Mia Rose', profileImgUrl: 'https://x/mia.png' };
+  });
+  request = jest.spyOn(ApiManager, 'request').mockResolvedValue({});
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('setSelections', () => {
+  it.each<{
+    name: string;
+    before: RoleplaySelection[];
+    tap: [string, string, boolean];
+    after: RoleplaySelection[];
+  }>([
+    {
+      name: 'multiple, no entry: appends a list holding the option',
+      before: [{ key: 'active', data: false }],
+      tap: ['mood', 'shy', true],
+      after: [
+        { key: 'active', data: false },
+        { key: 'mood', data: ['shy'] },
+      ],
+    },
+    {
+      name: 'multiple, an entry: adds the option to its list',
+      before: [{ key: 'mood', data: ['playful'] }],
+      tap: ['mood', 'shy', true],
+      after: [{ key: 'mood', data: ['playful', 'shy'] }],
+    },
+    {
+      name: 'multiple, option already chosen: toggles it off',
+      before: [{ key: 'mood', data: ['playful', 'shy'] }],
+      tap: ['mood', 'playful', true],
+      after: [{ key: 'mood', data: ['shy'] }],
+    },
+    {
+      name: 'multiple, duplicate keys: only the first entry changes',
+      before: [
+        { key: 'mood', data: ['playful'] },
+        { key: 'mood', data: [] },
+      ],
+      tap: ['mood', 'shy', true],
+      after: [
+        { key: 'mood', data: ['playful', 'shy'] },
+        { key: 'mood', data: [] },
+      ],
+    },
+    {
+      name: 'single, no entry: appends the option key',
+      before: [],
+      tap: ['scene', 'beach', false],
+      after: [{ key: 'scene', data: 'beach' }],
+    },
+    {
+      name: 'single, an entry: replaces its value',
+      before: [{ key: 'scene', data: 'cafe' }],
+      tap: ['scene', 'beach', false],
+      after: [{ key: 'scene', data: 'beach' }],
+    },
+    {
+      name: 'single, tapping the chosen option again keeps it',
+      before: [{ key: 'scene', data: 'beach' }],
+      tap: ['scene', 'beach', false],
+      after: [{ key: 'scene', data: 'beach' }],
+    },
+  ])('$name', ({ before, tap, after }) => {
+    setSelectionsTo(before);
+    RoleplayStore.setSelections(...tap);
+    expect(plain(RoleplayStore.selections)).toEqual(after);
+  });
+});
+
+describe('the start rule', () => {
+  it.each<{ name: string; selections: RoleplaySelection[]; enabled: boolean }>([
+    { name: 'only the active flag', selections: [{ key: 'active', data: false }], enabled: true },
+    {
+      name: 'two empty values',
+      selections: [
+        { key: 'active', data: false },
+        { key: 'scene', data: '' },
+        { key: 'mood', data: [] },
+      ],
+      enabled: false,
+    },
+    {
+      name: 'one of two chosen',
+      selections: [
+        { key: 'scene', data: 'beach' },
+        { key: 'mood', data: [] },
+      ],
+      enabled: false,
+    },
+    {
+      name: 'both chosen',
+      selections: [
+        { key: 'scene', data: 'beach' },
+        { key: 'mood', data: ['shy'] },
+      ],
+      enabled: true,
+    },
+    {
+      name: 'a catalogue setting without an entry does not count',
+      selections: [{ key: 'scene', data: 'beach' }],
+      enabled: true,
+    },
+  ])('$name -> enabled $enabled', ({ selections, enabled }) => {
+    expect(canStartRoleplay(selections)).toBe(enabled);
+  });
+
+  it('is disabled again when the last option of a multiple-choice setting is removed', () => {
+    setSelectionsTo([
+      { key: 'active', data: false },
+      { key: 'mood', data: [] },
+    ]);
+    expect(RoleplayStore.canStart).toBe(false);
+    RoleplayStore.setSelections('mood', 'shy', true);
+    expect(RoleplayStore.canStart).toBe(true);
+    RoleplayStore.setSelections('mood', 'shy', true);
+    expect(RoleplayStore.canStart).toBe(false);
+  });
+
+  it('reads the first entry of a setting for the chosen look', () => {
+    const selections: RoleplaySelection[] = [
+      { key: 'scene', data: 'cafe' },
+      { key: 'scene', data: 'beach' },
+      { key: 'mood', data: ['shy'] },
+    ];
+    expect(isOptionChosen(selections, CATALOGUE[0], 'cafe')).toBe(true);
+    expect(isOptionChosen(selections, CATALOGUE[0], 'beach')).toBe(false);
+    expect(isOptionChosen(selections, CATALOGUE[1], 'shy')).toBe(true);
+    expect(isOptionChosen(selections, CATALOGUE[1], 'playful')).toBe(false);
+  });
+});
+
+describe('setDetails and resetStore', () => {
+  it('seeds one entry per member in order, active included, and takes the flag', () => {
+    setSelectionsTo([{ key: 'old', data: 'x' }]);
+    RoleplayStore.setDetails({ active: true, scene: 'cafe', mood: ['shy'] });
+    expect(RoleplayStore.active).toBe(true);
+    expect(plain(RoleplayStore.selections)).toEqual([
+      { key: 'active', data: true },
+      { key: 'scene', data: 'cafe' },
+      { key: 'mood', data: ['shy'] },
+    ]);
+  });
+
+  it('resetStore leaves one empty entry per catalogue setting', () => {
+    runInAction(() => {
+      RoleplayStore.settings = CATALOGUE;
+    });
+    setSelectionsTo([{ key: 'scene', data: 'cafe' }]);
+    RoleplayStore.resetStore();
+    expect(plain(RoleplayStore.selections)).toEqual([
+      { key: 'scene', data: '' },
+      { key: 'mood', data: [] },
+    ]);
+  });
+});
+
+describe('saveRoleplay', () => {
+  const workingList: RoleplaySelection[] = [
+    { key: 'active', data: false },
+    { key: 'scene', data: 'cafe' },
+    { key: 'mood', data: ['shy'] },
+    { key: 'scene', data: 'beach' },
+  ];
+  const sent = { active: true, scene: 'beach', mood: ['shy'] };
+
+  it('sends every entry with later entries winning, plus active true', async () => {
+    setSelectionsTo(workingList);
+    await RoleplayStore.saveRoleplay();
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(request).toHaveBeenCalledWith(
+      'chat/roleplay/edit',
+      { girlId: 'girl-7', settings: sent },
+      'POST',
+    );
+    expect(RoleplayStore.active).toBe(true);
+  });
+
+  it('switching off sends the same settings with active false', async () => {
+    setSelectionsTo(workingList);
+    runInAction(() => {
+      RoleplayStore.active = true;
+    });
+    await RoleplayStore.saveRoleplay(false);
+    expect(request).toHaveBeenCalledWith(
+      'chat/roleplay/edit',
+      { girlId: 'girl-7', settings: { ...sent, active: false } },
+      'POST',
+    );
+    expect(RoleplayStore.active).toBe(false);
+  });
+
+  it('a failed save rejects, logs and leaves active as it was', async () => {
+    request.mockRejectedValueOnce(new Error('POST chat/roleplay/edit failed with status 500'));
+    setSelectionsTo(workingList);
+    await expect(RoleplayStore.saveRoleplay()).rejects.toBeUndefined();
+    expect(RoleplayStore.active).toBe(false);
+    expect(log).toHaveBeenCalledWith('error: POST chat/roleplay/edit failed with status 500');
+  });
+
+  it('without an open character it sends nothing and rejects', async () => {
+    runInAction(() => {
+      ChatStore.girl = undefined;
+    });
+    await expect(RoleplayStore.saveRoleplay()).rejects.toBeUndefined();
+    expect(request).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^error: /));
+  });
+});
+
+describe('getStatics', () => {
+  it('stores the catalogue and appends empty entries after the existing ones', async () => {
+    request.mockResolvedValueOnce({ data: CATALOGUE });
+    setSelectionsTo([{ key: 'active', data: false }]);
+    await RoleplayStore.getStatics();
+    expect(request).toHaveBeenCalledWith('statics/roleplaySettings', undefined, 'GET');
+    expect(plain(RoleplayStore.settings)).toEqual(CATALOGUE);
+    expect(RoleplayStore.enabled).toBe(true);
+    expect(plain(RoleplayStore.selections)).toEqual([
+      { key: 'active', data: false },
+      { key: 'scene', data: '' },
+      { key: 'mood', data: [] },
+    ]);
+  });
+
+  it('adds no empty entry for a setting the conversation has, so a switch-off keeps the choices', async () => {
+    // Start-up order: the conversation is opened before the catalogue loads.
+    RoleplayStore.setDetails({ active: true, scene: 'cafe' });
+    request.mockResolvedValueOnce({ data: CATALOGUE });
+    await RoleplayStore.getStatics();
+    expect(plain(RoleplayStore.selections)).toEqual([
+      { key: 'active', data: true },
+      { key: 'scene', data: 'cafe' },
+      { key: 'mood', data: [] },
+    ]);
+
+    await RoleplayStore.saveRoleplay(false);
+    expect(request).toHaveBeenLastCalledWith(
+      'chat/roleplay/edit',
+      { girlId: 'girl-7', settings: { active: false, scene: 'cafe', mood: [] } },
+      'POST',
+    );
+  });
+
+  it.each([
+    ['without data', {}],
+    ['with a data that is not a list', { data: { scene: 'x' } }],
+  ])('a response %s switches roleplay off', async (_name, response) => {
+    request.mockResolvedValueOnce(response);
+    await RoleplayStore.getStatics();
+    expect(RoleplayStore.enabled).toBe(false);
+    expect(RoleplayStore.settings).toEqual([]);
+    expect(RoleplayStore.selections).toEqual([]);
+  });
+
+  it('an empty list counts as a catalogue: roleplay stays offered', async () => {
+    request.mockResolvedValueOnce({ data: [] });
+    await RoleplayStore.getStatics();
+    expect(RoleplayStore.enabled).toBe(true);
+    expect(RoleplayStore.settings).toEqual([]);
+  });
+
+  it('leaves out catalogue entries and options it cannot draw', async () => {
+    request.mockResolvedValueOnce({
+      data: [
+        { key: 'scene', label: 'Scene', multiple: false, data: [{ key: 'a', label: 'A' }, 5] },
+        { label: 'no key' },
+        null,
+      ],
+    });
+    await RoleplayStore.getStatics();
+    expect(plain(RoleplayStore.settings)).toEqual([
+      { key: 'scene', label: 'Scene', multiple: false, data: [{ key: 'a', label: 'A' }] },
+    ]);
+  });
+
+  it('a failed request rejects, logs, and leaves the catalogue empty and roleplay offered', async () => {
+    request.mockRejectedValueOnce(
+      new Error('GET statics/roleplaySettings failed: network failure'),
+    );
+    await expect(RoleplayStore.getStatics()).rejects.toBeUndefined();
+    expect(RoleplayStore.settings).toEqual([]);
+    expect(RoleplayStore.enabled).toBe(true);
+    expect(log).toHaveBeenCalledWith('error: GET statics/roleplaySettings failed: network failure');
+  });
+});
