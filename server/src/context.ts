@@ -1,0 +1,65 @@
+import { randomUUID } from 'node:crypto';
+import type { AvatarSeed, Content } from './content.ts';
+import type { MessageRow, Store } from './db.ts';
+import type { LlmSettings } from './engine/llm.ts';
+import type { Rng } from './engine/random.ts';
+import { mediaUrl } from './http.ts';
+import type { ForceVersions } from './options.ts';
+
+export interface FailRule {
+  path: string;
+  status: number;
+  times: number;
+}
+
+/** Knobs the /dev/ routes turn; `initial` is what /dev/reset goes back to. */
+export interface Controls {
+  force: ForceVersions;
+  latencyMs: number;
+  replyDelayMs: number;
+  failures: FailRule[];
+}
+
+export interface Ctx {
+  store: Store;
+  content: Content;
+  avatars: Map<string, AvatarSeed>;
+  llm: LlmSettings | null;
+  publicUrl: string | null;
+  photoEvery: number;
+  rng: Rng;
+  controls: Controls;
+  initial: Controls;
+}
+
+export interface ServerMessage {
+  _id: string;
+  role: 'assistant' | 'user';
+  content: string;
+  img?: string;
+  createdAt: string;
+}
+
+export function newId(): string {
+  return randomUUID();
+}
+
+export function toServerMessage(row: MessageRow, base: string): ServerMessage {
+  const m: ServerMessage = {
+    _id: row.id,
+    role: row.role,
+    content: row.content,
+    createdAt: row.created_at,
+  };
+  if (row.img) m.img = mediaUrl(base, row.img);
+  return m;
+}
+
+/** A character whose avatar left the catalogue keeps the first avatar's persona and pictures. */
+export function avatarOf(ctx: Ctx, avatarId: string): AvatarSeed {
+  return ctx.avatars.get(avatarId) ?? ctx.content.avatars[0];
+}
+
+export function copyControls(c: Controls): Controls {
+  return { ...c, force: { ...c.force }, failures: c.failures.map((f) => ({ ...f })) };
+}

@@ -1,0 +1,304 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+type Db = Database.Database;
+
+/** Each entry moves the schema one version up; never edit a shipped entry, append a new one. */
+const MIGRATIONS: ((db: Db) => void)[] = [
+  (db) => {
+    db.exec(`
+      CREATE TABLE devices (
+        id INTEGER PRIMARY KEY,
+        device_id TEXT NOT NULL UNIQUE,
+        token_hash TEXT UNIQUE,
+        device_name TEXT NOT NULL,
+        device_model TEXT NOT NULL,
+        platform TEXT NOT NULL,
+        platform_version TEXT NOT NULL,
+        app_version TEXT NOT NULL,
+        country TEXT NOT NULL,
+        language TEXT NOT NULL,
+        push_token TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE girls (
+        id TEXT PRIMARY KEY,
+        device_ref INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+        avatar_id TEXT NOT NULL,
+        name TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX girls_device ON girls(device_ref);
+      CREATE TABLE chats (
+        id TEXT PRIMARY KEY,
+        -- UNIQUE: a device has one single chat
+        device_ref INTEGER NOT NULL UNIQUE REFERENCES devices(id) ON DELETE CASCADE,
+        girl_id TEXT NOT NULL UNIQUE REFERENCES girls(id) ON DELETE CASCADE,
+        roleplay TEXT NOT NULL,
+        reply_count INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE messages (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        chat_id TEXT NOT NULL REFERENCES chats(id) ON DELETE CASCADE,
+        role TEXT NOT NULL CHECK (role IN ('assistant', 'user')),
+        content TEXT NOT NULL,
+        img TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX messages_chat ON messages(chat_id, created_at, seq);
+    `);
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  if (path !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+  }
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(`database schema ${current} is newer than this server (${MIGRATIONS.length})`);
+  }
+  for (let v = current; v < MIGRATIONS.length; v += 1) {
+    db.transaction(() => {
+      MIGRATIONS[v](db);
+      // user_version cannot take a bound parameter; v is our own loop counter.
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+export interface DeviceFields {
+  deviceId: string;
+  deviceName: string;
+  deviceModel: string;
+  platform: string;
+  platformVersion: string;
+  appVersion: string;
+  country: string;
+  language: string;
+}
+
+export interface DeviceRow {
+  id: number;
+  device_id: string;
+  platform: string;
+}
+
+export interface GirlRow {
+  id: string;
+  avatar_id: string;
+  name: string;
+}
+
+export interface ChatRow {
+  id: string;
+  girl_id: string;
+  roleplay: string;
+  reply_count: number;
+}
+
+export interface MessageRow {
+  id: string;
+  role: 'assistant' | 'user';
+  content: string;
+  img: string | null;
+  created_at: string;
+}
+
+export interface NewMessage {
+  id: string;
+  role: 'assistant' | 'user';
+  content: string;
+  img: string | null;
+  createdAt: string;
+}
+
+/** Every statement is prepared once here; no SQL is ever built from request data. */
+export class Store {
+  private readonly s;
+
+  constructor(readonly db: Db) {
+    this.s = {
+      upsertDevice: db.prepare<[Record<string, string>], DeviceRow>(`
+        INSERT INTO devices (device_id, token_hash, device_name, device_model, platform,
+          platform_version, app_version, country, language, created_at, updated_at)
+        VALUES (@deviceId, @tokenHash, @deviceName, @deviceModel, @platform,
+          @platformVersion, @appVersion, @country, @language, @now, @now)
+        ON CONFLICT(device_id) DO UPDATE SET token_hash = excluded.token_hash,
+          device_name = excluded.device_name, device_model = excluded.device_model,
+          platform = excluded.platform, platform_version = excluded.platform_version,
+          app_version = excluded.app_version, country = excluded.country,
+          language = excluded.language, updated_at = excluded.updated_at
+        RETURNING id, device_id, platform`),
+      deviceByToken: db.prepare<[string], DeviceRow>(
+        'SELECT id, device_id, platform FROM devices WHERE token_hash = ?',
+      ),
+      deviceByDeviceId: db.prepare<[string], DeviceRow>(
+        'SELECT id, device_id, platform FROM devices WHERE device_id = ?',
+      ),
+      setPushToken: db.prepare<[string, string, number]>(
+        'UPDATE devices SET push_token = ?, updated_at = ? WHERE id = ?',
+      ),
+      pushToken: db.prepare<[number], { push_token: string | null }>(
+        'SELECT push_token FROM devices WHERE id = ?',
+      ),
+      clearPushToken: db.prepare<[number]>('UPDATE devices SET push_token = NULL WHERE id = ?'),
+      insertGirl: db.prepare<[string, number, string, string, string]>(
+        'INSERT INTO girls (id, device_ref, avatar_id, name, created_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      girl: db.prepare<[string, number], GirlRow>(
+        'SELECT id, avatar_id, name FROM girls WHERE id = ? AND device_ref = ?',
+      ),
+      insertChat: db.prepare<[string, number, string, string, string]>(
+        'INSERT INTO chats (id, device_ref, girl_id, roleplay, created_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      chatOfDevice: db.prepare<[number], ChatRow>(
+        'SELECT id, girl_id, roleplay, reply_count FROM chats WHERE device_ref = ?',
+      ),
+      chatOfGirl: db.prepare<[string, number], ChatRow>(
+        'SELECT id, girl_id, roleplay, reply_count FROM chats WHERE girl_id = ? AND device_ref = ?',
+      ),
+      setRoleplay: db.prepare<[string, string]>('UPDATE chats SET roleplay = ? WHERE id = ?'),
+      countReply: db.prepare<[string]>(
+        'UPDATE chats SET reply_count = reply_count + 1 WHERE id = ?',
+      ),
+      insertMessage: db.prepare<[string, string, string, string, string | null, string]>(
+        'INSERT INTO messages (id, chat_id, role, content, img, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      messages: db.prepare<[string], MessageRow>(
+        'SELECT id, role, content, img, created_at FROM messages WHERE chat_id = ? ORDER BY created_at, seq',
+      ),
+      recentMessages: db.prepare<[string, number], MessageRow>(`
+        SELECT id, role, content, img, created_at FROM (
+          SELECT seq, id, role, content, img, created_at FROM messages WHERE chat_id = ?
+          ORDER BY created_at DESC, seq DESC LIMIT ?
+        ) ORDER BY created_at, seq`),
+      deleteGirlsOfDevice: db.prepare<[number]>('DELETE FROM girls WHERE device_ref = ?'),
+      deleteChatsOfDevice: db.prepare<[number]>('DELETE FROM chats WHERE device_ref = ?'),
+      deleteMessagesOfDevice: db.prepare<[number]>(
+        'DELETE FROM messages WHERE chat_id IN (SELECT id FROM chats WHERE device_ref = ?)',
+      ),
+    };
+  }
+
+  upsertDevice(fields: DeviceFields, tokenHash: string, now: string): DeviceRow {
+    const row = this.s.upsertDevice.get({ ...fields, tokenHash, now });
+    if (!row) throw new Error('device upsert returned nothing');
+    return row;
+  }
+
+  deviceByToken(tokenHash: string): DeviceRow | undefined {
+    return this.s.deviceByToken.get(tokenHash);
+  }
+
+  deviceByDeviceId(deviceId: string): DeviceRow | undefined {
+    return this.s.deviceByDeviceId.get(deviceId);
+  }
+
+  setPushToken(deviceRef: number, token: string, now: string): void {
+    this.s.setPushToken.run(token, now, deviceRef);
+  }
+
+  pushToken(deviceRef: number): string | null {
+    return this.s.pushToken.get(deviceRef)?.push_token ?? null;
+  }
+
+  girl(girlId: string, deviceRef: number): GirlRow | undefined {
+    return this.s.girl.get(girlId, deviceRef);
+  }
+
+  chatOfDevice(deviceRef: number): ChatRow | undefined {
+    return this.s.chatOfDevice.get(deviceRef);
+  }
+
+  chatOfGirl(girlId: string, deviceRef: number): ChatRow | undefined {
+    return this.s.chatOfGirl.get(girlId, deviceRef);
+  }
+
+  messages(chatId: string): MessageRow[] {
+    return this.s.messages.all(chatId);
+  }
+
+  recentMessages(chatId: string, limit: number): MessageRow[] {
+    return this.s.recentMessages.all(chatId, limit);
+  }
+
+  setRoleplay(chatId: string, roleplay: string): void {
+    this.s.setRoleplay.run(roleplay, chatId);
+  }
+
+  /**
+   * Creates the device's single chat unless one exists; answers the chat either way.
+   * Runs as one transaction, so two quick taps cannot make two chats.
+   */
+  readonly createSingleChat = (
+    deviceRef: number,
+    girl: { id: string; avatarId: string; name: string },
+    chat: { id: string; roleplay: string },
+    greeting: NewMessage,
+  ): { chat: ChatRow; created: boolean } =>
+    this.db.transaction(() => {
+      const existing = this.s.chatOfDevice.get(deviceRef);
+      if (existing) return { chat: existing, created: false };
+      this.s.insertGirl.run(girl.id, deviceRef, girl.avatarId, girl.name, greeting.createdAt);
+      this.s.insertChat.run(chat.id, deviceRef, girl.id, chat.roleplay, greeting.createdAt);
+      this.insert(chat.id, greeting);
+      const created = this.s.chatOfDevice.get(deviceRef);
+      if (!created) throw new Error('chat insert vanished');
+      return { chat: created, created: true };
+    })();
+
+  /** Stores a user message and its reply together; false when the chat went away meanwhile. */
+  readonly addExchange = (
+    chatId: string,
+    deviceRef: number,
+    girlId: string,
+    user: NewMessage,
+    reply: NewMessage,
+  ): boolean =>
+    this.db.transaction(() => {
+      if (!this.s.chatOfGirl.get(girlId, deviceRef)) return false;
+      this.insert(chatId, user);
+      this.insert(chatId, reply);
+      this.s.countReply.run(chatId);
+      return true;
+    })();
+
+  readonly appendMessages = (chatId: string, messages: NewMessage[]): void =>
+    this.db.transaction(() => {
+      for (const m of messages) this.insert(chatId, m);
+    })();
+
+  readonly deleteDeviceData = (deviceRef: number): void =>
+    this.db.transaction(() => {
+      this.s.deleteMessagesOfDevice.run(deviceRef);
+      this.s.deleteChatsOfDevice.run(deviceRef);
+      this.s.deleteGirlsOfDevice.run(deviceRef);
+      this.s.clearPushToken.run(deviceRef);
+    })();
+
+  readonly wipe = (): void =>
+    this.db.transaction(() => {
+      this.db.exec('DELETE FROM messages; DELETE FROM chats; DELETE FROM girls; DELETE FROM devices;');
+    })();
+
+  private insert(chatId: string, m: NewMessage): void {
+    this.s.insertMessage.run(m.id, chatId, m.role, m.content, m.img, m.createdAt);
+  }
+}

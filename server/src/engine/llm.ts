@@ -1,0 +1,63 @@
+import type { AvatarSeed } from '../content.ts';
+import { joinLabels, type ChosenSetting } from './roleplay.ts';
+
+export interface LlmSettings {
+  url: string;
+  model: string;
+  key?: string;
+  timeoutMs: number;
+}
+
+export interface ChatTurn {
+  role: 'system' | 'assistant' | 'user';
+  content: string;
+}
+
+export function systemPrompt(avatar: AvatarSeed, roleplay: ChosenSetting[], photo: boolean): string {
+  const p = avatar.persona;
+  const lines = [
+    `You are ${avatar.name}, a companion character chatting with the user in a phone app.`,
+    `Your tone: ${p.tone}. Your interests: ${p.interests.join(', ')}.`,
+    `Some lines in your voice: ${p.lines.map((l) => `"${l}"`).join(' ')}`,
+    'Reply in one to three short sentences, in the first person, and include a small action between asterisks, like *smiles softly*. Stay in character.',
+  ];
+  if (roleplay.length > 0) {
+    const scene = roleplay.map((c) => `${c.setting.label}: ${joinLabels(c.labels)}`).join('; ');
+    lines.push(`Roleplay is on. ${scene}. Play the scene and let it shape your reply.`);
+  }
+  if (photo) lines.push('You are sending the user a photo of yourself with this reply; mention it.');
+  return lines.join('\n');
+}
+
+export type LlmResult = { ok: true; text: string } | { ok: false; reason: string };
+
+/** One chat-completions call; any failure comes back as a reason, never as a throw. */
+export async function llmReply(settings: LlmSettings, messages: ChatTurn[]): Promise<LlmResult> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (settings.key) headers.Authorization = `Bearer ${settings.key}`;
+  let response: Response;
+  try {
+    response = await fetch(settings.url, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ model: settings.model, messages }),
+      signal: AbortSignal.timeout(settings.timeoutMs),
+    });
+  } catch (err) {
+    const name = err instanceof Error ? err.name : 'error';
+    return { ok: false, reason: name === 'TimeoutError' ? 'timed out' : 'unreachable' };
+  }
+  if (!response.ok) return { ok: false, reason: `status ${response.status}` };
+  let body: unknown;
+  try {
+    body = await response.json();
+  } catch {
+    return { ok: false, reason: 'answer is not JSON' };
+  }
+  const text = (body as { choices?: { message?: { content?: unknown } }[] } | null)?.choices?.[0]
+    ?.message?.content;
+  if (typeof text !== 'string' || text.trim() === '') {
+    return { ok: false, reason: 'answer has no message content' };
+  }
+  return { ok: true, text: text.trim().slice(0, 4000) };
+}

@@ -1,0 +1,112 @@
+import type { FastifyInstance } from 'fastify';
+import { copyControls, type Ctx } from '../context.ts';
+import { fillMessages } from '../fill.ts';
+import { HttpError } from '../http.ts';
+import type { ForceVersions } from '../options.ts';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const version = { type: ['string', 'null'], maxLength: 32 } as const;
+const ms = {
+  type: 'object',
+  required: ['ms'],
+  properties: { ms: { type: 'integer', minimum: 0, maximum: 120_000 } },
+} as const;
+
+/** Test controls; registered only when enabled, and answering loopback callers only. */
+export function devRoutes(ctx: Ctx) {
+  return async function routes(app: FastifyInstance): Promise<void> {
+    app.addHook('onRequest', async (request, reply) => {
+      if (!LOOPBACK.has(request.ip)) return reply.callNotFound();
+    });
+
+    app.post<{ Body: { [K in keyof ForceVersions]?: string | null } }>(
+      '/force',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            properties: { android: version, ios: version, web: version },
+            additionalProperties: false,
+          },
+        },
+      },
+      async (request) => {
+        const force = ctx.controls.force;
+        for (const key of ['android', 'ios', 'web'] as const) {
+          const v = request.body[key];
+          if (v === null || v === '') delete force[key];
+          else if (typeof v === 'string') force[key] = v;
+        }
+        return { data: { force } };
+      },
+    );
+
+    app.post<{ Body: { ms: number } }>('/latency', { schema: { body: ms } }, async (request) => {
+      ctx.controls.latencyMs = request.body.ms;
+      return { data: { ms: ctx.controls.latencyMs } };
+    });
+
+    app.post<{ Body: { ms: number } }>('/reply-delay', { schema: { body: ms } }, async (request) => {
+      ctx.controls.replyDelayMs = request.body.ms;
+      return { data: { ms: ctx.controls.replyDelayMs } };
+    });
+
+    app.post<{ Body: { path: string; status: number; times: number } }>(
+      '/fail',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['path', 'status', 'times'],
+            properties: {
+              path: { type: 'string', minLength: 1, maxLength: 200 },
+              status: { type: 'integer', minimum: 400, maximum: 599 },
+              times: { type: 'integer', minimum: 0, maximum: 10_000 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { path, status, times } = request.body;
+        const others = ctx.controls.failures.filter((f) => f.path !== path);
+        ctx.controls.failures = times > 0 ? [...others, { path, status, times }] : others;
+        return { data: { failures: ctx.controls.failures } };
+      },
+    );
+
+    app.post('/reset', async () => {
+      ctx.store.wipe();
+      ctx.controls = copyControls(ctx.initial);
+      return { data: { ok: true } };
+    });
+
+    app.post<{ Body: { deviceId: string; count: number } }>(
+      '/fill-chat',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['deviceId', 'count'],
+            properties: {
+              deviceId: { type: 'string', minLength: 1, maxLength: 256 },
+              count: { type: 'integer', minimum: 1, maximum: 50_000 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const d = ctx.store.deviceByDeviceId(request.body.deviceId);
+        const chat = d ? ctx.store.chatOfDevice(d.id) : undefined;
+        const girl = d && chat ? ctx.store.girl(chat.girl_id, d.id) : undefined;
+        if (!chat || !girl) throw new HttpError(404, 'That device has no chat');
+        const messages = fillMessages(ctx.content, {
+          avatarId: girl.avatar_id,
+          count: request.body.count,
+          now: Date.now(),
+        });
+        ctx.store.appendMessages(chat.id, messages);
+        return { data: { added: messages.length } };
+      },
+    );
+  };
+}

@@ -1,0 +1,349 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AvatarSeed, PhotoSeed } from '../content.ts';
+import { avatarOf, newId, toServerMessage, type Ctx } from '../context.ts';
+import type { DeviceRow, NewMessage } from '../db.ts';
+import { llmReply, systemPrompt, type ChatTurn } from '../engine/llm.ts';
+import { pick } from '../engine/random.ts';
+import {
+  chosenSettings,
+  emptyRoleplay,
+  normalizeRoleplay,
+  validateRoleplay,
+  type RoleplayState,
+} from '../engine/roleplay.ts';
+import { asksForPhoto, greeting, scriptedReply } from '../engine/scripted.ts';
+import { HttpError, mediaUrl, publicBase, sendError } from '../http.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    device: DeviceRow | null;
+  }
+}
+
+const HISTORY_TURNS = 20;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+const shortText = { type: 'string', maxLength: 256 } as const;
+
+const handshakeSchema = {
+  body: {
+    type: 'object',
+    required: [
+      'deviceId',
+      'deviceName',
+      'deviceModel',
+      'platform',
+      'platformVersion',
+      'appVersion',
+      'country',
+      'language',
+    ],
+    properties: {
+      deviceId: { type: 'string', minLength: 1, maxLength: 256 },
+      deviceName: shortText,
+      deviceModel: shortText,
+      platform: { type: 'string', enum: ['android', 'ios', 'web'] },
+      platformVersion: shortText,
+      appVersion: shortText,
+      country: shortText,
+      language: shortText,
+    },
+  },
+} as const;
+
+const idText = { type: 'string', minLength: 1, maxLength: 128 } as const;
+
+type Handshake = {
+  deviceId: string;
+  deviceName: string;
+  deviceModel: string;
+  platform: string;
+  platformVersion: string;
+  appVersion: string;
+  country: string;
+  language: string;
+};
+
+function device(request: FastifyRequest): DeviceRow {
+  if (!request.device) throw new HttpError(401, 'Unauthorized');
+  return request.device;
+}
+
+/** Where a /dev/fail rule hits: the request's own path, or the fixed part of its route. */
+function failMatches(rule: string, request: FastifyRequest): boolean {
+  const want = rule.replace(/^\/+|\/+$/g, '');
+  const path = request.url.split('?')[0].replace(/^\/v1\//, '');
+  if (want === path) return true;
+  const route = (request.routeOptions.url ?? '').replace(/^\/v1\//, '');
+  const fixed = route.split(':')[0].replace(/\/+$/, '');
+  return fixed !== '' && want === fixed;
+}
+
+export function v1Routes(ctx: Ctx) {
+  return async function routes(app: FastifyInstance): Promise<void> {
+    const { store, content } = ctx;
+
+    app.addHook('onRequest', async (request, reply) => {
+      const { controls } = ctx;
+      if (controls.latencyMs > 0) await sleep(controls.latencyMs);
+      const rule = controls.failures.find((f) => f.times > 0 && failMatches(f.path, request));
+      if (rule) {
+        rule.times -= 1;
+        controls.failures = controls.failures.filter((f) => f.times > 0);
+        return sendError(reply, rule.status, 'Failure set by /dev/fail');
+      }
+      if (request.routeOptions.url === '/v1/handshake') return;
+      const header = request.headers.authorization ?? '';
+      const match = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header);
+      const found = match ? store.deviceByToken(hashToken(match[1])) : undefined;
+      if (!found) return sendError(reply, 401, 'Unauthorized');
+      request.device = found;
+    });
+
+    const base = (request: FastifyRequest) => publicBase(request, ctx.publicUrl);
+
+    const avatarRecord = (a: AvatarSeed, b: string) => ({
+      _id: a.id,
+      avatarName: a.name,
+      profileImgUrl: mediaUrl(b, a.portrait),
+      chatWallpaper: mediaUrl(b, a.wallpaper),
+    });
+
+    const roleplayOf = (stored: string): RoleplayState => {
+      try {
+        return normalizeRoleplay(content.roleplaySettings, JSON.parse(stored));
+      } catch {
+        return emptyRoleplay(content.roleplaySettings);
+      }
+    };
+
+    app.post<{ Body: Handshake }>('/handshake', { schema: handshakeSchema }, async (request) => {
+      const token = randomBytes(32).toString('base64url');
+      store.upsertDevice(request.body, hashToken(token), new Date().toISOString());
+      return { token };
+    });
+
+    // The app loads these and reads nothing from them.
+    app.get('/girl/all', async (request) => {
+      const chat = store.chatOfDevice(device(request).id);
+      const girl = chat ? store.girl(chat.girl_id, device(request).id) : undefined;
+      if (!girl) return { data: [] };
+      const b = base(request);
+      const a = avatarOf(ctx, girl.avatar_id);
+      return { data: [{ _id: girl.id, girlName: girl.name, profileImgUrl: mediaUrl(b, a.portrait) }] };
+    });
+    app.get('/story/all', async (request) => (device(request), { data: [] }));
+    app.get('/post/all/0', async (request) => (device(request), { data: [] }));
+
+    app.get('/statics', async (request) => {
+      const b = base(request);
+      const onboardingSteps = content.onboardingSteps.map((s) => ({
+        image: mediaUrl(b, s.image),
+        title: s.title,
+        subtitle: s.subtitle,
+      }));
+      const force = Object.fromEntries(
+        Object.entries(ctx.controls.force).filter(([, v]) => typeof v === 'string' && v !== ''),
+      );
+      return Object.keys(force).length > 0
+        ? { data: { onboardingSteps }, force }
+        : { data: { onboardingSteps } };
+    });
+
+    app.get('/statics/roleplaySettings', async () => ({
+      data: content.roleplaySettings.map(({ key, label, multiple, data }) => ({
+        key,
+        label,
+        multiple,
+        data: data.map((o) => ({ key: o.key, label: o.label })),
+      })),
+    }));
+
+    app.get('/single/avatars', async (request) => {
+      const b = base(request);
+      return { avatars: content.avatars.map((a) => avatarRecord(a, b)) };
+    });
+
+    app.post<{ Body: { avatarId: string } }>(
+      '/single/create/chat',
+      {
+        schema: {
+          body: { type: 'object', required: ['avatarId'], properties: { avatarId: idText } },
+        },
+      },
+      async (request) => {
+        const d = device(request);
+        const avatar = ctx.avatars.get(request.body.avatarId);
+        if (!avatar) throw new HttpError(404, 'Unknown avatar');
+        const now = new Date().toISOString();
+        const { chat } = store.createSingleChat(
+          d.id,
+          { id: newId(), avatarId: avatar.id, name: avatar.name },
+          { id: newId(), roleplay: JSON.stringify(emptyRoleplay(content.roleplaySettings)) },
+          { id: newId(), role: 'assistant', content: greeting(avatar, ctx.rng), img: null, createdAt: now },
+        );
+        return { data: { chatId: chat.id, girlId: chat.girl_id } };
+      },
+    );
+
+    app.get('/single/chat', async (request) => {
+      const d = device(request);
+      const chat = store.chatOfDevice(d.id);
+      const girl = chat ? store.girl(chat.girl_id, d.id) : undefined;
+      if (!chat || !girl) return { chat: null, girl: null };
+      const b = base(request);
+      const avatar = avatarOf(ctx, girl.avatar_id);
+      return {
+        chat: {
+          _id: chat.id,
+          girlId: girl.id,
+          messages: store.messages(chat.id).map((m) => toServerMessage(m, b)),
+          roleplaySettings: roleplayOf(chat.roleplay),
+        },
+        girl: { _id: girl.id, girlName: girl.name, profileImgUrl: mediaUrl(b, avatar.portrait) },
+      };
+    });
+
+    app.get<{ Params: { girlId: string } }>('/girl/avatar/:girlId', async (request) => {
+      const girl = store.girl(request.params.girlId, device(request).id);
+      if (!girl) throw new HttpError(404, 'Unknown girl');
+      return { data: avatarRecord(avatarOf(ctx, girl.avatar_id), base(request)) };
+    });
+
+    app.post<{ Body: { message: string; girlId: string } }>(
+      '/chat/push',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['message', 'girlId'],
+            properties: {
+              message: { type: 'string', minLength: 1, maxLength: 4000 },
+              girlId: idText,
+            },
+          },
+        },
+      },
+      async (request) => {
+        const started = Date.now();
+        const d = device(request);
+        const { message, girlId } = request.body;
+        if (message.trim() === '') throw new HttpError(400, 'body/message must not be blank');
+        const chat = store.chatOfGirl(girlId, d.id);
+        const girl = chat ? store.girl(girlId, d.id) : undefined;
+        if (!chat || !girl) throw new HttpError(404, 'Unknown girl');
+        const b = base(request);
+        const userMessage: NewMessage = {
+          id: newId(),
+          role: 'user',
+          content: message,
+          img: null,
+          createdAt: new Date(started).toISOString(),
+        };
+        const avatar = avatarOf(ctx, girl.avatar_id);
+        const chosen = chosenSettings(content.roleplaySettings, roleplayOf(chat.roleplay));
+        const history = store.recentMessages(chat.id, HISTORY_TURNS);
+        const lastReply = [...history].reverse().find((m) => m.role === 'assistant');
+        const wantsPhoto =
+          asksForPhoto(message) || (chat.reply_count + 1) % Math.max(1, ctx.photoEvery) === 0;
+        let photo: PhotoSeed | null = null;
+        if (wantsPhoto) {
+          const fresh = content.photos.filter((p) => p.file !== lastReply?.img);
+          photo = pick(ctx.rng, fresh.length > 0 ? fresh : content.photos);
+        }
+
+        let text: string | null = null;
+        if (ctx.llm) {
+          const turns: ChatTurn[] = [
+            { role: 'system', content: systemPrompt(avatar, chosen, photo !== null) },
+            ...history
+              .filter((m) => m.content !== '')
+              .map((m): ChatTurn => ({ role: m.role, content: m.content })),
+            { role: 'user', content: message },
+          ];
+          const result = await llmReply(ctx.llm, turns);
+          if (result.ok) text = result.text;
+          else request.log.warn(`companion model failed (${result.reason}); scripted reply used`);
+        }
+        text ??= scriptedReply({
+          avatar,
+          userText: message,
+          roleplay: chosen,
+          previous: lastReply?.content ?? null,
+          photo,
+          rng: ctx.rng,
+        });
+
+        const wait = ctx.controls.replyDelayMs - (Date.now() - started);
+        if (wait > 0) await sleep(wait);
+
+        const reply: NewMessage = {
+          id: newId(),
+          role: 'assistant',
+          content: text,
+          img: photo?.file ?? null,
+          createdAt: new Date().toISOString(),
+        };
+        // The chat may have been deleted while the reply was being made.
+        if (!store.addExchange(chat.id, d.id, girlId, userMessage, reply)) {
+          throw new HttpError(404, 'Unknown girl');
+        }
+        return {
+          message: toServerMessage(
+            { id: reply.id, role: 'assistant', content: reply.content, img: reply.img, created_at: reply.createdAt },
+            b,
+          ),
+        };
+      },
+    );
+
+    app.post<{ Body: { girlId: string; settings: Record<string, unknown> } }>(
+      '/chat/roleplay/edit',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['girlId', 'settings'],
+            properties: { girlId: idText, settings: { type: 'object' } },
+          },
+        },
+      },
+      async (request) => {
+        const d = device(request);
+        const chat = store.chatOfGirl(request.body.girlId, d.id);
+        if (!chat) throw new HttpError(404, 'Unknown girl');
+        const result = validateRoleplay(content.roleplaySettings, request.body.settings);
+        if (!result.ok) throw new HttpError(400, result.message);
+        store.setRoleplay(chat.id, JSON.stringify(result.state));
+        return { data: result.state };
+      },
+    );
+
+    app.post<{ Body: { pushToken: string } }>(
+      '/pushToken',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['pushToken'],
+            properties: { pushToken: { type: 'string', minLength: 1, maxLength: 4096 } },
+          },
+        },
+      },
+      async (request) => {
+        store.setPushToken(device(request).id, request.body.pushToken, new Date().toISOString());
+        return { data: { ok: true } };
+      },
+    );
+
+    app.delete('/deleteMyData', async (request) => {
+      store.deleteDeviceData(device(request).id);
+      return { data: { ok: true } };
+    });
+  };
+}
