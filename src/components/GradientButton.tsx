@@ -1,0 +1,70 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
+
+import { ACCENT_GRADIENT, colors } from '../theme/colors';
+import { fonts } from '../theme/fonts';
+import { sizeAdapter } from '../theme/sizeAdapter';
+import { AppText } from './AppText';
+import { Touchable } from './Touchable';
+
+export interface GradientButtonProps {
+  /** Shown as is; also the accessibility label unless one is given. */
+  title: string;
+  onPress: () => void;
+  accessibilityLabel?: string;
+  disabled?: boolean;
+  /** The outer box: margins and placement. The default keeps 20 units from each side. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The main action button: the accent gradient, left to right, with a bold white label. */
+export function GradientButton({
+  title,
+  onPress,
+  accessibilityLabel,
+  disabled = false,
+  style,
+  testID,
+}: GradientButtonProps) {
+  return (
+    <Touchable
+      style={[styles.button, style]}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? title}
+      accessibilityState={{ disabled }}
+      testID={testID}
+    >
+      <LinearGradient
+        colors={ACCENT_GRADIENT}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.gradient}
+      >
+        <AppText style={styles.title}>{title}</AppText>
+      </LinearGradient>
+    </Touchable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    marginHorizontal: sizeAdapter(20),
+    borderRadius: sizeAdapter(10),
+    overflow: 'hidden',
+  },
+  gradient: {
+    height: sizeAdapter(54),
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: sizeAdapter(16),
+  },
+  title: {
+    fontFamily: fonts.bold,
+    fontSize: sizeAdapter(18),
+    color: colors.white,
+  },
+});

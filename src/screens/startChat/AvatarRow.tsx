@@ -1,0 +1,86 @@
+import { Image } from 'expo-image';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '../../components/AppText';
+import { Touchable } from '../../components/Touchable';
+import type { Avatar } from '../../services/records/chat';
+import { colors } from '../../theme/colors';
+import { fonts } from '../../theme/fonts';
+import { sizeAdapter } from '../../theme/sizeAdapter';
+
+/** The text before the first blank; a one-word name is shown whole. */
+export function firstWord(name: string): string {
+  const blank = name.indexOf(' ');
+  return blank === -1 ? name : name.slice(0, blank);
+}
+
+export const UNSELECTED_OPACITY = 0.4;
+
+interface AvatarRowProps {
+  avatars: readonly Avatar[];
+  selected: number;
+  onSelect: (index: number) => void;
+}
+
+export function AvatarRow({ avatars, selected, onSelect }: AvatarRowProps) {
+  return (
+    <View
+      style={[styles.row, avatars.length === 1 && styles.single]}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Avatars"
+    >
+      {avatars.map((avatar, index) => {
+        const isSelected = index === selected;
+        return (
+          <Touchable
+            key={avatar._id}
+            style={[styles.card, { opacity: isSelected ? 1 : UNSELECTED_OPACITY }]}
+            onPress={() => onSelect(index)}
+            accessibilityRole="radio"
+            accessibilityLabel={avatar.avatarName}
+            accessibilityState={{ checked: isSelected }}
+          >
+            <View style={[styles.ring, { borderColor: isSelected ? colors.white : colors.bg }]}>
+              <Image
+                source={{ uri: avatar.profileImgUrl }}
+                style={styles.picture}
+                contentFit="cover"
+                accessibilityLabel={avatar.avatarName}
+              />
+            </View>
+            <AppText style={styles.name} numberOfLines={1}>
+              {firstWord(avatar.avatarName)}
+            </AppText>
+          </Touchable>
+        );
+      })}
+    </View>
+  );
+}
+
+const CIRCLE = sizeAdapter(72);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: sizeAdapter(42),
+  },
+  // space-between would push a lone card to the left edge.
+  single: { justifyContent: 'center' },
+  card: { alignItems: 'center' },
+  ring: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    borderWidth: sizeAdapter(1),
+    overflow: 'hidden',
+  },
+  picture: { width: '100%', height: '100%' },
+  name: {
+    marginTop: sizeAdapter(8),
+    fontFamily: fonts.regular,
+    fontSize: sizeAdapter(16),
+    color: colors.white,
+  },
+});
