@@ -1,11 +1,91 @@
-import { View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, ImageBackground, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
+import { Touchable } from '../../components/Touchable';
+import { logError } from '../../services/logError';
+import { colors } from '../../theme/colors';
+import { fonts } from '../../theme/fonts';
+import { SplasImage } from '../../theme/images';
+import { sizeAdapter } from '../../theme/sizeAdapter';
+import { runStartup } from './runStartup';
+
+export const STARTUP_FAILED_MESSAGE =
+  "We couldn't reach Amorly. Check your connection and try again.";
 
 export function Bootstrap() {
+  // Only whether the last run failed; everything the app loads lives in the stores.
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    let gone = false;
+    runStartup(() => gone).then(
+      (outcome) => {
+        if (!gone && outcome.kind === 'failed') setFailed(true);
+      },
+      (failure: unknown) => {
+        logError(failure);
+        if (!gone) setFailed(true);
+      },
+    );
+    return () => {
+      gone = true;
+    };
+  }, [attempt]);
+
   return (
-    <View>
-      <AppText>Bootstrap</AppText>
-    </View>
+    <ImageBackground source={SplasImage} style={styles.fill} resizeMode="cover">
+      {failed ? (
+        <View style={styles.failure}>
+          <AppText style={styles.message}>{STARTUP_FAILED_MESSAGE}</AppText>
+          <Touchable
+            accessibilityRole="button"
+            accessibilityLabel="Try again"
+            style={styles.button}
+            onPress={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+          >
+            <AppText style={styles.buttonText}>Try again</AppText>
+          </Touchable>
+        </View>
+      ) : (
+        <ActivityIndicator
+          size="large"
+          color={colors.primary}
+          style={styles.spinner}
+          accessibilityLabel="Starting"
+        />
+      )}
+    </ImageBackground>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
+  spinner: { marginTop: sizeAdapter(80) },
+  failure: {
+    marginTop: sizeAdapter(80),
+    marginHorizontal: sizeAdapter(32),
+    padding: sizeAdapter(20),
+    borderRadius: sizeAdapter(16),
+    backgroundColor: 'rgba(21,4,41,0.85)',
+    alignItems: 'center',
+  },
+  message: {
+    color: colors.white,
+    fontFamily: fonts.medium,
+    fontSize: sizeAdapter(16),
+    textAlign: 'center',
+    marginBottom: sizeAdapter(16),
+  },
+  button: {
+    backgroundColor: colors.primary,
+    borderRadius: sizeAdapter(24),
+    paddingVertical: sizeAdapter(12),
+    paddingHorizontal: sizeAdapter(32),
+  },
+  buttonText: { color: colors.white, fontFamily: fonts.semibold, fontSize: sizeAdapter(16) },
+});

@@ -1,0 +1,111 @@
+import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { ROOT } from './backend';
+import { startProcess } from './processes';
+
+/**
+ * The build is made with this stand-in backend address and the real one is written in when the
+ * build is served: backend ports change every run, and a cached build can then be reused.
+ */
+export const PLACEHOLDER_API_BASE_URL = 'http://e2e-backend.localhost/v1/';
+
+const CACHE_DIR = path.join(ROOT, 'node_modules', '.cache', 'amorly-e2e');
+const INPUTS = ['index.ts', 'app.config.ts', 'package.json', 'package-lock.json', 'src', 'plugins'];
+
+async function hashInputs(): Promise<string> {
+  const hash = createHash('sha256');
+  async function add(relative: string): Promise<void> {
+    const full = path.join(ROOT, relative);
+    let stat;
+    try {
+      stat = await fs.stat(full);
+    } catch {
+      return;
+    }
+    if (stat.isDirectory()) {
+      const entries = (await fs.readdir(full)).sort();
+      for (const entry of entries) await add(path.join(relative, entry));
+      return;
+    }
+    if (/\.test\.tsx?$/.test(relative)) return;
+    hash.update(relative);
+    hash.update('\0');
+    hash.update(await fs.readFile(full));
+    hash.update('\0');
+  }
+  for (const input of INPUTS) await add(input);
+  return hash.digest('hex').slice(0, 16);
+}
+
+function runExport(outputDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const proc = startProcess(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+      {
+        cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          EXPO_PUBLIC_API_BASE_URL: PLACEHOLDER_API_BASE_URL,
+        },
+      },
+    );
+    let output = '';
+    proc.child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    proc.child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    proc.child.once('exit', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`));
+    });
+  });
+}
+
+/**
+ * The web export of the current sources, built once and reused while the sources stay the same
+ * (E2E_FRESH_BUILD=1 forces a new one). Returns the build's folder.
+ */
+export async function webBuild(log: (line: string) => void = () => {}): Promise<string> {
+  const key = await hashInputs();
+  const target = path.join(CACHE_DIR, `web-${key}`);
+  if (process.env.E2E_FRESH_BUILD !== '1') {
+    try {
+      await fs.access(path.join(target, 'index.html'));
+      log(`web build: reusing ${path.relative(ROOT, target)}`);
+      return target;
+    } catch {
+      // not built yet
+    }
+  }
+  await fs.mkdir(CACHE_DIR, { recursive: true });
+  const scratch = await fs.mkdtemp(path.join(os.tmpdir(), 'amorly-web-'));
+  const started = Date.now();
+  log('web build: running expo export ...');
+  try {
+    await runExport(scratch);
+    // Another run may have finished the same build meanwhile; either copy will do.
+    await fs.rm(target, { recursive: true, force: true });
+    await fs.cp(scratch, target, { recursive: true });
+  } finally {
+    await fs.rm(scratch, { recursive: true, force: true });
+  }
+  log(`web build: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  // Keep the cache small: only the newest few builds.
+  const builds = (await fs.readdir(CACHE_DIR)).filter((name) => name.startsWith('web-'));
+  const dated = await Promise.all(
+    builds.map(async (name) => ({
+      name,
+      mtime: (await fs.stat(path.join(CACHE_DIR, name))).mtimeMs,
+    })),
+  );
+  dated.sort((a, b) => b.mtime - a.mtime);
+  for (const old of dated.slice(4)) {
+    await fs.rm(path.join(CACHE_DIR, old.name), { recursive: true, force: true });
+  }
+  return target;
+}

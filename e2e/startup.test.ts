@@ -1,0 +1,52 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { appUrl, launch, newPage, resetBackend } from './harness/browser';
+
+const MESSAGE = "We couldn't reach Amorly. Check your connection and try again.";
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launch();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  await resetBackend();
+});
+
+test('a new user starts at the onboarding, with no page error', async (t) => {
+  const { page } = await newPage(browser, t);
+  await page.goto(appUrl());
+  await page.waitForURL(/\/onboarding$/, { timeout: 20_000 });
+  assert.equal(await page.getByText(MESSAGE).count(), 0);
+});
+
+test('with the backend unreachable the start-up offers a retry that works once it is back', async (t) => {
+  const { page } = await newPage(browser, t);
+  await page.route('**/v1/**', (route) => route.abort());
+  await page.goto(appUrl());
+
+  await page.getByText(MESSAGE).waitFor({ timeout: 20_000 });
+  const retry = page.getByRole('button', { name: 'Try again' });
+  await retry.waitFor();
+  // No first route was chosen.
+  assert.equal(new URL(page.url()).pathname, '/');
+
+  await page.unroute('**/v1/**');
+  await retry.click();
+  await page.waitForURL(/\/onboarding$/, { timeout: 20_000 });
+  assert.equal(await page.getByText(MESSAGE).count(), 0);
+});
+
+test('a reload starts again at the start-up, whatever the address', async (t) => {
+  const { page } = await newPage(browser, t);
+  await page.goto(`${appUrl()}/settings`);
+  await page.waitForURL(/\/onboarding$/, { timeout: 20_000 });
+});

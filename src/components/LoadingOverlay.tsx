@@ -1,0 +1,49 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+
+import { LoadingStore } from '../stores/LoadingStore';
+import { colors } from '../theme/colors';
+
+/** Taps are ignored this long after each showing, so a stray tap cannot cancel the wait. */
+export const TAP_GUARD_MS = 5000;
+
+export const LoadingOverlay = observer(function LoadingOverlay() {
+  const { showLoading } = LoadingStore;
+  // A ref, not state: the guard changes nothing on screen.
+  const ignoringTaps = useRef(false);
+
+  useEffect(() => {
+    if (!showLoading) return undefined;
+    ignoringTaps.current = true;
+    const timer = setTimeout(() => {
+      ignoringTaps.current = false;
+    }, TAP_GUARD_MS);
+    return () => clearTimeout(timer);
+  }, [showLoading]);
+
+  if (!showLoading) return null;
+  return (
+    <Pressable
+      style={styles.layer}
+      accessibilityRole="button"
+      accessibilityLabel="Loading"
+      onPress={() => {
+        if (!ignoringTaps.current) LoadingStore.closeLoading();
+      }}
+    >
+      <ActivityIndicator size="large" color={colors.primary} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+    elevation: 1000,
+  },
+});

@@ -1,0 +1,85 @@
+import {
+  DarkTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
+
+import { Bootstrap } from '../screens/bootstrap/Bootstrap';
+import { Chat } from '../screens/chat/Chat';
+import { Gallery } from '../screens/gallery/Gallery';
+import { Onboarding } from '../screens/onboarding/Onboarding';
+import { RolePlayModal } from '../screens/roleplay/RolePlayModal';
+import { Settings } from '../screens/settings/Settings';
+import { StartChat } from '../screens/startChat/StartChat';
+import { colors } from '../theme/colors';
+import { setTopLevelNavigator } from './navigationHelpers';
+import type { RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const theme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: colors.bg, card: colors.bg },
+};
+
+/**
+ * Browser build only: every route has a path so that the browser's back button moves inside the
+ * app, but a page load always starts at Bootstrap, since no screen can be shown before start-up.
+ */
+export const webLinking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      Bootstrap: '',
+      Chat: 'chat',
+      StartChat: 'start-chat',
+      Onboarding: 'onboarding',
+      Settings: 'settings',
+      RolePlayModal: 'roleplay',
+      Gallery: 'gallery',
+    },
+  },
+  getStateFromPath: () => ({ routes: [{ name: 'Bootstrap' }] }),
+};
+
+export function Nav() {
+  const ref = useNavigationContainerRef<RootStackParamList>();
+  return (
+    <NavigationContainer
+      ref={ref}
+      theme={theme}
+      linking={Platform.OS === 'web' ? webLinking : undefined}
+      documentTitle={{ formatter: () => 'Amorly' }}
+      onReady={() => setTopLevelNavigator(ref)}
+    >
+      <Stack.Navigator
+        initialRouteName="Bootstrap"
+        screenOptions={{
+          headerShown: false,
+          animation: 'fade_from_bottom',
+          contentStyle: { backgroundColor: colors.bg },
+        }}
+      >
+        <Stack.Screen name="Bootstrap" component={Bootstrap} />
+        <Stack.Screen name="Chat" component={Chat} />
+        <Stack.Screen name="StartChat" component={StartChat} />
+        <Stack.Screen name="Onboarding" component={Onboarding} options={{ animation: 'fade' }} />
+        <Stack.Screen name="Settings" component={Settings} />
+        <Stack.Screen
+          name="RolePlayModal"
+          component={RolePlayModal}
+          options={{ presentation: 'modal', animation: 'slide_from_bottom', gestureEnabled: true }}
+        />
+        <Stack.Screen
+          name="Gallery"
+          component={Gallery}
+          options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
