@@ -1,0 +1,164 @@
+import { runInAction } from 'mobx';
+
+import { fakeDeviceInfo } from '../platform/fakes/fakeDeviceInfo';
+import { fakeKeyValueStore } from '../platform/fakes/fakeKeyValueStore';
+import { fakePushMessaging } from '../platform/fakes/fakePushMessaging';
+import type { PushPermissionStatus } from '../platform/push.types';
+import { NotificationStore } from './NotificationStore';
+import { FakeBackend, watchUnhandledRejections } from './testing/fakeBackend';
+
+let backend: FakeBackend;
+let log: jest.SpyInstance;
+
+const settle = (): Promise<void> => new Promise((done) => setImmediate(done));
+
+function loggedErrors(): string[] {
+  return log.mock.calls.map((args) => String(args[0])).filter((line) => line.startsWith('error: '));
+}
+
+beforeEach(() => {
+  runInAction(() => {
+    NotificationStore.pushToken = undefined;
+  });
+  backend = new FakeBackend().on('POST pushToken', { body: {} });
+  backend.install();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('getUserPushToken', () => {
+  it('records a refusal as asked and uploads nothing', async () => {
+    fakePushMessaging.permission = 'denied';
+    await NotificationStore.getUserPushToken();
+    await settle();
+    expect(fakePushMessaging.calls).toEqual(['requestPermission']);
+    expect(fakeKeyValueStore.values.get('token_asked')).toBe('true');
+    expect(backend.calls).toEqual([]);
+    expect(NotificationStore.pushToken).toBeUndefined();
+
+    await NotificationStore.getUserPushToken();
+    expect(fakePushMessaging.calls).toEqual(['requestPermission']);
+  });
+
+  it.each<PushPermissionStatus>(['authorized', 'provisional', 'not-determined'])(
+    'registers and uploads the token once when the answer is %s',
+    async (permission) => {
+      fakePushMessaging.permission = permission;
+      await NotificationStore.getUserPushToken();
+      await settle();
+      expect(fakePushMessaging.calls).toEqual([
+        'requestPermission',
+        'registerForRemoteMessages',
+        'getToken',
+      ]);
+      expect(backend.calls).toEqual(['POST pushToken']);
+      expect(backend.bodyOf('POST pushToken')).toEqual({ pushToken: 'push-token-test' });
+      expect(NotificationStore.pushToken).toBe('push-token-test');
+      expect(fakeKeyValueStore.values.get('token_asked')).toBe('true');
+    },
+  );
+
+  it('only reads the flag on later calls, even when the token has been renewed', async () => {
+    await NotificationStore.getUserPushToken();
+    await settle();
+    fakePushMessaging.calls.length = 0;
+    fakePushMessaging.token = 'renewed-token';
+    const reads = jest.spyOn(fakeKeyValueStore, 'getItem');
+
+    await NotificationStore.getUserPushToken();
+    await NotificationStore.getUserPushToken();
+    await settle();
+
+    expect(reads.mock.calls).toEqual([['token_asked'], ['token_asked']]);
+    expect(fakePushMessaging.calls).toEqual([]);
+    expect(backend.calls).toEqual(['POST pushToken']);
+    expect(NotificationStore.pushToken).toBe('push-token-test');
+  });
+
+  it('asks Android for the posting permission first, on every call', async () => {
+    fakeDeviceInfo.platform = 'android';
+    await NotificationStore.getUserPushToken();
+    await NotificationStore.getUserPushToken();
+    expect(fakePushMessaging.calls).toEqual([
+      'requestPostNotificationsPermission',
+      'requestPermission',
+      'registerForRemoteMessages',
+      'getToken',
+      'requestPostNotificationsPermission',
+    ]);
+  });
+
+  it.each(['ios', 'web'] as const)(
+    'never asks for the posting permission on %s',
+    async (platform) => {
+      fakeDeviceInfo.platform = platform;
+      await NotificationStore.getUserPushToken();
+      expect(fakePushMessaging.calls).not.toContain('requestPostNotificationsPermission');
+    },
+  );
+
+  it.each([
+    'requestPostNotificationsPermission',
+    'requestPermission',
+    'registerForRemoteMessages',
+    'getToken',
+  ])(
+    'resolves when %s fails, leaving the flag unwritten so the next call asks again',
+    async (step) => {
+      fakeDeviceInfo.platform = 'android';
+      fakePushMessaging.failing.add(step);
+
+      await expect(NotificationStore.getUserPushToken()).resolves.toBeUndefined();
+      await settle();
+
+      expect(fakeKeyValueStore.values.has('token_asked')).toBe(false);
+      expect(backend.calls).toEqual([]);
+      expect(loggedErrors()).toEqual([`error: ${step} failed`]);
+
+      fakePushMessaging.failing.clear();
+      fakePushMessaging.calls.length = 0;
+      await NotificationStore.getUserPushToken();
+      expect(fakePushMessaging.calls).toContain('requestPermission');
+      expect(fakeKeyValueStore.values.get('token_asked')).toBe('true');
+    },
+  );
+
+  it('resolves when the flag cannot be read, asking nothing', async () => {
+    fakeKeyValueStore.failingKeys.add('token_asked');
+    await expect(NotificationStore.getUserPushToken()).resolves.toBeUndefined();
+    expect(fakePushMessaging.calls).toEqual([]);
+    expect(loggedErrors()).toHaveLength(1);
+  });
+
+  it.each([
+    ['fails', { status: 500 }],
+    ['is unreachable', { status: 0 }],
+  ])('ignores an upload that %s and still records the question', async (_case, answer) => {
+    backend.on('POST pushToken', answer);
+    const rejections = watchUnhandledRejections();
+    await NotificationStore.getUserPushToken();
+    await settle();
+    rejections.stop();
+    expect(rejections.seen).toEqual([]);
+    expect(fakeKeyValueStore.values.get('token_asked')).toBe('true');
+    expect(NotificationStore.pushToken).toBe('push-token-test');
+
+    await NotificationStore.getUserPushToken();
+    await settle();
+    expect(backend.calls).toEqual(['POST pushToken']);
+  });
+
+  it('resolves before the upload has been answered', async () => {
+    let answerUpload: () => void = () => undefined;
+    backend.on(
+      'POST pushToken',
+      () => new Promise((done) => (answerUpload = () => done({ body: {} }))),
+    );
+    await NotificationStore.getUserPushToken();
+    expect(backend.calls).toEqual(['POST pushToken']);
+    answerUpload();
+  });
+});
