@@ -1,0 +1,133 @@
+import { installFakeFetch, type FakeFetch, type FakeReply } from '../../test/support/fakeFetch';
+import { fakeDeviceInfo } from '../platform/fakes/fakeDeviceInfo';
+import { fakeLocaleInfo } from '../platform/fakes/fakeLocaleInfo';
+import { ApiManager } from '../services/ApiManager';
+import { MainStore } from './MainStore';
+import { StaticStore } from './StaticStore';
+
+const BASE = 'http://backend.test/v1/';
+const STEPS = [{ image: 'https://img.test/1.jpg', title: 'Hello', subtitle: 'There' }];
+
+let backend: FakeFetch;
+let issued = 0;
+/** Paths that answer with a failure; "handshake-token" answers a handshake without a usable token. */
+let failing: Record<string, FakeReply> = {};
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  ApiManager.setBaseUrl(BASE);
+  failing = {};
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  backend = installFakeFetch(BASE, ({ path }) => {
+    if (failing[path]) return failing[path];
+    if (path === 'handshake') {
+      issued += 1;
+      return { json: { token: `token-${issued}` } };
+    }
+    if (path === 'statics') return { json: { data: { onboardingSteps: STEPS } } };
+    return { json: { data: [] } };
+  });
+});
+
+afterEach(() => {
+  backend.restore();
+  log.mockRestore();
+});
+
+function errorLines(): string[] {
+  return log.mock.calls.map((args) => String(args[0])).filter((line) => line.startsWith('error: '));
+}
+
+const LOADS = ['handshake', 'girl/all', 'statics', 'story/all', 'post/all/0'];
+
+describe('MainStore.handshake', () => {
+  // Kept first: the token lives in ApiManager for the whole file.
+  it('goes out without a token at first, then with the previous one, and every load uses the newest', async () => {
+    await expect(MainStore.handshake()).resolves.toBeUndefined();
+    await MainStore.handshake();
+
+    expect(backend.paths()).toEqual([...LOADS, ...LOADS]);
+    const auth = backend.requests.map((r) => r.authorization);
+    const first = 'Bearer token-1';
+    const second = 'Bearer token-2';
+    expect(auth).toEqual([null, first, first, first, first, first, second, second, second, second]);
+    expect(backend.requests.map((r) => r.method)).toEqual([
+      'POST',
+      ...Array<string>(4).fill('GET'),
+      'POST',
+      ...Array<string>(4).fill('GET'),
+    ]);
+    expect(StaticStore.onboardingSteps).toEqual(STEPS);
+    expect(errorLines()).toEqual([]);
+  });
+
+  it('describes the device in the body, fields in their order', async () => {
+    Object.assign(fakeDeviceInfo, {
+      platform: 'android',
+      uniqueId: 'abc-123',
+      deviceName: 'Pixel of Ayla',
+      model: 'Pixel 9',
+      systemVersion: '15',
+      version: '2.3.1',
+    });
+    fakeLocaleInfo.country = 'TR';
+    fakeLocaleInfo.languageTags = ['tr-CY', 'en-US'];
+
+    await MainStore.handshake();
+
+    const body = backend.requests[0].body as Record<string, string>;
+    expect(Object.entries(body)).toEqual([
+      ['deviceId', 'abc-123'],
+      ['deviceName', 'Pixel of Ayla'],
+      ['deviceModel', 'Pixel 9'],
+      ['platform', 'android'],
+      ['platformVersion', '15'],
+      ['appVersion', '2.3.1'],
+      ['country', 'TR'],
+      ['language', 'tr-TR'],
+    ]);
+  });
+
+  it.each<[string, string, FakeReply, string[]]>([
+    ['the handshake fails', 'handshake', { status: 503 }, ['handshake']],
+    ['the answer has no token', 'handshake', { json: { data: {} } }, ['handshake']],
+    ['the token is not a string', 'handshake', { json: { token: 42 } }, ['handshake']],
+    ['"girl/all" fails', 'girl/all', { status: 500 }, ['handshake', 'girl/all']],
+    ['"statics" fails', 'statics', { status: 500 }, ['handshake', 'girl/all', 'statics']],
+    [
+      '"statics" has no onboarding steps',
+      'statics',
+      { json: { data: {} } },
+      ['handshake', 'girl/all', 'statics'],
+    ],
+    ['"story/all" fails', 'story/all', { status: 404 }, LOADS.slice(0, 4)],
+    ['"post/all/0" fails', 'post/all/0', { raw: 'oops' }, LOADS],
+  ])('rejects with no value and logs when %s, stopping there', async (_case, path, reply, seen) => {
+    failing[path] = reply;
+    await expect(MainStore.handshake()).rejects.toBeUndefined();
+    expect(backend.paths()).toEqual(seen);
+    expect(errorLines()).toHaveLength(1);
+  });
+
+  it('keeps the new token when a later load fails', async () => {
+    await MainStore.handshake();
+    const before = `Bearer token-${issued}`;
+    failing.statics = { status: 500 };
+    await expect(MainStore.handshake()).rejects.toBeUndefined();
+    const after = `Bearer token-${issued}`;
+    expect(after).not.toBe(before);
+
+    await ApiManager.request('single/chat');
+    expect(backend.requests[backend.requests.length - 1].authorization).toBe(after);
+  });
+
+  it('keeps the old token when the answer carries none', async () => {
+    await MainStore.handshake();
+    const kept = `Bearer token-${issued}`;
+    failing.handshake = { json: { token: null } };
+    await expect(MainStore.handshake()).rejects.toBeUndefined();
+
+    await ApiManager.request('single/chat');
+    expect(backend.requests[backend.requests.length - 1].authorization).toBe(kept);
+  });
+});
