@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { appUrl, launch, newPage, resetBackend, seedChat } from './harness/browser';
+
+const DEVICE_ID = 'device-e2e-roleplay';
+const EDIT_PATH = '/v1/chat/roleplay/edit';
+
+const CHOSEN = {
+  scenario: 'coffee-date',
+  mood: 'romantic',
+  relationship: 'first-date',
+  topics: ['music', 'books'],
+};
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launch();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  await resetBackend();
+});
+
+async function launchIntoChat(page: Page, reload = false): Promise<void> {
+  if (reload) await page.reload();
+  else await page.goto(appUrl());
+  await page.waitForURL(/\/chat$/, { timeout: 20_000 });
+  await roleplayButton(page).waitFor();
+}
+
+function roleplayButton(page: Page) {
+  return page.getByRole('button', { name: 'Roleplay', exact: true });
+}
+
+/** The header button's active look: a white border, transparent while roleplay is off. */
+async function headerShowsActive(page: Page): Promise<boolean> {
+  return roleplayButton(page).evaluate(
+    (button) => getComputedStyle(button).borderTopColor === 'rgb(255, 255, 255)',
+  );
+}
+
+async function waitForHeaderActive(page: Page, active: boolean): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while ((await headerShowsActive(page)) !== active) {
+    if (Date.now() > deadline) throw new Error(`the roleplay button never showed active=${active}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+function chip(page: Page, role: 'radio' | 'checkbox', name: string) {
+  return page.getByRole(role, { name, exact: true });
+}
+
+async function checkedChips(page: Page): Promise<string[]> {
+  const chips = page.locator(
+    '[role="radio"][aria-checked="true"], [role="checkbox"][aria-checked="true"]',
+  );
+  return (await chips.allTextContents()).sort();
+}
+
+/** Waits for the app's next roleplay save and returns the settings it sent. */
+async function nextSave(page: Page, act: () => Promise<void>): Promise<Record<string, unknown>> {
+  const sent = page.waitForRequest((r) => r.url().endsWith(EDIT_PATH) && r.method() === 'POST');
+  const answered = page.waitForResponse((r) => r.url().endsWith(EDIT_PATH));
+  await act();
+  const request = await sent;
+  assert.equal((await answered).status(), 200);
+  return (request.postDataJSON() as { settings: Record<string, unknown> }).settings;
+}
+
+test('a roleplay is chosen, started, switched off from the header and kept over relaunches', async (t) => {
+  await seedChat(DEVICE_ID);
+  const { page } = await newPage(browser, t, { returningUser: { deviceId: DEVICE_ID } });
+  await launchIntoChat(page);
+
+  await roleplayButton(page).click();
+  await page.waitForURL(/\/roleplay$/);
+  await page.getByText('Roleplay Settings').waitFor();
+  const start = page.getByRole('button', { name: 'Start Roleplay', exact: true });
+  // A new chat has an empty value for every setting.
+  assert.equal(await start.getAttribute('aria-disabled'), 'true');
+  assert.deepEqual(await checkedChips(page), []);
+
+  await chip(page, 'radio', 'Walk on the beach').click();
+  await chip(page, 'radio', 'Coffee date').click();
+  await chip(page, 'radio', 'Romantic').click();
+  await chip(page, 'radio', 'First date').click();
+  assert.equal(await start.getAttribute('aria-disabled'), 'true');
+  await chip(page, 'checkbox', 'Travel').click();
+  await chip(page, 'checkbox', 'Travel').click();
+  // Unticking the only topic leaves the button disabled.
+  assert.equal(await start.getAttribute('aria-disabled'), 'true');
+  await chip(page, 'checkbox', 'Music').click();
+  await chip(page, 'checkbox', 'Books').click();
+  assert.notEqual(await start.getAttribute('aria-disabled'), 'true');
+  assert.deepEqual(await checkedChips(page), [
+    'Books',
+    'Coffee date',
+    'First date',
+    'Music',
+    'Romantic',
+  ]);
+
+  const started = await nextSave(page, () => start.click());
+  assert.deepEqual(started, { active: true, ...CHOSEN });
+  await page.waitForURL(/\/chat$/);
+  await waitForHeaderActive(page, true);
+
+  // Relaunched with roleplay on, it is switched off straight from the header: the choices the
+  // chat was loaded with go back unchanged.
+  await launchIntoChat(page, true);
+  await waitForHeaderActive(page, true);
+  const switchedOff = await nextSave(page, () => roleplayButton(page).click());
+  assert.deepEqual(switchedOff, { active: false, ...CHOSEN });
+  await waitForHeaderActive(page, false);
+  assert.match(page.url(), /\/chat$/);
+
+  await launchIntoChat(page, true);
+  assert.equal(await headerShowsActive(page), false);
+  await roleplayButton(page).click();
+  await page.waitForURL(/\/roleplay$/);
+  await chip(page, 'radio', 'Coffee date').waitFor();
+  assert.deepEqual(await checkedChips(page), [
+    'Books',
+    'Coffee date',
+    'First date',
+    'Music',
+    'Romantic',
+  ]);
+  assert.notEqual(await start.getAttribute('aria-disabled'), 'true');
+});
+
+test('the back arrow leaves the roleplay settings without saving', async (t) => {
+  await seedChat(DEVICE_ID);
+  const { page } = await newPage(browser, t, { returningUser: { deviceId: DEVICE_ID } });
+  const saves: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(EDIT_PATH)) saves.push(r.method());
+  });
+  await launchIntoChat(page);
+  await roleplayButton(page).click();
+  await page.waitForURL(/\/roleplay$/);
+  await chip(page, 'radio', 'Stargazing').click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.waitForURL(/\/chat$/);
+  assert.deepEqual(saves, []);
+  assert.equal(await headerShowsActive(page), false);
+
+  // Opening again starts from the chat's record, not from the abandoned choice.
+  await roleplayButton(page).click();
+  await page.waitForURL(/\/roleplay$/);
+  await chip(page, 'radio', 'Stargazing').waitFor();
+  assert.deepEqual(await checkedChips(page), []);
+});
