@@ -137,7 +137,10 @@ export function parseContent(raw: unknown): Content {
     if (key === 'active') fail(`${where}.key`, 'must not be "active"');
     const data = list(r.data, `${where}.data`).map((o, j) => {
       const opt = record(o, `${where}.data[${j}]`);
-      return { key: text(opt.key, `${where}.data[${j}].key`), label: text(opt.label, `${where}.data[${j}].label`) };
+      return {
+        key: text(opt.key, `${where}.data[${j}].key`),
+        label: text(opt.label, `${where}.data[${j}].label`),
+      };
     });
     unique(
       data.map((o) => o.key),
@@ -152,7 +155,10 @@ export function parseContent(raw: unknown): Content {
   );
   const photos = list(root.photos, 'photos').map((ph, i) => {
     const r = record(ph, `photos[${i}]`);
-    return { file: media(r.file, `photos[${i}].file`), captions: texts(r.captions, `photos[${i}].captions`) };
+    return {
+      file: media(r.file, `photos[${i}].file`),
+      captions: texts(r.captions, `photos[${i}].captions`),
+    };
   });
   return { avatars, onboardingSteps, roleplaySettings, photos };
 }

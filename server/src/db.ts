@@ -295,7 +295,9 @@ export class Store {
 
   readonly wipe = (): void =>
     this.db.transaction(() => {
-      this.db.exec('DELETE FROM messages; DELETE FROM chats; DELETE FROM girls; DELETE FROM devices;');
+      this.db.exec(
+        'DELETE FROM messages; DELETE FROM chats; DELETE FROM girls; DELETE FROM devices;',
+      );
     })();
 
   private insert(chatId: string, m: NewMessage): void {

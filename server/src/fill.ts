@@ -43,9 +43,17 @@ export function fillMessages(content: Content, plan: FillPlan): NewMessage[] {
   const out: NewMessage[] = [];
   let previous: string | null = null;
   for (let i = 0; i < plan.count; i += 1) {
-    const at = new Date(Math.round(start + i * step + (i === plan.count - 1 ? 0 : rng() * step * 0.5)));
+    const at = new Date(
+      Math.round(start + i * step + (i === plan.count - 1 ? 0 : rng() * step * 0.5)),
+    );
     if (i % 2 === 0) {
-      out.push({ id: newId(), role: 'user', content: pick(rng, USER_LINES), img: null, createdAt: at.toISOString() });
+      out.push({
+        id: newId(),
+        role: 'user',
+        content: pick(rng, USER_LINES),
+        img: null,
+        createdAt: at.toISOString(),
+      });
       continue;
     }
     const asked = out[i - 1]?.content.includes('photo') ?? false;
@@ -58,7 +66,13 @@ export function fillMessages(content: Content, plan: FillPlan): NewMessage[] {
       photo,
       rng,
     });
-    out.push({ id: newId(), role: 'assistant', content: previous, img: photo?.file ?? null, createdAt: at.toISOString() });
+    out.push({
+      id: newId(),
+      role: 'assistant',
+      content: previous,
+      img: photo?.file ?? null,
+      createdAt: at.toISOString(),
+    });
   }
   return out;
 }

@@ -14,7 +14,8 @@ export function sendError(reply: FastifyReply, status: number, message: string):
 }
 
 // host[:port] or [ipv6][:port]; anything else in Host could inject into the addresses we hand out.
-const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}))*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const HOST =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}))*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /** The base of absolute media addresses: the configured public address, else the request's own. */
 export function publicBase(request: FastifyRequest, publicUrl: string | null): string {

@@ -1,42 +1,46 @@
 import { buildServer } from './app.ts';
 import { DEFAULT_DATABASE, type ForceVersions } from './options.ts';
 
-function int(name: string, fallback: number): number {
-  const raw = process.env[name];
+const env = process.env;
+
+function int(raw: string | undefined, name: string, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number`);
   return n;
 }
 
-function text(name: string): string | undefined {
-  const v = process.env[name]?.trim();
+function text(raw: string | undefined): string | undefined {
+  const v = raw?.trim();
   return v ? v : undefined;
 }
 
 const force: ForceVersions = {};
-const android = text('FORCE_ANDROID');
-const ios = text('FORCE_IOS');
-const web = text('FORCE_WEB');
+const android = text(env.FORCE_ANDROID);
+const ios = text(env.FORCE_IOS);
+const web = text(env.FORCE_WEB);
 if (android) force.android = android;
 if (ios) force.ios = ios;
 if (web) force.web = web;
 
-const llmUrl = text('COMPANION_LLM_URL');
+const llmUrl = text(env.COMPANION_LLM_URL);
 const app = await buildServer({
-  databasePath: text('DATABASE') ?? DEFAULT_DATABASE,
-  replyDelayMs: int('REPLY_DELAY_MS', 1200),
-  devControls: process.env.SERVER_DEV_CONTROLS === '1',
+  databasePath: text(env.DATABASE) ?? DEFAULT_DATABASE,
+  replyDelayMs: int(env.REPLY_DELAY_MS, 'REPLY_DELAY_MS', 1200),
+  devControls: env.SERVER_DEV_CONTROLS === '1',
   llm: llmUrl
     ? {
         url: llmUrl,
-        model: text('COMPANION_LLM_MODEL') ?? 'default',
-        key: text('COMPANION_LLM_KEY'),
-        timeoutMs: int('COMPANION_LLM_TIMEOUT_MS', 15_000),
+        model: text(env.COMPANION_LLM_MODEL) ?? 'default',
+        key: text(env.COMPANION_LLM_KEY),
+        timeoutMs: int(env.COMPANION_LLM_TIMEOUT_MS, 'COMPANION_LLM_TIMEOUT_MS', 15_000),
       }
     : null,
-  corsOrigins: text('CORS_ORIGINS')?.split(',').map((o) => o.trim()) ?? null,
-  publicUrl: text('PUBLIC_URL') ?? null,
+  corsOrigins:
+    text(env.CORS_ORIGINS)
+      ?.split(',')
+      .map((o) => o.trim()) ?? null,
+  publicUrl: text(env.PUBLIC_URL) ?? null,
   force,
   logger: true,
 });
@@ -57,4 +61,4 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-await app.listen({ host: text('HOST') ?? '127.0.0.1', port: int('PORT', 8787) });
+await app.listen({ host: text(env.HOST) ?? '127.0.0.1', port: int(env.PORT, 'PORT', 8787) });

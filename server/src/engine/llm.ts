@@ -13,7 +13,11 @@ export interface ChatTurn {
   content: string;
 }
 
-export function systemPrompt(avatar: AvatarSeed, roleplay: ChosenSetting[], photo: boolean): string {
+export function systemPrompt(
+  avatar: AvatarSeed,
+  roleplay: ChosenSetting[],
+  photo: boolean,
+): string {
   const p = avatar.persona;
   const lines = [
     `You are ${avatar.name}, a companion character chatting with the user in a phone app.`,
@@ -25,7 +29,8 @@ export function systemPrompt(avatar: AvatarSeed, roleplay: ChosenSetting[], phot
     const scene = roleplay.map((c) => `${c.setting.label}: ${joinLabels(c.labels)}`).join('; ');
     lines.push(`Roleplay is on. ${scene}. Play the scene and let it shape your reply.`);
   }
-  if (photo) lines.push('You are sending the user a photo of yourself with this reply; mention it.');
+  if (photo)
+    lines.push('You are sending the user a photo of yourself with this reply; mention it.');
   return lines.join('\n');
 }
 

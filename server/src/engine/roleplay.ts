@@ -61,7 +61,8 @@ export function validateRoleplay(
         return { ok: false, message: `settings.${s.key} must be a list of option keys` };
       }
       const bad = v.find((k) => !keys.has(k));
-      if (bad !== undefined) return { ok: false, message: `settings.${s.key} has an unknown option` };
+      if (bad !== undefined)
+        return { ok: false, message: `settings.${s.key} has an unknown option` };
       state[s.key] = [...new Set(v)];
     } else {
       if (typeof v !== 'string') {

@@ -37,8 +37,8 @@ const REACTIONS: Reaction[] = [
     test: /\b(love you|miss you|beautiful|cute|pretty|gorgeous|adore)\b/i,
     lines: [
       "Stop it, you're making me blush.",
-      "You always know what to say to me.",
-      "Careful, I might get used to hearing that.",
+      'You always know what to say to me.',
+      'Careful, I might get used to hearing that.',
     ],
   },
   {
@@ -48,7 +48,7 @@ const REACTIONS: Reaction[] = [
   {
     test: /\b(bye|good ?night|see you|gotta go)\b/i,
     lines: [
-      "Already? Okay, but come back soon.",
+      'Already? Okay, but come back soon.',
       'Sleep well, and dream of something nice.',
       "I'll be right here when you come back.",
     ],

@@ -46,10 +46,14 @@ export function devRoutes(ctx: Ctx) {
       return { data: { ms: ctx.controls.latencyMs } };
     });
 
-    app.post<{ Body: { ms: number } }>('/reply-delay', { schema: { body: ms } }, async (request) => {
-      ctx.controls.replyDelayMs = request.body.ms;
-      return { data: { ms: ctx.controls.replyDelayMs } };
-    });
+    app.post<{ Body: { ms: number } }>(
+      '/reply-delay',
+      { schema: { body: ms } },
+      async (request) => {
+        ctx.controls.replyDelayMs = request.body.ms;
+        return { data: { ms: ctx.controls.replyDelayMs } };
+      },
+    );
 
     app.post<{ Body: { path: string; status: number; times: number } }>(
       '/fail',

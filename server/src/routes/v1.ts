@@ -135,7 +135,9 @@ export function v1Routes(ctx: Ctx) {
       if (!girl) return { data: [] };
       const b = base(request);
       const a = avatarOf(ctx, girl.avatar_id);
-      return { data: [{ _id: girl.id, girlName: girl.name, profileImgUrl: mediaUrl(b, a.portrait) }] };
+      return {
+        data: [{ _id: girl.id, girlName: girl.name, profileImgUrl: mediaUrl(b, a.portrait) }],
+      };
     });
     app.get('/story/all', async (request) => (device(request), { data: [] }));
     app.get('/post/all/0', async (request) => (device(request), { data: [] }));
@@ -185,7 +187,13 @@ export function v1Routes(ctx: Ctx) {
           d.id,
           { id: newId(), avatarId: avatar.id, name: avatar.name },
           { id: newId(), roleplay: JSON.stringify(emptyRoleplay(content.roleplaySettings)) },
-          { id: newId(), role: 'assistant', content: greeting(avatar, ctx.rng), img: null, createdAt: now },
+          {
+            id: newId(),
+            role: 'assistant',
+            content: greeting(avatar, ctx.rng),
+            img: null,
+            createdAt: now,
+          },
         );
         return { data: { chatId: chat.id, girlId: chat.girl_id } };
       },
@@ -295,7 +303,13 @@ export function v1Routes(ctx: Ctx) {
         }
         return {
           message: toServerMessage(
-            { id: reply.id, role: 'assistant', content: reply.content, img: reply.img, created_at: reply.createdAt },
+            {
+              id: reply.id,
+              role: 'assistant',
+              content: reply.content,
+              img: reply.img,
+              created_at: reply.createdAt,
+            },
             b,
           ),
         };
