@@ -1,0 +1,210 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+import { FlatList } from 'react-native';
+
+import { stackResetNavigation } from '../../navigation/navigationHelpers';
+import { fakeKeyValueStore } from '../../platform/fakes/fakeKeyValueStore';
+import type { OnboardingStep } from '../../services/records/statics';
+import { StaticStore } from '../../stores/StaticStore';
+import { deferred } from '../../stores/testing/fakeBackend';
+import { WIDTH } from '../../theme/screen';
+import { Onboarding, SETTLE_MS } from './Onboarding';
+
+jest.mock('../../navigation/navigationHelpers', () => ({
+  goBack: jest.fn(),
+  navigate: jest.fn(),
+  stackResetNavigation: jest.fn(),
+  setTopLevelNavigator: jest.fn(),
+}));
+
+const reset = jest.mocked(stackResetNavigation);
+
+function pages(count: number): OnboardingStep[] {
+  return Array.from({ length: count }, (_, i) => ({
+    image: `https://img.test/page-${i}.jpg`,
+    title: `Title ${i}`,
+    subtitle: `Subtitle ${i}`,
+  }));
+}
+
+let scrollToIndex: jest.SpyInstance;
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  reset.mockClear();
+  // The pager's own motion is the platform's; the tests report where it comes to rest.
+  scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function open(count: number) {
+  runInAction(() => {
+    StaticStore.onboardingSteps = pages(count);
+  });
+  render(<Onboarding />);
+}
+
+const pager = () => screen.getByTestId('onboarding-pager');
+const offset = (x: number) => ({
+  nativeEvent: {
+    contentOffset: { x, y: 0 },
+    layoutMeasurement: { width: WIDTH, height: 600 },
+    contentSize: { width: 4 * WIDTH, height: 600 },
+  },
+});
+
+type RestPath = 'momentum end' | 'scroll settle';
+
+/** Reports the pager at rest at offset `x`, the way a phone or a browser does. */
+function restAt(x: number, path: RestPath) {
+  if (path === 'momentum end') {
+    fireEvent(pager(), 'momentumScrollEnd', offset(x));
+    return;
+  }
+  // A browser reports only scrolls: a few on the way, then silence at the resting offset.
+  fireEvent.scroll(pager(), offset(x - WIDTH / 3));
+  fireEvent.scroll(pager(), offset(x));
+  act(() => {
+    jest.advanceTimersByTime(SETTLE_MS);
+  });
+}
+
+/** Taps CONTINUE and returns the page the pager was asked to move to, if any. */
+function tapContinue(): number | undefined {
+  scrollToIndex.mockClear();
+  fireEvent.press(screen.getByRole('button', { name: 'CONTINUE' }));
+  const call = scrollToIndex.mock.calls[0] as [{ index: number; animated: boolean }] | undefined;
+  if (call) expect(call[0].animated).toBe(true);
+  return call?.[0].index;
+}
+
+async function settle() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+it('shows each page picture, title and subtitle', () => {
+  open(2);
+  expect(screen.getByText('Title 1')).toBeTruthy();
+  expect(screen.getByText('Subtitle 0')).toBeTruthy();
+  const images = screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && node.props.source?.uri !== undefined,
+  );
+  expect(images.map((node) => node.props.source.uri)).toEqual([
+    'https://img.test/page-0.jpg',
+    'https://img.test/page-1.jpg',
+  ]);
+});
+
+describe.each<RestPath>(['momentum end', 'scroll settle'])('at rest by %s', (path) => {
+  it('CONTINUE moves one page at a time and step follows where the pager rests', async () => {
+    open(3);
+    expect(tapContinue()).toBe(1);
+    // Not at rest yet: a second tap asks for the same page again.
+    expect(tapContinue()).toBe(1);
+    restAt(WIDTH, path);
+    expect(tapContinue()).toBe(2);
+    restAt(2 * WIDTH, path);
+
+    expect(tapContinue()).toBeUndefined();
+    await settle();
+    expect(fakeKeyValueStore.values.get('onboarding')).toBe('true');
+    expect(reset).toHaveBeenCalledWith('StartChat');
+  });
+
+  it('a swipe straight to the last page needs one CONTINUE to finish', async () => {
+    open(4);
+    restAt(3 * WIDTH, path);
+    expect(tapContinue()).toBeUndefined();
+    await settle();
+    expect(reset).toHaveBeenCalledTimes(1);
+  });
+
+  it('after swiping back, CONTINUE goes forward from the page shown', () => {
+    open(4);
+    restAt(2 * WIDTH, path);
+    restAt(WIDTH, path);
+    expect(tapContinue()).toBe(2);
+    restAt(0, path);
+    expect(tapContinue()).toBe(1);
+    expect(reset).not.toHaveBeenCalled();
+  });
+});
+
+it('a finger held still between two pages is not a rest', () => {
+  open(3);
+  fireEvent.scroll(pager(), offset(1.6 * WIDTH));
+  act(() => {
+    jest.advanceTimersByTime(SETTLE_MS * 5);
+  });
+  expect(tapContinue()).toBe(1);
+});
+
+it.each([
+  ['a single page', 1, ['Title 0']],
+  ['no pages at all', 0, []],
+])('with %s CONTINUE finishes at once', async (_name, count, titles) => {
+  open(count);
+  expect(screen.queryAllByText(/^Title/).map((node) => node.props.children)).toEqual(titles);
+  expect(screen.getByRole('button', { name: 'CONTINUE' })).toBeTruthy();
+  expect(tapContinue()).toBeUndefined();
+  await settle();
+  expect(fakeKeyValueStore.values.get('onboarding')).toBe('true');
+  expect(reset).toHaveBeenCalledWith('StartChat');
+});
+
+it('the last index is fixed when the screen opens', async () => {
+  open(2);
+  runInAction(() => {
+    StaticStore.onboardingSteps = pages(5);
+  });
+  restAt(WIDTH, 'momentum end');
+  tapContinue();
+  await settle();
+  expect(reset).toHaveBeenCalledWith('StartChat');
+});
+
+it('resets to Start chat only after the flag is written', async () => {
+  open(1);
+  const write = deferred<void>();
+  const setItem = jest.spyOn(fakeKeyValueStore, 'setItem').mockReturnValue(write.promise);
+  tapContinue();
+  await settle();
+  expect(setItem).toHaveBeenCalledWith('onboarding', 'true');
+  expect(reset).not.toHaveBeenCalled();
+
+  // A second tap while the write is pending writes nothing more.
+  tapContinue();
+  expect(setItem).toHaveBeenCalledTimes(1);
+
+  await act(async () => {
+    write.resolve();
+    await write.promise;
+  });
+  expect(reset).toHaveBeenCalledTimes(1);
+  expect(reset).toHaveBeenCalledWith('StartChat');
+});
+
+it('a failed write keeps the user on the last page, logged, and a later tap can finish', async () => {
+  open(2);
+  restAt(WIDTH, 'momentum end');
+  fakeKeyValueStore.failingKeys.add('onboarding');
+  tapContinue();
+  await settle();
+  expect(reset).not.toHaveBeenCalled();
+  expect(log).toHaveBeenCalledWith('error: storage write failed: onboarding');
+  expect(screen.getByText('Title 1')).toBeTruthy();
+
+  fakeKeyValueStore.failingKeys.delete('onboarding');
+  expect(tapContinue()).toBeUndefined();
+  await settle();
+  expect(fakeKeyValueStore.values.get('onboarding')).toBe('true');
+  expect(reset).toHaveBeenCalledTimes(1);
+});
