@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../../components/AppText';
 import { Touchable } from '../../components/Touchable';
@@ -11,6 +12,7 @@ import { isOptionChosen, RoleplayStore } from '../../stores/RoleplayStore';
 import { ACCENT_GRADIENT, colors } from '../../theme/colors';
 import { fonts } from '../../theme/fonts';
 import { LeftArrow } from '../../theme/images';
+import { IS_ANDROID } from '../../theme/screen';
 import { sizeAdapter } from '../../theme/sizeAdapter';
 
 const FADE = ['rgba(21,4,41,0)', colors.bg] as const;
@@ -63,9 +65,11 @@ function SettingBlock({ setting }: { setting: RoleplaySetting }) {
 
 export const RolePlayModal = observer(function RolePlayModal() {
   const disabled = !RoleplayStore.canStart;
+  // Android shows the modal full screen, under the status bar; the iOS sheet starts below it.
+  const { top } = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
+      <View style={[styles.header, IS_ANDROID && { marginTop: top }]}>
         <Touchable
           accessibilityRole="button"
           accessibilityLabel="Back"
