@@ -1,0 +1,146 @@
+/**
+ * The chat stores against the reference backend, started on a free loopback port.
+ *
+ * @jest-environment node
+ */
+import { runInAction, when } from 'mobx';
+
+import { fakeKeyValueStore } from '../../src/platform/fakes/fakeKeyValueStore';
+import { fakeReviewPrompt } from '../../src/platform/fakes/fakeReviewPrompt';
+import { ApiManager } from '../../src/services/ApiManager';
+import { ChatStore } from '../../src/stores/ChatStore';
+import { MainStore } from '../../src/stores/MainStore';
+import { NotificationStore } from '../../src/stores/NotificationStore';
+import { SingleStore } from '../../src/stores/SingleStore';
+import { startBackend, type Backend } from '../../e2e/harness/backend';
+
+jest.setTimeout(30_000);
+
+// Jest's Expo preset swaps in a fetch that only works inside an app; keep it for the tests
+// that fake the backend and use Node's own fetch here, which Expo keeps under this name.
+const nodeFetch = (globalThis as unknown as { originalfetch?: typeof fetch }).originalfetch;
+
+let backend: Backend;
+let log: jest.SpyInstance;
+
+async function dev(path: string, body: object = {}): Promise<void> {
+  const response = await fetch(`${backend.url}/dev/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`/dev/${path} answered ${response.status}`);
+}
+
+/** Sends as the chat view does and waits until the store has taken in the outcome. */
+async function send(text: string, expectedLength: number): Promise<void> {
+  ChatStore.onSend([{ text }]);
+  await when(() => !ChatStore.isTyping && ChatStore.history.length === expectedLength, {
+    timeout: 10_000,
+  });
+}
+
+/** Polls a condition on state that is not observable, such as a fake's counters. */
+async function eventually(condition: () => boolean, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((done) => setTimeout(done, 25));
+  }
+}
+
+function loggedErrors(): string[] {
+  return log.mock.calls.map((args) => String(args[0])).filter((line) => line.startsWith('error: '));
+}
+
+beforeAll(async () => {
+  if (typeof nodeFetch !== 'function') throw new Error("Node's fetch is not reachable");
+  global.fetch = nodeFetch;
+  backend = await startBackend({ replyDelayMs: 0 });
+  ApiManager.setBaseUrl(backend.apiBaseUrl);
+}, 90_000);
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+beforeEach(async () => {
+  await dev('reset');
+  runInAction(() => {
+    SingleStore.chat = null;
+    SingleStore.avatars = [];
+    ChatStore.resetStore();
+    ChatStore.details = undefined;
+    ChatStore.avatar = undefined;
+    ChatStore.girl = undefined;
+    NotificationStore.pushToken = undefined;
+  });
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await MainStore.handshake();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+it('starts a chat from the catalogue, gets replies and a photo, and reopens it at start-up', async () => {
+  await SingleStore.init();
+  expect(SingleStore.chat).toBeNull();
+  expect(SingleStore.avatars.length).toBeGreaterThan(0);
+  const chosen = SingleStore.avatars[0];
+
+  await SingleStore.startChat(chosen);
+  expect(SingleStore.chat).toBeNull();
+  const girl = ChatStore.girl;
+  expect(girl).toBeDefined();
+  expect(ChatStore.details?.girlId).toBe(girl?._id);
+  expect(ChatStore.avatar?.chatWallpaper).toBe(chosen.chatWallpaper);
+  // The backend opens the chat with a greeting from the character.
+  expect(ChatStore.history).toHaveLength(1);
+  expect(ChatStore.history[0].user).toEqual({
+    _id: 'assistant',
+    name: girl?.girlName,
+    avatar: girl?.profileImgUrl,
+  });
+
+  await send('Hi, how was your day?', 3);
+  const [, mine, reply] = ChatStore.history;
+  expect(mine).toMatchObject({ text: 'Hi, how was your day?', user: { _id: 1 } });
+  expect(typeof mine._id).toBe('number');
+  expect(reply.user._id).toBe('assistant');
+  expect(reply.text.length).toBeGreaterThan(0);
+  expect(NotificationStore.pushToken).toBe('push-token-test');
+  expect(fakeKeyValueStore.values.get('token_asked')).toBe('true');
+
+  await send('Send me a photo of you', 5);
+  const photo = ChatStore.history[4];
+  expect(photo.image).toMatch(new RegExp(`^${backend.url}/`));
+  const image = await fetch(photo.image ?? '');
+  expect(image.status).toBe(200);
+  expect(fakeReviewPrompt.requests).toBe(0);
+  await eventually(() => fakeReviewPrompt.requests === 1, 4000);
+  expect(fakeKeyValueStore.values.get(`rating_asked_${girl?._id}`)).toBe('true');
+
+  // The next start finds the chat and loads the same conversation, photo included.
+  const shown = ChatStore.history.map((m) => [m.user._id, m.text, m.image]);
+  await SingleStore.init();
+  expect(SingleStore.chat?.girlId).toBe(girl?._id);
+  expect(ChatStore.history.map((m) => [m.user._id, m.text, m.image])).toEqual(shown);
+  expect(loggedErrors()).toEqual([]);
+});
+
+it('keeps a message without a reply when the send fails, and the next send goes through', async () => {
+  await SingleStore.init();
+  await SingleStore.startChat(SingleStore.avatars[0]);
+  await dev('fail', { path: 'chat/push', status: 500, times: 1 });
+
+  await send('Are you there?', 2);
+  expect(ChatStore.history.map((m) => m.text)).toEqual([
+    ChatStore.history[0].text,
+    'Are you there?',
+  ]);
+  expect(loggedErrors()).toEqual(['error: POST chat/push failed with status 500']);
+
+  await send('Hello again', 4);
+  expect(ChatStore.history[3].user._id).toBe('assistant');
+});
