@@ -162,8 +162,10 @@ it.each([
 
 it('the last index is fixed when the screen opens', async () => {
   open(2);
-  runInAction(() => {
-    StaticStore.onboardingSteps = pages(5);
+  act(() => {
+    runInAction(() => {
+      StaticStore.onboardingSteps = pages(5);
+    });
   });
   restAt(WIDTH, 'momentum end');
   tapContinue();

@@ -34,23 +34,25 @@ export function AvatarRow({ avatars, selected, onSelect }: AvatarRowProps) {
         return (
           <Touchable
             key={avatar._id}
-            style={[styles.card, { opacity: isSelected ? 1 : UNSELECTED_OPACITY }]}
             onPress={() => onSelect(index)}
             accessibilityRole="radio"
             accessibilityLabel={avatar.avatarName}
             accessibilityState={{ checked: isSelected }}
           >
-            <View style={[styles.ring, { borderColor: isSelected ? colors.white : colors.bg }]}>
-              <Image
-                source={{ uri: avatar.profileImgUrl }}
-                style={styles.picture}
-                contentFit="cover"
-                accessibilityLabel={avatar.avatarName}
-              />
+            {/* On an inner view: the touchable would animate a change of its own opacity. */}
+            <View style={[styles.card, { opacity: isSelected ? 1 : UNSELECTED_OPACITY }]}>
+              <View style={[styles.ring, { borderColor: isSelected ? colors.white : colors.bg }]}>
+                <Image
+                  source={{ uri: avatar.profileImgUrl }}
+                  style={styles.picture}
+                  contentFit="cover"
+                  accessibilityLabel={avatar.avatarName}
+                />
+              </View>
+              <AppText style={styles.name} numberOfLines={1}>
+                {firstWord(avatar.avatarName)}
+              </AppText>
             </View>
-            <AppText style={styles.name} numberOfLines={1}>
-              {firstWord(avatar.avatarName)}
-            </AppText>
           </Touchable>
         );
       })}

@@ -1,0 +1,233 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { navigate } from '../../navigation/navigationHelpers';
+import type { Avatar, ChatDetails, Girl } from '../../services/records/chat';
+import { ChatStore } from '../../stores/ChatStore';
+import { LoadingStore } from '../../stores/LoadingStore';
+import { SingleStore } from '../../stores/SingleStore';
+import { deferred, FakeBackend, type FakeAnswer } from '../../stores/testing/fakeBackend';
+import { colors } from '../../theme/colors';
+import { EMPTY_CATALOGUE_TEXT, START_FAILED_TEXT, StartChat } from './StartChat';
+
+jest.mock('../../navigation/navigationHelpers', () => ({
+  goBack: jest.fn(),
+  navigate: jest.fn(),
+  stackResetNavigation: jest.fn(),
+  setTopLevelNavigator: jest.fn(),
+}));
+
+const navigateMock = jest.mocked(navigate);
+
+function avatar(id: string, avatarName: string): Avatar {
+  return {
+    _id: id,
+    avatarName,
+    profileImgUrl: `https://img.test/${id}.jpg`,
+    chatWallpaper: `https://img.test/${id}-wall.jpg`,
+  };
+}
+
+const mia = avatar('a1', 'Mia Rose');
+const zoe = avatar('a2', 'Zoe');
+const ana = avatar('a3', 'Ana Lucia Maria');
+
+const zoeGirl: Girl = { _id: 'g2', girlName: 'Zoe', profileImgUrl: zoe.profileImgUrl };
+const zoeChat: ChatDetails = { girlId: 'g2', messages: [], roleplaySettings: { active: false } };
+
+let backend: FakeBackend;
+let log: jest.SpyInstance;
+
+function setAvatars(list: Avatar[]) {
+  runInAction(() => {
+    SingleStore.avatars = list;
+  });
+}
+
+beforeEach(() => {
+  navigateMock.mockClear();
+  runInAction(() => {
+    SingleStore.chat = null;
+    SingleStore.avatars = [];
+    LoadingStore.closeLoading();
+    ChatStore.resetStore();
+    ChatStore.details = undefined;
+    ChatStore.girl = undefined;
+    ChatStore.avatar = undefined;
+  });
+  backend = new FakeBackend()
+    .on('POST single/create/chat', { body: {} })
+    .on('GET single/chat', { body: { chat: zoeChat, girl: zoeGirl } })
+    .on('GET girl/avatar/g2', { body: { data: zoe } });
+  backend.install();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+const card = (name: string) => screen.getByRole('radio', { name });
+const poster = () => screen.getByTestId('start-chat-poster');
+/** The image view is given its sources as a list. */
+const posterUri = () => (poster().props.source as { uri: string }[])[0]?.uri;
+const continueButton = () => screen.getByRole('button', { name: 'CONTINUE' });
+
+/** The first view inside a card (not the touchable itself) whose flattened style has `key`. */
+function cardStyle(name: string, key: 'opacity' | 'borderColor'): unknown {
+  const touchable = card(name);
+  const styleOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style) ?? {};
+  const view = touchable.findAll(
+    (node) =>
+      node !== touchable && typeof node.type === 'string' && styleOf(node)[key] !== undefined,
+  )[0];
+  return view === undefined ? undefined : styleOf(view)[key];
+}
+
+it('shows one card per avatar in order, each with the first word of its name', () => {
+  setAvatars([mia, zoe, ana]);
+  render(<StartChat />);
+  expect(screen.getByText('Choose avatar?')).toBeTruthy();
+  expect(
+    screen.getAllByRole('radio').map((node) => node.props.accessibilityLabel as string),
+  ).toEqual(['Mia Rose', 'Zoe', 'Ana Lucia Maria']);
+  expect(screen.getByText('Mia')).toBeTruthy();
+  expect(screen.getByText('Zoe')).toBeTruthy();
+  expect(screen.getByText('Ana')).toBeTruthy();
+  expect(screen.queryByText('Mia Rose')).toBeNull();
+  expect(screen.getAllByLabelText('Ana Lucia Maria', { exact: true })).not.toHaveLength(0);
+});
+
+it('selecting a card moves the poster, the ring and the opacities; a new opening starts at the first', () => {
+  setAvatars([mia, zoe, ana]);
+  const { unmount } = render(<StartChat />);
+  expect(posterUri()).toBe(mia.profileImgUrl);
+  expect(card('Mia Rose')).toBeChecked();
+
+  fireEvent.press(card('Zoe'));
+  expect(posterUri()).toBe(zoe.profileImgUrl);
+  expect(poster().props.accessibilityLabel).toBe('Zoe');
+  expect(card('Zoe')).toBeChecked();
+  expect(card('Mia Rose')).not.toBeChecked();
+  expect(['Mia Rose', 'Zoe', 'Ana Lucia Maria'].map((name) => cardStyle(name, 'opacity'))).toEqual([
+    0.4, 1, 0.4,
+  ]);
+  expect(cardStyle('Zoe', 'borderColor')).toBe(colors.white);
+  expect(cardStyle('Mia Rose', 'borderColor')).toBe(colors.bg);
+  expect(backend.requests).toEqual([]);
+
+  unmount();
+  render(<StartChat />);
+  expect(card('Mia Rose')).toBeChecked();
+  expect(posterUri()).toBe(mia.profileImgUrl);
+});
+
+it('a one-avatar catalogue is preselected and CONTINUE starts the chat with it', async () => {
+  setAvatars([zoe]);
+  render(<StartChat />);
+  expect(card('Zoe')).toBeChecked();
+  fireEvent.press(continueButton());
+  await waitFor(() => expect(navigateMock).toHaveBeenCalledWith('Chat'));
+  expect(backend.bodyOf('POST single/create/chat')).toEqual({ avatarId: 'a2' });
+});
+
+it('CONTINUE starts the selected avatar under the overlay, closes it, then opens the chat', async () => {
+  setAvatars([mia, zoe, ana]);
+  const created = deferred<FakeAnswer>();
+  backend.on('POST single/create/chat', () => created.promise);
+  render(<StartChat />);
+  fireEvent.press(card('Zoe'));
+  fireEvent.press(continueButton());
+
+  expect(LoadingStore.showLoading).toBe(true);
+  expect(backend.bodyOf('POST single/create/chat')).toEqual({ avatarId: 'a2' });
+  expect(navigateMock).not.toHaveBeenCalled();
+
+  const overlayAtNavigation: boolean[] = [];
+  navigateMock.mockImplementation(() => overlayAtNavigation.push(LoadingStore.showLoading));
+  await act(async () => {
+    created.resolve({ body: {} });
+  });
+  await waitFor(() => expect(navigateMock).toHaveBeenCalledTimes(1));
+  expect(overlayAtNavigation).toEqual([false]);
+  expect(ChatStore.girl).toEqual(zoeGirl);
+  expect(backend.calls).toEqual([
+    'POST single/create/chat',
+    'GET single/chat',
+    'GET girl/avatar/g2',
+  ]);
+});
+
+it('an empty catalogue says so, offers no CONTINUE, and Try again reloads it', async () => {
+  const reload = deferred<FakeAnswer>();
+  backend.on('GET single/avatars', () => reload.promise);
+  render(<StartChat />);
+  expect(screen.getByText(EMPTY_CATALOGUE_TEXT)).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'CONTINUE' })).toBeNull();
+  expect(screen.queryByTestId('start-chat-poster')).toBeNull();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(LoadingStore.showLoading).toBe(true);
+  await act(async () => {
+    reload.resolve({ body: { avatars: [mia, zoe] } });
+  });
+  await waitFor(() => expect(LoadingStore.showLoading).toBe(false));
+  expect(backend.calls).toEqual(['GET single/avatars']);
+  expect(screen.queryByText(EMPTY_CATALOGUE_TEXT)).toBeNull();
+  expect(card('Mia Rose')).toBeChecked();
+  expect(posterUri()).toBe(mia.profileImgUrl);
+});
+
+it('Try again that fails again keeps the message and closes the overlay', async () => {
+  backend.on('GET single/avatars', { status: 503 });
+  render(<StartChat />);
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  await waitFor(() => expect(LoadingStore.showLoading).toBe(false));
+  expect(screen.getByText(EMPTY_CATALOGUE_TEXT)).toBeTruthy();
+  expect(log.mock.calls.some(([line]) => String(line).startsWith('error: '))).toBe(true);
+});
+
+describe('when creating the chat fails', () => {
+  beforeEach(() => {
+    backend.on('POST single/create/chat', { status: 500 });
+    setAvatars([mia, zoe]);
+  });
+
+  it('with no conversation yet it stays here with a message, and a retry can still succeed', async () => {
+    render(<StartChat />);
+    fireEvent.press(continueButton());
+    await screen.findByText(START_FAILED_TEXT);
+    expect(LoadingStore.showLoading).toBe(false);
+    expect(navigateMock).not.toHaveBeenCalled();
+    expect(backend.calls).toEqual(['POST single/create/chat']);
+
+    backend.on('POST single/create/chat', { body: {} });
+    fireEvent.press(continueButton());
+    await waitFor(() => expect(navigateMock).toHaveBeenCalledWith('Chat'));
+    expect(screen.queryByText(START_FAILED_TEXT)).toBeNull();
+  });
+
+  it('with a conversation already held it opens that chat', async () => {
+    runInAction(() => {
+      ChatStore.details = zoeChat;
+      ChatStore.girl = zoeGirl;
+    });
+    render(<StartChat />);
+    fireEvent.press(continueButton());
+    await waitFor(() => expect(navigateMock).toHaveBeenCalledWith('Chat'));
+    expect(LoadingStore.showLoading).toBe(false);
+    expect(screen.queryByText(START_FAILED_TEXT)).toBeNull();
+  });
+});
+
+it('the chosen avatar whose chat cannot be opened leaves no half-open chat behind', async () => {
+  // The girl arrives but her template does not: the chat store holds no conversation.
+  backend.on('GET girl/avatar/g2', { status: 500 });
+  setAvatars([zoe]);
+  render(<StartChat />);
+  fireEvent.press(continueButton());
+  await screen.findByText(START_FAILED_TEXT);
+  expect(navigateMock).not.toHaveBeenCalled();
+});
