@@ -1,0 +1,96 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ActivityIndicator } from 'react-native';
+
+import { LoadingStore } from '../stores/LoadingStore';
+import { colors } from '../theme/colors';
+import { LoadingOverlay } from './LoadingOverlay';
+
+function overlay() {
+  return screen.queryByRole('button', { name: 'Loading' });
+}
+
+function advance(ms: number) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+describe('LoadingOverlay', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    act(() => LoadingStore.closeLoading());
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  test('draws nothing until shown, then one dark layer with a primary spinner', () => {
+    render(<LoadingOverlay />);
+    expect(overlay()).toBeNull();
+
+    act(() => LoadingStore.openLoading());
+    const layer = overlay();
+    expect(layer).not.toBeNull();
+    expect(layer).toHaveStyle({ backgroundColor: 'rgba(0,0,0,0.7)', position: 'absolute' });
+    const spinner = screen.UNSAFE_getByType(ActivityIndicator);
+    expect(spinner.props).toMatchObject({ size: 'large', color: colors.primary });
+  });
+
+  test('a tap 4 s after showing does nothing; a tap at 5 s hides it', () => {
+    render(<LoadingOverlay />);
+    act(() => LoadingStore.openLoading());
+
+    advance(4000);
+    fireEvent.press(overlay()!);
+    expect(LoadingStore.showLoading).toBe(true);
+
+    advance(999);
+    fireEvent.press(overlay()!);
+    expect(LoadingStore.showLoading).toBe(true);
+
+    advance(1);
+    fireEvent.press(overlay()!);
+    expect(LoadingStore.showLoading).toBe(false);
+    expect(overlay()).toBeNull();
+  });
+
+  test('each showing restarts the guard: shown, hidden at 3 s, shown again', () => {
+    render(<LoadingOverlay />);
+    act(() => LoadingStore.openLoading());
+    advance(3000);
+    act(() => LoadingStore.closeLoading());
+    act(() => LoadingStore.openLoading());
+
+    // 5 s after the first showing, but only 2 s after the second.
+    advance(2000);
+    fireEvent.press(overlay()!);
+    expect(LoadingStore.showLoading).toBe(true);
+
+    advance(2999);
+    fireEvent.press(overlay()!);
+    expect(LoadingStore.showLoading).toBe(true);
+
+    advance(1);
+    fireEvent.press(overlay()!);
+    expect(LoadingStore.showLoading).toBe(false);
+  });
+
+  test('a close from a second operation hides it at once, guard or not', () => {
+    render(<LoadingOverlay />);
+    act(() => LoadingStore.openLoading());
+    act(() => LoadingStore.openLoading());
+    advance(1000);
+    act(() => LoadingStore.closeLoading());
+    expect(overlay()).toBeNull();
+  });
+
+  test('unmounting while shown leaves no timer behind', () => {
+    const { unmount } = render(<LoadingOverlay />);
+    act(() => LoadingStore.openLoading());
+    expect(jest.getTimerCount()).toBe(1);
+    unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
