@@ -1,4 +1,4 @@
-import { reaction, runInAction } from 'mobx';
+import { isObservable, reaction, runInAction } from 'mobx';
 
 import { fakeKeyValueStore } from '../platform/fakes/fakeKeyValueStore';
 import { fakePushMessaging } from '../platform/fakes/fakePushMessaging';
@@ -371,6 +371,9 @@ describe('the newest-first view', () => {
     expect(next.map((m) => m.text)).toEqual(['I missed you *smiles*', 'two', 'one']);
     expect(next[1]).toBe(second);
     expect(ChatStore.history[0]).toBe(first);
+    // Plain frozen records, not observable proxies: bubbles memoised on them keep their identity.
+    expect(isObservable(first)).toBe(false);
+    expect(Object.isFrozen(next[0])).toBe(true);
   });
 });
 

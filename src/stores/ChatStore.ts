@@ -23,7 +23,7 @@ export const RATING_DELAY_MS = 2000;
 /** The chat view takes the user id 1 as the local user. */
 const LOCAL_USER: ChatUser = Object.freeze({ _id: 1, name: USER_NAME });
 
-const NO_ROLEPLAY: RoleplaySettings = { active: false };
+const NO_ROLEPLAY: RoleplaySettings = Object.freeze({ active: false });
 
 export function ratingKey(girlId: string): string {
   return `rating_asked_${girlId}`;

@@ -5,6 +5,7 @@
  */
 import { runInAction, when } from 'mobx';
 
+import { fakeDeviceInfo } from '../../src/platform/fakes/fakeDeviceInfo';
 import { fakeKeyValueStore } from '../../src/platform/fakes/fakeKeyValueStore';
 import { fakeReviewPrompt } from '../../src/platform/fakes/fakeReviewPrompt';
 import { ApiManager } from '../../src/services/ApiManager';
@@ -12,25 +13,14 @@ import { ChatStore } from '../../src/stores/ChatStore';
 import { MainStore } from '../../src/stores/MainStore';
 import { NotificationStore } from '../../src/stores/NotificationStore';
 import { SingleStore } from '../../src/stores/SingleStore';
-import { startBackend, type Backend } from '../../e2e/harness/backend';
+import { startBackend, withNodeFetch, type Backend } from '../support/startBackend';
 
 jest.setTimeout(30_000);
-
-// Jest's Expo preset swaps in a fetch that only works inside an app; keep it for the tests
-// that fake the backend and use Node's own fetch here, which Expo keeps under this name.
-const nodeFetch = (globalThis as unknown as { originalfetch?: typeof fetch }).originalfetch;
 
 let backend: Backend;
 let log: jest.SpyInstance;
 
-async function dev(path: string, body: object = {}): Promise<void> {
-  const response = await fetch(`${backend.url}/dev/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`/dev/${path} answered ${response.status}`);
-}
+withNodeFetch();
 
 /** Sends as the chat view does and waits until the store has taken in the outcome. */
 async function send(text: string, expectedLength: number): Promise<void> {
@@ -54,18 +44,16 @@ function loggedErrors(): string[] {
 }
 
 beforeAll(async () => {
-  if (typeof nodeFetch !== 'function') throw new Error("Node's fetch is not reachable");
-  global.fetch = nodeFetch;
-  backend = await startBackend({ replyDelayMs: 0 });
-  ApiManager.setBaseUrl(backend.apiBaseUrl);
-}, 90_000);
+  backend = await startBackend();
+}, 60_000);
 
 afterAll(async () => {
   await backend?.stop();
 });
 
 beforeEach(async () => {
-  await dev('reset');
+  await backend.control('reset', {});
+  ApiManager.setBaseUrl(backend.baseUrl);
   runInAction(() => {
     SingleStore.chat = null;
     SingleStore.avatars = [];
@@ -132,7 +120,7 @@ it('starts a chat from the catalogue, gets replies and a photo, and reopens it a
 it('keeps a message without a reply when the send fails, and the next send goes through', async () => {
   await SingleStore.init();
   await SingleStore.startChat(SingleStore.avatars[0]);
-  await dev('fail', { path: 'chat/push', status: 500, times: 1 });
+  await backend.control('fail', { path: 'chat/push', status: 500, times: 1 });
 
   await send('Are you there?', 2);
   expect(ChatStore.history.map((m) => m.text)).toEqual([
@@ -143,4 +131,22 @@ it('keeps a message without a reply when the send fails, and the next send goes 
 
   await send('Hello again', 4);
   expect(ChatStore.history[3].user._id).toBe('assistant');
+});
+
+it('loads a 5,000-message conversation and appends to it without rebuilding the messages', async () => {
+  await SingleStore.init();
+  await SingleStore.startChat(SingleStore.avatars[0]);
+  await backend.control('fill-chat', { deviceId: fakeDeviceInfo.uniqueId, count: 5000 });
+
+  await SingleStore.init();
+  expect(ChatStore.history).toHaveLength(5001);
+  const loaded = ChatStore.history.slice();
+  const view = ChatStore.messagesNewestFirst;
+
+  await send('Still here?', 5003);
+  expect(ChatStore.history.slice(0, 5001).every((m, i) => m === loaded[i])).toBe(true);
+  const next = ChatStore.messagesNewestFirst;
+  expect(next).not.toBe(view);
+  expect(next[2]).toBe(loaded[5000]);
+  expect(next[next.length - 1]).toBe(loaded[0]);
 });
