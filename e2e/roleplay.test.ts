@@ -40,11 +40,14 @@ function roleplayButton(page: Page) {
   return page.getByRole('button', { name: 'Roleplay', exact: true });
 }
 
-/** The header button's active look: a white border, transparent while roleplay is off. */
+/** The header button's active look: the close mark and a white border (transparent when off). */
 async function headerShowsActive(page: Page): Promise<boolean> {
-  return roleplayButton(page).evaluate(
+  const closeMark = (await page.getByTestId('roleplay-close-icon').count()) > 0;
+  const whiteBorder = await roleplayButton(page).evaluate(
     (button) => getComputedStyle(button).borderTopColor === 'rgb(255, 255, 255)',
   );
+  assert.equal(closeMark, whiteBorder, 'the close mark and the border disagree');
+  return closeMark;
 }
 
 async function waitForHeaderActive(page: Page, active: boolean): Promise<void> {
