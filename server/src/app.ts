@@ -41,6 +41,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     logger: options.logger
       ? {
           level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
           // Only method and path of a request ever reach the log: no headers, no bodies.
           serializers: {
             req: (req: { method: string; url: string }) => ({

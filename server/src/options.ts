@@ -21,6 +21,8 @@ export interface ServerOptions {
   corsOrigins?: string[] | null;
   /** One log line per request on stdout. */
   logger?: boolean;
+  /** Where the log goes instead of stdout (tests read it). */
+  logStream?: { write(line: string): void };
   /** Base of image addresses (e.g. "https://api.example.com"); taken from each request when absent. */
   publicUrl?: string | null;
   /** Lowest app versions allowed per platform. */

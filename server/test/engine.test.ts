@@ -1,0 +1,249 @@
+import assert from 'node:assert/strict';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { loadContent } from '../src/content.ts';
+import type { LlmSettings } from '../src/engine/llm.ts';
+import { makeServer, MEDIA, messages, push, startChat, type Started } from './helpers.ts';
+
+const content = loadContent();
+const ACTION = /\*([^*]+)\*/;
+
+function actionOf(text: string): string {
+  const m = ACTION.exec(text);
+  assert.ok(m, `no action in: ${text}`);
+  return m[1];
+}
+
+async function setRoleplay(s: Started, settings: Record<string, unknown>): Promise<void> {
+  const res = await s.call('POST', 'chat/roleplay/edit', { girlId: s.girlId, settings });
+  assert.equal(res.statusCode, 200, res.body);
+}
+
+describe('scripted companion', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await makeServer();
+  });
+  after(() => app.close());
+
+  test("replies carry an action from the character's own persona and vary", async () => {
+    for (const avatar of content.avatars) {
+      const s = await startChat(app, `persona-${avatar.id}`, avatar.id);
+      const replies: string[] = [];
+      for (let i = 0; i < 7; i += 1)
+        replies.push((await push(s, `tell me about your day ${i}`)).content);
+      for (const r of replies) assert.ok(avatar.persona.actions.includes(actionOf(r)), r);
+      assert.ok(new Set(replies).size >= 5, `too repetitive: ${replies.join(' | ')}`);
+      for (let i = 1; i < replies.length; i += 1) assert.notEqual(replies[i], replies[i - 1]);
+    }
+  });
+
+  for (const ask of [
+    'Send me a photo',
+    'can I see a pic?',
+    'SELFIE please',
+    'show me pictures of you',
+  ]) {
+    test(`"${ask}" gets a photo from the pool`, async () => {
+      const s = await startChat(app, `photo-${ask}`);
+      const reply = await push(s, ask);
+      assert.ok(reply.img, 'no photo');
+      const file = reply.img.slice(`${MEDIA}/`.length);
+      assert.ok(reply.img.startsWith(`${MEDIA}/`));
+      assert.ok(
+        content.photos.some((p) => p.file === file),
+        file,
+      );
+      assert.ok(ACTION.test(reply.content));
+      assert.equal((await app.inject(`/media/${file}`)).statusCode, 200);
+      // And it is stored with the photo.
+      const stored = (await messages(s)).at(-1);
+      assert.equal(stored?.img, reply.img);
+    });
+  }
+
+  test('unasked photos come rarely: on every 8th reply only', async () => {
+    const s = await startChat(app, 'rare-photos');
+    const withPhoto: number[] = [];
+    for (let i = 1; i <= 16; i += 1) {
+      // "photography" is not a request for a photo.
+      const reply = await push(s, i === 3 ? 'I love photography' : `message ${i}`);
+      if (reply.img) withPhoto.push(i);
+    }
+    assert.deepEqual(withPhoto, [8, 16]);
+    const userMessages = (await messages(s)).filter((m) => m.role === 'user');
+    assert.ok(userMessages.every((m) => !('img' in m)));
+  });
+
+  test('two photos in a row are not the same picture', async () => {
+    const s = await startChat(app, 'photo-row');
+    let last = '';
+    for (let i = 0; i < 6; i += 1) {
+      const { img } = await push(s, 'another photo please');
+      assert.ok(img);
+      assert.notEqual(img, last);
+      last = img;
+    }
+  });
+
+  test('active roleplay brings the chosen scene and options into the replies', async () => {
+    const s = await startChat(app, 'roleplay-on');
+    await setRoleplay(s, {
+      active: true,
+      scenario: 'rainy-night',
+      mood: 'cozy',
+      relationship: 'first-date',
+      topics: ['music', 'books'],
+    });
+    const others = ['cozy', 'first date', 'music and books'];
+    let othersSeen = 0;
+    for (let i = 0; i < 6; i += 1) {
+      const text = (await push(s, `what now ${i}`)).content.toLowerCase();
+      assert.ok(text.includes('rainy night in'), text);
+      if (others.some((o) => text.includes(o))) othersSeen += 1;
+    }
+    assert.equal(othersSeen, 6);
+  });
+
+  test('roleplay switched off leaves the scene out', async () => {
+    const s = await startChat(app, 'roleplay-off');
+    await setRoleplay(s, { active: false, scenario: 'stargazing', mood: 'playful' });
+    for (let i = 0; i < 6; i += 1) {
+      assert.ok(!(await push(s, `hey ${i}`)).content.toLowerCase().includes('stargazing'));
+    }
+  });
+
+  test('replies react to what the user says', async () => {
+    const s = await startChat(app, 'reactions');
+    const sad = await push(s, "I'm so tired and sad today");
+    assert.match(sad.content, /sorry|here with you|alone|heavy/i);
+  });
+
+  test('the same seed gives the same replies', async () => {
+    const run = async () => {
+      const a = await makeServer({ seed: 42 });
+      const s = await startChat(a, 'seeded');
+      const out = [(await messages(s))[0].content];
+      for (const t of ['hi', 'how are you?', 'nice']) out.push((await push(s, t)).content);
+      await a.close();
+      return out;
+    };
+    assert.deepEqual(await run(), await run());
+  });
+});
+
+interface Captured {
+  headers: IncomingMessage['headers'];
+  body: { model: string; messages: { role: string; content: string }[] };
+}
+
+type Behaviour = 'ok' | 'status' | 'bad-json' | 'no-content' | 'slow';
+
+describe('model endpoint', () => {
+  let fake: Server;
+  let url: string;
+  let behaviour: Behaviour = 'ok';
+  const seen: Captured[] = [];
+
+  before(async () => {
+    fake = createServer((req, res) => {
+      let raw = '';
+      req.on('data', (c: Buffer) => (raw += c.toString()));
+      req.on('end', () => {
+        seen.push({ headers: req.headers, body: JSON.parse(raw) });
+        const answer = JSON.stringify({
+          choices: [{ message: { role: 'assistant', content: '*waves* From the model.' } }],
+        });
+        if (behaviour === 'status') res.writeHead(502).end('{"error":"down"}');
+        else if (behaviour === 'bad-json')
+          res.writeHead(200, { 'content-type': 'application/json' }).end('{"choices": [');
+        else if (behaviour === 'no-content') res.writeHead(200).end('{"choices": []}');
+        else if (behaviour === 'slow') setTimeout(() => res.writeHead(200).end(answer), 400);
+        else res.writeHead(200, { 'content-type': 'application/json' }).end(answer);
+      });
+    });
+    await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(fake.address() as AddressInfo).port}/v1/chat/completions`;
+  });
+  after(() => new Promise<void>((resolve) => fake.close(() => resolve())));
+
+  const llm = (over: Partial<LlmSettings> = {}): LlmSettings => ({
+    url,
+    model: 'companion-test',
+    key: 'sk-test-key',
+    timeoutMs: 150,
+    ...over,
+  });
+
+  test('reply text comes from the model, asked with persona, roleplay and recent turns', async () => {
+    behaviour = 'ok';
+    const app = await makeServer({ llm: llm() });
+    const s = await startChat(app, 'llm', 'noor-castellan');
+    await setRoleplay(s, { active: true, scenario: 'coffee-date', mood: 'romantic' });
+    for (let i = 0; i < 12; i += 1) await push(s, `turn ${i}`);
+    seen.length = 0;
+    const reply = await push(s, 'the newest words');
+    assert.equal(reply.content, '*waves* From the model.');
+
+    const [call] = seen;
+    assert.equal(call.headers.authorization, 'Bearer sk-test-key');
+    assert.equal(call.body.model, 'companion-test');
+    const msgs = call.body.messages;
+    assert.equal(msgs[0].role, 'system');
+    assert.match(msgs[0].content, /Noor Castellan/);
+    assert.match(msgs[0].content, /coffee date/i);
+    assert.match(msgs[0].content, /romantic/i);
+    assert.deepEqual(msgs.at(-1), { role: 'user', content: 'the newest words' });
+    // System, the last 20 stored turns, then the new message.
+    assert.equal(msgs.length, 22);
+    assert.deepEqual(
+      msgs.slice(1, -1).map((m) => m.role),
+      Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? 'user' : 'assistant')),
+    );
+    assert.equal(msgs[1].content, 'turn 2');
+    await app.close();
+  });
+
+  const failures: [string, Behaviour | 'unreachable'][] = [
+    ['a non-2xx answer', 'status'],
+    ['an answer that is not JSON', 'bad-json'],
+    ['an answer without a message', 'no-content'],
+    ['a time-out', 'slow'],
+    ['an unreachable endpoint', 'unreachable'],
+  ];
+  for (const [what, how] of failures) {
+    test(`${what} falls back to the scripted companion`, async () => {
+      behaviour = how === 'unreachable' ? 'ok' : how;
+      const lines: string[] = [];
+      const app = await makeServer({
+        llm: llm(how === 'unreachable' ? { url: 'http://127.0.0.1:9/none' } : {}),
+        logger: true,
+        logStream: { write: (line) => lines.push(line) },
+      });
+      const s = await startChat(app, `fallback-${how}`);
+      const started = Date.now();
+      const reply = await push(s, 'SECRET-WORDS are here');
+      assert.notEqual(reply.content, '*waves* From the model.');
+      assert.ok(content.avatars[0].persona.actions.includes(actionOf(reply.content)));
+      assert.ok(Date.now() - started < 1000);
+      await app.close();
+      const log = lines.join('');
+      assert.ok(!log.includes('SECRET-WORDS'), 'message text logged');
+      assert.ok(!log.includes('sk-test-key'), 'key logged');
+      assert.ok(!log.includes(s.token), 'token logged');
+      assert.match(log, /scripted reply used/);
+      assert.match(log, /POST \/v1\/chat\/push 200 [\d.]+ms/);
+    });
+  }
+});
+
+test('the thinking delay holds the reply back', async () => {
+  const app = await makeServer({ replyDelayMs: 250 });
+  const s = await startChat(app, 'slow-thinker');
+  const started = Date.now();
+  await push(s, 'hello?');
+  assert.ok(Date.now() - started >= 240);
+  await app.close();
+});
