@@ -1,0 +1,96 @@
+import * as Notifications from 'expo-notifications';
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import type { PushMessaging } from './push.types';
+
+jest.mock('expo-notifications', () => ({
+  IosAuthorizationStatus: {
+    NOT_DETERMINED: 0,
+    DENIED: 1,
+    AUTHORIZED: 2,
+    PROVISIONAL: 3,
+    EPHEMERAL: 4,
+  },
+  getPermissionsAsync: jest.fn(),
+  requestPermissionsAsync: jest.fn(),
+  getDevicePushTokenAsync: jest.fn(),
+}));
+
+// The adapter module itself, not the fake jest.setup puts in its place.
+const { pushMessaging } = jest.requireActual<{ pushMessaging: PushMessaging }>('./push');
+
+const getPermissions = jest.mocked(Notifications.getPermissionsAsync);
+const requestPermissions = jest.mocked(Notifications.requestPermissionsAsync);
+const deviceToken = jest.mocked(Notifications.getDevicePushTokenAsync);
+type Answer = Awaited<ReturnType<typeof Notifications.getPermissionsAsync>>;
+
+function answer(fields: Partial<Answer>): Answer {
+  return {
+    status: 'undetermined',
+    granted: false,
+    canAskAgain: true,
+    expires: 'never',
+    ...fields,
+  } as Answer;
+}
+const ios = (status: number): Partial<Answer> => ({ ios: { status } as Answer['ios'] });
+
+beforeEach(() => {
+  getPermissions.mockReset();
+  requestPermissions.mockReset();
+  deviceToken.mockReset();
+});
+
+describe('pushMessaging.requestPermission', () => {
+  it.each<[string, Partial<Answer>, string]>([
+    ['iOS authorised', ios(2), 'authorized'],
+    ['iOS provisional', ios(3), 'provisional'],
+    ['iOS denied', ios(1), 'denied'],
+    ['iOS not determined', ios(0), 'not-determined'],
+    ['Android granted', { granted: true, status: 'granted' as Answer['status'] }, 'authorized'],
+    ['Android denied', { status: 'denied' as Answer['status'] }, 'denied'],
+  ])('maps an asked %s answer', async (_case, fields, expected) => {
+    getPermissions.mockResolvedValue(answer({ canAskAgain: true, ...ios(0) }));
+    requestPermissions.mockResolvedValue(answer(fields));
+    await expect(pushMessaging.requestPermission()).resolves.toBe(expected);
+  });
+
+  it('does not ask again once granted, nor when the system no longer lets it ask', async () => {
+    getPermissions.mockResolvedValue(
+      answer({ granted: true, status: 'granted' as Answer['status'] }),
+    );
+    await expect(pushMessaging.requestPermission()).resolves.toBe('authorized');
+    getPermissions.mockResolvedValue(
+      answer({ status: 'denied' as Answer['status'], canAskAgain: false }),
+    );
+    await expect(pushMessaging.requestPermission()).resolves.toBe('denied');
+    expect(requestPermissions).not.toHaveBeenCalled();
+  });
+});
+
+describe('pushMessaging token', () => {
+  it('reads the device token, and fails on one that is not text', async () => {
+    deviceToken.mockResolvedValue({ type: 'ios', data: 'apns-123' });
+    await expect(pushMessaging.getToken()).resolves.toBe('apns-123');
+    deviceToken.mockResolvedValue({ type: 'web', data: {} } as never);
+    await expect(pushMessaging.getToken()).rejects.toThrow('push token is not a string');
+  });
+});
+
+describe('pushMessaging.requestPostNotificationsPermission', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, number, number]>([
+    ['ios', 18, 0],
+    ['android', 32, 0],
+    ['android', 33, 1],
+  ])('on %s %i asks the system %i time(s)', async (os, version, asked) => {
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+    await pushMessaging.requestPostNotificationsPermission();
+    expect(request.mock.calls).toEqual(
+      asked ? [[PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS]] : [],
+    );
+  });
+});
