@@ -1,11 +1,96 @@
-import { View } from 'react-native';
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, View } from 'react-native';
+import { GiftedChat, type User } from 'react-native-gifted-chat';
 
-import { AppText } from '../../components/AppText';
+import { ChatHeader } from '../../components/ChatHeader';
+import type { ChatMessage } from '../../services/records/chat';
+import { ChatStore } from '../../stores/ChatStore';
+import { colors } from '../../theme/colors';
+import {
+  composerInputProps,
+  renderAvatar,
+  renderBubble,
+  renderDay,
+  renderFooter,
+  renderInputToolbar,
+  renderMessage,
+  renderMessageImage,
+  renderMessageText,
+  renderSend,
+  renderTime,
+} from './renderers';
+
+/** gifted-chat draws messages of user 1 on the right, as the user's own. */
+const LOCAL_USER: User = { _id: 1 };
+
+/**
+ * The history can hold thousands of messages: the list mounts about a screen's worth and grows
+ * in small batches while scrolling, so opening and appending stay independent of its length.
+ */
+export const LIST_PROPS = {
+  initialNumToRender: 12,
+  maxToRenderPerBatch: 8,
+  windowSize: 5,
+  updateCellsBatchingPeriod: 60,
+} as const;
+
+const Wallpaper = observer(function Wallpaper() {
+  const wallpaper = ChatStore.avatar?.chatWallpaper;
+  if (!wallpaper) return null;
+  return (
+    <Image
+      source={{ uri: wallpaper }}
+      style={StyleSheet.absoluteFill}
+      contentFit="cover"
+      testID="chat-wallpaper"
+    />
+  );
+});
+
+/** Reads only the message list: typing changes redraw the footer and the send button alone. */
+const ChatView = observer(function ChatView() {
+  return (
+    <GiftedChat<ChatMessage>
+      messages={ChatStore.messagesNewestFirst}
+      user={LOCAL_USER}
+      onSend={ChatStore.onSend}
+      isSendButtonAlwaysVisible
+      isDayAnimationEnabled={false}
+      isUserAvatarVisible={false}
+      colorScheme="dark"
+      textInputProps={composerInputProps}
+      minComposerHeight={50}
+      listProps={LIST_PROPS}
+      renderMessage={renderMessage}
+      renderBubble={renderBubble}
+      renderMessageText={renderMessageText}
+      renderMessageImage={renderMessageImage}
+      renderTime={renderTime}
+      renderDay={renderDay}
+      renderAvatar={renderAvatar}
+      renderSend={renderSend}
+      renderInputToolbar={renderInputToolbar}
+      renderFooter={renderFooter}
+    />
+  );
+});
 
 export function Chat() {
   return (
-    <View>
-      <AppText>Chat</AppText>
+    <View style={styles.screen} testID="chat-screen">
+      <Wallpaper />
+      <View style={styles.dim} pointerEvents="none" />
+      <ChatHeader />
+      <View style={styles.chat}>
+        <ChatView />
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.secondaryBg },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(21,4,41,0.7)' },
+  chat: { flex: 1 },
+});

@@ -1,0 +1,70 @@
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { firstWord } from '../screens/chat/firstName';
+import { ChatStore } from '../stores/ChatStore';
+import { colors } from '../theme/colors';
+import { fonts } from '../theme/fonts';
+import { sizeAdapter } from '../theme/sizeAdapter';
+import { AppText } from './AppText';
+import { RoleplayButton } from './RoleplayButton';
+import { SettingsButton } from './SettingsButton';
+import { Touchable } from './Touchable';
+
+/** Plain points, for screens that report no top inset. */
+const FALLBACK_TOP = 32;
+
+function doNothing(): void {}
+
+export const ChatHeader = observer(function ChatHeader() {
+  const insets = useSafeAreaInsets();
+  const girl = ChatStore.girl;
+  const name = girl?.girlName ?? '';
+  return (
+    <View style={[styles.row, { paddingTop: insets.top || FALLBACK_TOP }]} testID="chat-header">
+      <View style={styles.left}>
+        <Touchable
+          onPress={doNothing}
+          accessibilityRole="imagebutton"
+          accessibilityLabel={name}
+          style={styles.pictureFrame}
+        >
+          {girl?.profileImgUrl ? (
+            <Image
+              source={{ uri: girl.profileImgUrl }}
+              style={styles.picture}
+              contentFit="cover"
+              accessibilityLabel={name}
+            />
+          ) : null}
+        </Touchable>
+        <AppText style={styles.name} testID="chat-header-name">
+          {firstWord(name)}
+        </AppText>
+      </View>
+      <View style={styles.right}>
+        <RoleplayButton />
+        <SettingsButton />
+      </View>
+    </View>
+  );
+});
+
+const PICTURE = sizeAdapter(40);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: sizeAdapter(16),
+    paddingBottom: sizeAdapter(10),
+  },
+  left: { flexDirection: 'row', alignItems: 'center', gap: sizeAdapter(10), flexShrink: 1 },
+  right: { flexDirection: 'row', alignItems: 'center', gap: sizeAdapter(12) },
+  pictureFrame: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2, overflow: 'hidden' },
+  picture: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2 },
+  name: { fontFamily: fonts.regular, fontSize: sizeAdapter(18), color: colors.white },
+});
