@@ -56,6 +56,7 @@ export const AlertHost = observer(function AlertHost() {
   );
 });
 
+// Plain points, as the phones' own alert dialogs: the browser window is no 375-point design.
 const styles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,
