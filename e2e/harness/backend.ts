@@ -14,11 +14,14 @@ export interface Backend {
 
 export interface BackendOptions {
   port?: number;
-  database?: string;
+  /** Defaults to ':memory:'; null leaves the server's own file database. */
+  database?: string | null;
   replyDelayMs?: number;
   devControls?: boolean;
   /** Where the server's log goes; the runner keeps it out of the test output. */
   stdio?: 'inherit' | 'ignore' | 'pipe';
+  /** How long to wait for it to answer; the first start may compile nothing but still be slow. */
+  timeoutMs?: number;
 }
 
 /** Starts the reference backend (server/src/main.ts) on loopback and waits until it answers. */
@@ -35,7 +38,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         ...process.env,
         PORT: String(port),
         HOST: '127.0.0.1',
-        DATABASE: options.database ?? ':memory:',
+        ...(options.database === null ? {} : { DATABASE: options.database ?? ':memory:' }),
         ...(options.replyDelayMs === undefined
           ? {}
           : { REPLY_DELAY_MS: String(options.replyDelayMs) }),
@@ -44,7 +47,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     },
   );
   try {
-    await waitForHttp(`${url}/v1/girl/all`, 60_000, () => proc.child.exitCode === null);
+    await waitForHttp(
+      `${url}/v1/girl/all`,
+      options.timeoutMs ?? 60_000,
+      () => proc.child.exitCode === null,
+    );
   } catch (error) {
     await proc.stop();
     throw error;

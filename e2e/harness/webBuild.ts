@@ -52,6 +52,8 @@ function runExport(outputDir: string): Promise<void> {
           ...process.env,
           EXPO_OFFLINE: '1',
           CI: '1',
+          // Otherwise Expo rewrites tsconfig.json on start.
+          EXPO_NO_TYPESCRIPT_SETUP: '1',
           EXPO_PUBLIC_API_BASE_URL: PLACEHOLDER_API_BASE_URL,
         },
       },
