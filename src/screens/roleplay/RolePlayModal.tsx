@@ -41,6 +41,8 @@ const OptionChip = observer(function OptionChip({
     <Touchable
       accessibilityRole={setting.multiple ? 'checkbox' : 'radio'}
       accessibilityState={{ checked }}
+      // The browser build reads only aria-* props, not accessibilityState.
+      aria-checked={checked}
       accessibilityLabel={option.label}
       onPress={() => RoleplayStore.setSelections(setting.key, option.key, setting.multiple)}
       style={[styles.chip, checked && styles.chipChosen]}
