@@ -3,7 +3,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { appUrl, launch, newPage, resetBackend, seedChat } from './harness/browser';
+import { appUrl, control, launch, newPage, resetBackend, seedChat } from './harness/browser';
 
 const DEVICE_ID = 'device-e2e-roleplay';
 const EDIT_PATH = '/v1/chat/roleplay/edit';
@@ -162,4 +162,41 @@ test('the back arrow leaves the roleplay settings without saving', async (t) => 
   await page.waitForURL(/\/roleplay$/);
   await chip(page, 'radio', 'Stargazing').waitFor();
   assert.deepEqual(await checkedChips(page), []);
+});
+
+test('a failed start keeps the sheet open under the overlay, which can be tapped away after 5 s', async (t) => {
+  await seedChat(DEVICE_ID);
+  const { page } = await newPage(browser, t, { returningUser: { deviceId: DEVICE_ID } });
+  await launchIntoChat(page);
+  await roleplayButton(page).click();
+  await page.waitForURL(/\/roleplay$/);
+  for (const name of ['Road trip', 'Cozy', 'New friends']) await chip(page, 'radio', name).click();
+  await chip(page, 'checkbox', 'Art').click();
+
+  await control('fail', { path: 'chat/roleplay/edit', status: 500, times: 1 });
+  const answered = page.waitForResponse((r) => r.url().endsWith(EDIT_PATH));
+  await page.getByRole('button', { name: 'Start Roleplay', exact: true }).click();
+  assert.equal((await answered).status(), 500);
+
+  const overlay = page.getByRole('button', { name: 'Loading', exact: true });
+  await overlay.waitFor();
+  await page.waitForTimeout(5_200);
+  await overlay.click();
+  await overlay.waitFor({ state: 'detached' });
+  assert.match(page.url(), /\/roleplay$/);
+  assert.deepEqual(await checkedChips(page), ['Art', 'Cozy', 'New friends', 'Road trip']);
+
+  // The choices are still there to try again, and this time the start goes through.
+  const started = await nextSave(page, () =>
+    page.getByRole('button', { name: 'Start Roleplay', exact: true }).click(),
+  );
+  assert.deepEqual(started, {
+    active: true,
+    scenario: 'road-trip',
+    mood: 'cozy',
+    relationship: 'new-friends',
+    topics: ['art'],
+  });
+  await page.waitForURL(/\/chat$/);
+  await waitForHeaderActive(page, true);
 });
