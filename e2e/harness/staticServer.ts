@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 
 import { PLACEHOLDER_API_BASE_URL } from './webBuild';
@@ -25,12 +26,34 @@ export interface StaticServer {
   stop(): Promise<void>;
 }
 
+/** Copies the build, with the run's backend address written into its scripts (see webBuild). */
+async function prepareCopy(dir: string, apiBaseUrl: string): Promise<string> {
+  const copy = await fs.mkdtemp(path.join(os.tmpdir(), 'amorly-web-'));
+  await fs.cp(dir, copy, { recursive: true });
+  async function rewrite(folder: string): Promise<void> {
+    for (const entry of await fs.readdir(folder, { withFileTypes: true })) {
+      const full = path.join(folder, entry.name);
+      if (entry.isDirectory()) {
+        await rewrite(full);
+      } else if (entry.name.endsWith('.js')) {
+        const text = await fs.readFile(full, 'utf8');
+        if (text.includes(PLACEHOLDER_API_BASE_URL)) {
+          await fs.writeFile(full, text.split(PLACEHOLDER_API_BASE_URL).join(apiBaseUrl));
+        }
+      }
+    }
+  }
+  await rewrite(copy);
+  return copy;
+}
+
 /**
- * Serves a web export on loopback with a fallback to index.html for app paths. Small enough
- * to write here: it also writes the run's backend address into the scripts (see webBuild).
+ * Serves a web export on loopback, with a fallback to index.html for app paths. Small enough
+ * to write here rather than add a package. It serves a private copy (removed on stop), so a
+ * build that another run replaces meanwhile changes nothing here.
  */
 export async function serveBuild(dir: string, apiBaseUrl: string, port = 0): Promise<StaticServer> {
-  const root = path.resolve(dir);
+  const root = await prepareCopy(path.resolve(dir), apiBaseUrl);
   const server = http.createServer((req, res) => {
     void (async () => {
       const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -53,9 +76,7 @@ export async function serveBuild(dir: string, apiBaseUrl: string, port = 0): Pro
         file = path.join(root, 'index.html');
       }
       const ext = path.extname(file);
-      let body: Buffer | string = await fs.readFile(file);
-      if (ext === '.js')
-        body = body.toString('utf8').split(PLACEHOLDER_API_BASE_URL).join(apiBaseUrl);
+      const body = await fs.readFile(file);
       res.writeHead(200, {
         'Content-Type': TYPES[ext] ?? 'application/octet-stream',
         'Cache-Control': 'no-store',
@@ -73,10 +94,12 @@ export async function serveBuild(dir: string, apiBaseUrl: string, port = 0): Pro
   const actualPort = typeof address === 'object' && address ? address.port : port;
   return {
     url: `http://127.0.0.1:${actualPort}`,
-    stop: () =>
-      new Promise<void>((resolve) => {
+    stop: async () => {
+      await new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      });
+      await fs.rm(root, { recursive: true, force: true });
+    },
   };
 }

@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { ROOT } from './backend';
@@ -85,14 +84,17 @@ export async function webBuild(log: (line: string) => void = () => {}): Promise<
     }
   }
   await fs.mkdir(CACHE_DIR, { recursive: true });
-  const scratch = await fs.mkdtemp(path.join(os.tmpdir(), 'amorly-web-'));
+  const scratch = await fs.mkdtemp(path.join(CACHE_DIR, 'building-'));
   const started = Date.now();
   log('web build: running expo export ...');
   try {
     await runExport(scratch);
-    // Another run may have finished the same build meanwhile; either copy will do.
-    await fs.rm(target, { recursive: true, force: true });
-    await fs.cp(scratch, target, { recursive: true });
+    if (process.env.E2E_FRESH_BUILD === '1') await fs.rm(target, { recursive: true, force: true });
+    // A rename is atomic: a run never sees half a build. If another run finished the same
+    // build first, its copy is as good as ours.
+    await fs.rename(scratch, target).catch(async (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ENOTEMPTY' && error.code !== 'EEXIST') throw error;
+    });
   } finally {
     await fs.rm(scratch, { recursive: true, force: true });
   }
