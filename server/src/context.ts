@@ -44,9 +44,12 @@ export function newId(): string {
   return randomUUID();
 }
 
-export function toServerMessage(row: MessageRow, base: string): ServerMessage {
+export function toServerMessage(
+  row: Pick<MessageRow, 'seq' | 'role' | 'content' | 'img' | 'created_at'>,
+  base: string,
+): ServerMessage {
   const m: ServerMessage = {
-    _id: row.id,
+    _id: String(row.seq),
     role: row.role,
     content: row.content,
     createdAt: row.created_at,

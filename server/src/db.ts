@@ -41,7 +41,7 @@ const MIGRATIONS: ((db: Db) => void)[] = [
         created_at TEXT NOT NULL
       );
       CREATE TABLE messages (
-        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        seq INTEGER PRIMARY KEY,
         id TEXT NOT NULL UNIQUE,
         chat_id TEXT NOT NULL REFERENCES chats(id) ON DELETE CASCADE,
         role TEXT NOT NULL CHECK (role IN ('assistant', 'user')),
@@ -50,6 +50,27 @@ const MIGRATIONS: ((db: Db) => void)[] = [
         created_at TEXT NOT NULL
       );
       CREATE INDEX messages_chat ON messages(chat_id, created_at, seq);
+    `);
+  },
+  (db) => {
+    // Message ids become the row id: a random-text unique index halved the write rate. The reply
+    // counter moves onto the reply row (`turn`), so storing a reply touches no chat row.
+    db.exec(`
+      CREATE TABLE messages_v2 (
+        seq INTEGER PRIMARY KEY,
+        chat_id TEXT NOT NULL REFERENCES chats(id) ON DELETE CASCADE,
+        role TEXT NOT NULL CHECK (role IN ('assistant', 'user')),
+        content TEXT NOT NULL,
+        img TEXT,
+        turn INTEGER,
+        created_at TEXT NOT NULL
+      );
+      INSERT INTO messages_v2 (seq, chat_id, role, content, img, turn, created_at)
+        SELECT seq, chat_id, role, content, img, NULL, created_at FROM messages;
+      DROP TABLE messages;
+      ALTER TABLE messages_v2 RENAME TO messages;
+      CREATE INDEX messages_chat ON messages(chat_id, created_at, seq);
+      ALTER TABLE chats DROP COLUMN reply_count;
     `);
   },
 ];
@@ -69,12 +90,13 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
-export function migrate(db: Db): void {
+/** Brings the schema up to `target` (the latest unless a test asks for an older one). */
+export function migrate(db: Db, target: number = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
     throw new Error(`database schema ${current} is newer than this server (${MIGRATIONS.length})`);
   }
-  for (let v = current; v < MIGRATIONS.length; v += 1) {
+  for (let v = current; v < target; v += 1) {
     db.transaction(() => {
       MIGRATIONS[v](db);
       // user_version cannot take a bound parameter; v is our own loop counter.
@@ -110,28 +132,35 @@ export interface ChatRow {
   id: string;
   girl_id: string;
   roleplay: string;
-  reply_count: number;
+}
+
+export interface ChatWithGirlRow extends ChatRow {
+  avatar_id: string;
+  name: string;
 }
 
 export interface MessageRow {
-  id: string;
+  seq: number;
   role: 'assistant' | 'user';
   content: string;
   img: string | null;
+  /** The reply's number in its chat (the greeting is 0); null on user messages. */
+  turn: number | null;
   created_at: string;
 }
 
 export interface NewMessage {
-  id: string;
   role: 'assistant' | 'user';
   content: string;
   img: string | null;
+  turn: number | null;
   createdAt: string;
 }
 
 /** Every statement is prepared once here; no SQL is ever built from request data. */
 export class Store {
   private readonly s;
+  private readonly t;
 
   constructor(readonly db: Db) {
     this.s = {
@@ -169,24 +198,28 @@ export class Store {
         'INSERT INTO chats (id, device_ref, girl_id, roleplay, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
       chatOfDevice: db.prepare<[number], ChatRow>(
-        'SELECT id, girl_id, roleplay, reply_count FROM chats WHERE device_ref = ?',
+        'SELECT id, girl_id, roleplay FROM chats WHERE device_ref = ?',
       ),
       chatOfGirl: db.prepare<[string, number], ChatRow>(
-        'SELECT id, girl_id, roleplay, reply_count FROM chats WHERE girl_id = ? AND device_ref = ?',
+        'SELECT id, girl_id, roleplay FROM chats WHERE girl_id = ? AND device_ref = ?',
       ),
       setRoleplay: db.prepare<[string, string]>('UPDATE chats SET roleplay = ? WHERE id = ?'),
-      countReply: db.prepare<[string]>(
-        'UPDATE chats SET reply_count = reply_count + 1 WHERE id = ?',
-      ),
-      insertMessage: db.prepare<[string, string, string, string, string | null, string]>(
-        'INSERT INTO messages (id, chat_id, role, content, img, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      insertMessage: db.prepare<[string, string, string, string | null, number | null, string]>(
+        'INSERT INTO messages (chat_id, role, content, img, turn, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ),
       messages: db.prepare<[string], MessageRow>(
-        'SELECT id, role, content, img, created_at FROM messages WHERE chat_id = ? ORDER BY created_at, seq',
+        'SELECT seq, role, content, img, turn, created_at FROM messages WHERE chat_id = ? ORDER BY created_at, seq',
       ),
+      lastReply: db.prepare<[string], MessageRow>(`
+        SELECT seq, role, content, img, turn, created_at FROM messages
+        WHERE chat_id = ? AND role = 'assistant' ORDER BY created_at DESC, seq DESC LIMIT 1`),
+      chatWithGirl: db.prepare<[string, number], ChatWithGirlRow>(`
+        SELECT c.id, c.girl_id, c.roleplay, g.avatar_id, g.name
+        FROM chats c JOIN girls g ON g.id = c.girl_id
+        WHERE c.girl_id = ? AND c.device_ref = ?`),
       recentMessages: db.prepare<[string, number], MessageRow>(`
-        SELECT id, role, content, img, created_at FROM (
-          SELECT seq, id, role, content, img, created_at FROM messages WHERE chat_id = ?
+        SELECT seq, role, content, img, turn, created_at FROM (
+          SELECT seq, role, content, img, turn, created_at FROM messages WHERE chat_id = ?
           ORDER BY created_at DESC, seq DESC LIMIT ?
         ) ORDER BY created_at, seq`),
       deleteGirlsOfDevice: db.prepare<[number]>('DELETE FROM girls WHERE device_ref = ?'),
@@ -195,6 +228,7 @@ export class Store {
         'DELETE FROM messages WHERE chat_id IN (SELECT id FROM chats WHERE device_ref = ?)',
       ),
     };
+    this.t = this.transactions(db);
   }
 
   upsertDevice(fields: DeviceFields, tokenHash: string, now: string): DeviceRow {
@@ -235,6 +269,15 @@ export class Store {
     return this.s.messages.all(chatId);
   }
 
+  /** The character's latest message, so a reply can differ from it. */
+  lastReply(chatId: string): MessageRow | undefined {
+    return this.s.lastReply.get(chatId);
+  }
+
+  chatWithGirl(girlId: string, deviceRef: number): ChatWithGirlRow | undefined {
+    return this.s.chatWithGirl.get(girlId, deviceRef);
+  }
+
   recentMessages(chatId: string, limit: number): MessageRow[] {
     return this.s.recentMessages.all(chatId, limit);
   }
@@ -247,60 +290,92 @@ export class Store {
    * Creates the device's single chat unless one exists; answers the chat either way.
    * Runs as one transaction, so two quick taps cannot make two chats.
    */
-  readonly createSingleChat = (
+  createSingleChat(
     deviceRef: number,
     girl: { id: string; avatarId: string; name: string },
     chat: { id: string; roleplay: string },
     greeting: NewMessage,
-  ): { chat: ChatRow; created: boolean } =>
-    this.db.transaction(() => {
-      const existing = this.s.chatOfDevice.get(deviceRef);
-      if (existing) return { chat: existing, created: false };
-      this.s.insertGirl.run(girl.id, deviceRef, girl.avatarId, girl.name, greeting.createdAt);
-      this.s.insertChat.run(chat.id, deviceRef, girl.id, chat.roleplay, greeting.createdAt);
-      this.insert(chat.id, greeting);
-      const created = this.s.chatOfDevice.get(deviceRef);
-      if (!created) throw new Error('chat insert vanished');
-      return { chat: created, created: true };
-    })();
+  ): { chat: ChatRow; created: boolean } {
+    return this.t.createSingleChat(deviceRef, girl, chat, greeting);
+  }
 
-  /** Stores a user message and its reply together; false when the chat went away meanwhile. */
-  readonly addExchange = (
+  /**
+   * Stores a user message and its reply together and answers the reply's row id; null when the
+   * chat went away meanwhile.
+   */
+  addExchange(
     chatId: string,
     deviceRef: number,
     girlId: string,
     user: NewMessage,
     reply: NewMessage,
-  ): boolean =>
-    this.db.transaction(() => {
-      if (!this.s.chatOfGirl.get(girlId, deviceRef)) return false;
-      this.insert(chatId, user);
-      this.insert(chatId, reply);
-      this.s.countReply.run(chatId);
-      return true;
-    })();
+  ): number | null {
+    return this.t.addExchange(chatId, deviceRef, girlId, user, reply);
+  }
 
-  readonly appendMessages = (chatId: string, messages: NewMessage[]): void =>
-    this.db.transaction(() => {
-      for (const m of messages) this.insert(chatId, m);
-    })();
+  appendMessages(chatId: string, messages: NewMessage[]): void {
+    this.t.appendMessages(chatId, messages);
+  }
 
-  readonly deleteDeviceData = (deviceRef: number): void =>
-    this.db.transaction(() => {
-      this.s.deleteMessagesOfDevice.run(deviceRef);
-      this.s.deleteChatsOfDevice.run(deviceRef);
-      this.s.deleteGirlsOfDevice.run(deviceRef);
-      this.s.clearPushToken.run(deviceRef);
-    })();
+  deleteDeviceData(deviceRef: number): void {
+    this.t.deleteDeviceData(deviceRef);
+  }
 
-  readonly wipe = (): void =>
-    this.db.transaction(() => {
-      this.db.exec(
-        'DELETE FROM messages; DELETE FROM chats; DELETE FROM girls; DELETE FROM devices;',
-      );
-    })();
+  wipe(): void {
+    this.t.wipe();
+  }
 
-  private insert(chatId: string, m: NewMessage): void {
-    this.s.insertMessage.run(m.id, chatId, m.role, m.content, m.img, m.createdAt);
+  // Built once: a better-sqlite3 transaction is a reusable function.
+  private transactions(db: Db) {
+    const s = this.s;
+    return {
+      createSingleChat: db.transaction(
+        (
+          deviceRef: number,
+          girl: { id: string; avatarId: string; name: string },
+          chat: { id: string; roleplay: string },
+          greeting: NewMessage,
+        ): { chat: ChatRow; created: boolean } => {
+          const existing = s.chatOfDevice.get(deviceRef);
+          if (existing) return { chat: existing, created: false };
+          s.insertGirl.run(girl.id, deviceRef, girl.avatarId, girl.name, greeting.createdAt);
+          s.insertChat.run(chat.id, deviceRef, girl.id, chat.roleplay, greeting.createdAt);
+          this.insert(chat.id, greeting);
+          const created = s.chatOfDevice.get(deviceRef);
+          if (!created) throw new Error('chat insert vanished');
+          return { chat: created, created: true };
+        },
+      ),
+      addExchange: db.transaction(
+        (
+          chatId: string,
+          deviceRef: number,
+          girlId: string,
+          user: NewMessage,
+          reply: NewMessage,
+        ): number | null => {
+          if (!s.chatOfGirl.get(girlId, deviceRef)) return null;
+          this.insert(chatId, user);
+          return this.insert(chatId, reply);
+        },
+      ),
+      appendMessages: db.transaction((chatId: string, messages: NewMessage[]) => {
+        for (const m of messages) this.insert(chatId, m);
+      }),
+      deleteDeviceData: db.transaction((deviceRef: number) => {
+        s.deleteMessagesOfDevice.run(deviceRef);
+        s.deleteChatsOfDevice.run(deviceRef);
+        s.deleteGirlsOfDevice.run(deviceRef);
+        s.clearPushToken.run(deviceRef);
+      }),
+      wipe: db.transaction(() => {
+        db.exec('DELETE FROM messages; DELETE FROM chats; DELETE FROM girls; DELETE FROM devices;');
+      }),
+    };
+  }
+
+  private insert(chatId: string, m: NewMessage): number {
+    const info = this.s.insertMessage.run(chatId, m.role, m.content, m.img, m.turn, m.createdAt);
+    return Number(info.lastInsertRowid);
   }
 }

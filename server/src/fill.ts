@@ -2,7 +2,6 @@ import type { Content } from './content.ts';
 import type { NewMessage } from './db.ts';
 import { pick, seededRng } from './engine/random.ts';
 import { scriptedReply } from './engine/scripted.ts';
-import { newId } from './context.ts';
 
 const USER_LINES = [
   'Good morning! Did you sleep well?',
@@ -48,10 +47,10 @@ export function fillMessages(content: Content, plan: FillPlan): NewMessage[] {
     );
     if (i % 2 === 0) {
       out.push({
-        id: newId(),
         role: 'user',
         content: pick(rng, USER_LINES),
         img: null,
+        turn: null,
         createdAt: at.toISOString(),
       });
       continue;
@@ -67,10 +66,11 @@ export function fillMessages(content: Content, plan: FillPlan): NewMessage[] {
       rng,
     });
     out.push({
-      id: newId(),
       role: 'assistant',
       content: previous,
       img: photo?.file ?? null,
+      // Past history: the live reply count goes on from the chat's latest reply, not from these.
+      turn: null,
       createdAt: at.toISOString(),
     });
   }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { openDatabase, SCHEMA_VERSION } from '../src/db.ts';
+import { migrate, openDatabase, SCHEMA_VERSION } from '../src/db.ts';
 import { handshake, makeServer, push, startChat } from './helpers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'amorly-db-'));
@@ -57,4 +57,31 @@ test('only a SHA-256 of the token is stored, and data survives a restart', async
   });
   assert.equal(res.json().chat.messages.length, 3);
   await reopened.close();
+});
+
+test('a first-version database keeps its chats and messages through the migrations', () => {
+  const path = join(dir, 'v1.db');
+  const old = new Database(path);
+  migrate(old, 1);
+  old.exec(`
+    INSERT INTO devices (id, device_id, device_name, device_model, platform, platform_version,
+      app_version, country, language, created_at, updated_at)
+      VALUES (1, 'old', '', '', 'ios', '', '', '', '', '', '');
+    INSERT INTO girls VALUES ('g1', 1, 'mira', 'Mira', '2026-01-01T00:00:00.000Z');
+    INSERT INTO chats VALUES ('c1', 1, 'g1', '{"active":false}', 3, '2026-01-01T00:00:00.000Z');
+    INSERT INTO messages (id, chat_id, role, content, img, created_at) VALUES
+      ('m1', 'c1', 'assistant', '*waves* hi', NULL, '2026-01-01T00:00:00.000Z'),
+      ('m2', 'c1', 'user', 'hello', NULL, '2026-01-01T00:01:00.000Z');
+  `);
+  old.close();
+
+  const db = openDatabase(path);
+  assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+  assert.deepEqual(db.prepare('SELECT role, content, turn FROM messages ORDER BY seq').all(), [
+    { role: 'assistant', content: '*waves* hi', turn: null },
+    { role: 'user', content: 'hello', turn: null },
+  ]);
+  const columns = db.prepare("SELECT name FROM pragma_table_info('chats')").all();
+  assert.ok(!columns.some((c) => (c as { name: string }).name === 'reply_count'));
+  db.close();
 });

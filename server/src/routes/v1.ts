@@ -188,10 +188,10 @@ export function v1Routes(ctx: Ctx) {
           { id: newId(), avatarId: avatar.id, name: avatar.name },
           { id: newId(), roleplay: JSON.stringify(emptyRoleplay(content.roleplaySettings)) },
           {
-            id: newId(),
             role: 'assistant',
             content: greeting(avatar, ctx.rng),
             img: null,
+            turn: 0,
             createdAt: now,
           },
         );
@@ -242,23 +242,23 @@ export function v1Routes(ctx: Ctx) {
         const d = device(request);
         const { message, girlId } = request.body;
         if (message.trim() === '') throw new HttpError(400, 'body/message must not be blank');
-        const chat = store.chatOfGirl(girlId, d.id);
-        const girl = chat ? store.girl(girlId, d.id) : undefined;
-        if (!chat || !girl) throw new HttpError(404, 'Unknown girl');
+        const chat = store.chatWithGirl(girlId, d.id);
+        if (!chat) throw new HttpError(404, 'Unknown girl');
         const b = base(request);
         const userMessage: NewMessage = {
-          id: newId(),
           role: 'user',
           content: message,
           img: null,
+          turn: null,
           createdAt: new Date(started).toISOString(),
         };
-        const avatar = avatarOf(ctx, girl.avatar_id);
+        const avatar = avatarOf(ctx, chat.avatar_id);
         const chosen = chosenSettings(content.roleplaySettings, roleplayOf(chat.roleplay));
-        const history = store.recentMessages(chat.id, HISTORY_TURNS);
-        const lastReply = [...history].reverse().find((m) => m.role === 'assistant');
-        const wantsPhoto =
-          asksForPhoto(message) || (chat.reply_count + 1) % Math.max(1, ctx.photoEvery) === 0;
+        // The whole recent history only feeds the model; the scripted engine needs the last line.
+        const history = ctx.llm ? store.recentMessages(chat.id, HISTORY_TURNS) : [];
+        const lastReply = store.lastReply(chat.id);
+        const turn = (lastReply?.turn ?? 0) + 1;
+        const wantsPhoto = asksForPhoto(message) || turn % Math.max(1, ctx.photoEvery) === 0;
         let photo: PhotoSeed | null = null;
         if (wantsPhoto) {
           const fresh = content.photos.filter((p) => p.file !== lastReply?.img);
@@ -291,28 +291,16 @@ export function v1Routes(ctx: Ctx) {
         if (wait > 0) await sleep(wait);
 
         const reply: NewMessage = {
-          id: newId(),
           role: 'assistant',
           content: text,
           img: photo?.file ?? null,
+          turn,
           createdAt: new Date().toISOString(),
         };
+        const seq = store.addExchange(chat.id, d.id, girlId, userMessage, reply);
         // The chat may have been deleted while the reply was being made.
-        if (!store.addExchange(chat.id, d.id, girlId, userMessage, reply)) {
-          throw new HttpError(404, 'Unknown girl');
-        }
-        return {
-          message: toServerMessage(
-            {
-              id: reply.id,
-              role: 'assistant',
-              content: reply.content,
-              img: reply.img,
-              created_at: reply.createdAt,
-            },
-            b,
-          ),
-        };
+        if (seq === null) throw new HttpError(404, 'Unknown girl');
+        return { message: toServerMessage({ ...reply, seq, created_at: reply.createdAt }, b) };
       },
     );
 
