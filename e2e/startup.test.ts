@@ -3,7 +3,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { appUrl, launch, newPage, resetBackend } from './harness/browser';
+import { appUrl, launch, newPage, resetBackend, seedChat } from './harness/browser';
 
 const MESSAGE = "We couldn't reach Amorly. Check your connection and try again.";
 
@@ -49,4 +49,35 @@ test('a reload starts again at the start-up, whatever the address', async (t) =>
   const { page } = await newPage(browser, t);
   await page.goto(`${appUrl()}/settings`);
   await page.waitForURL(/\/onboarding$/, { timeout: 20_000 });
+});
+
+test('a returning user opens straight into the chat, or Start chat when there is none', async (t) => {
+  await seedChat('e2e-startup-with-chat');
+  const withChat = await newPage(browser, t, {
+    returningUser: { deviceId: 'e2e-startup-with-chat' },
+  });
+  await withChat.page.goto(appUrl());
+  await withChat.page.waitForURL(/\/chat$/, { timeout: 20_000 });
+
+  const without = await newPage(browser, t, { returningUser: { deviceId: 'e2e-startup-no-chat' } });
+  await without.page.goto(appUrl());
+  await without.page.waitForURL(/\/start-chat$/, { timeout: 20_000 });
+});
+
+test('browser back and forward move inside the app; a reload starts over', async (t) => {
+  await seedChat('e2e-startup-back');
+  const { page } = await newPage(browser, t, { returningUser: { deviceId: 'e2e-startup-back' } });
+  await page.goto(appUrl());
+  await page.waitForURL(/\/chat$/, { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.waitForURL(/\/settings$/);
+
+  await page.goBack();
+  await page.waitForURL(/\/chat$/);
+  await page.getByRole('button', { name: 'Settings' }).waitFor();
+  await page.goForward();
+  await page.waitForURL(/\/settings$/);
+
+  await page.reload();
+  await page.waitForURL(/\/chat$/, { timeout: 20_000 });
 });
