@@ -1,0 +1,60 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test } from 'node:test';
+import { deviceBody } from './helpers.ts';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+
+test('main listens from env settings, logs one line per request and stops on SIGTERM', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'amorly-main-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE: join(dir, 'main.db') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  try {
+    const base = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 15_000);
+      const check = () => {
+        const m = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+        if (m) {
+          clearTimeout(timer);
+          resolve(m[1]);
+        } else setTimeout(check, 50);
+      };
+      check();
+    });
+    const hs = await fetch(`${base}/v1/handshake?x=1`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(deviceBody('main-device')),
+    });
+    const { token } = (await hs.json()) as { token: string };
+    const pushed = await fetch(`${base}/v1/pushToken`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ pushToken: 'PUSH-SECRET' }),
+    });
+    assert.equal(pushed.status, 200);
+    // Dev controls stay off unless asked for.
+    assert.equal((await fetch(`${base}/dev/reset`, { method: 'POST' })).status, 404);
+
+    child.kill('SIGTERM');
+    assert.equal(await exited, 0);
+    const lines = out.split('\n').filter((l) => /"msg":"(GET|POST|DELETE|OPTIONS) /.test(l));
+    assert.equal(lines.length, 3, out);
+    assert.match(lines[0], /"msg":"POST \/v1\/handshake 200 [\d.]+ms"/);
+    assert.ok(!out.includes(token) && !out.includes('PUSH-SECRET') && !out.includes('x=1'));
+  } finally {
+    child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
