@@ -298,8 +298,11 @@ describe('pushToken and deleteMyData', () => {
     assert.notEqual(fresh.json().data.girlId, gone.girlId);
   });
 
-  test('deleteMyData accepts an empty body too', async () => {
+  test('deleteMyData accepts an empty body too, but not a list', async () => {
     const s = await startChat(app, 'empty-delete');
+    const list = await s.call('DELETE', 'deleteMyData', [1]);
+    assert.equal(list.statusCode, 400);
+    assert.equal((await s.call('GET', 'single/chat')).json().girl._id, s.girlId);
     const res = await app.inject({
       method: 'DELETE',
       url: '/v1/deleteMyData',

@@ -343,9 +343,14 @@ export function v1Routes(ctx: Ctx) {
       },
     );
 
-    app.delete('/deleteMyData', async (request) => {
-      store.deleteDeviceData(device(request).id);
-      return { data: { ok: true } };
-    });
+    app.delete(
+      '/deleteMyData',
+      // The app sends {}; nothing in it is read, but it must still be an object.
+      { schema: { body: { type: ['object', 'null'] } } },
+      async (request) => {
+        store.deleteDeviceData(device(request).id);
+        return { data: { ok: true } };
+      },
+    );
   };
 }
