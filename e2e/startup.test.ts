@@ -28,6 +28,17 @@ test('a new user starts at the onboarding, with no page error', async (t) => {
   assert.equal(await page.getByText(MESSAGE).count(), 0);
 });
 
+test('while it starts, the splash picture covers exactly the screen', async (t) => {
+  const { page } = await newPage(browser, t);
+  // Hold the handshake so that the start-up screen stays.
+  await page.route('**/v1/handshake', () => new Promise<void>(() => {}));
+  await page.goto(appUrl());
+  const picture = page.locator('img[src*="splash"]');
+  await picture.waitFor({ state: 'attached', timeout: 20_000 });
+  const box = await picture.boundingBox();
+  assert.deepEqual(box, { x: 0, y: 0, width: 390, height: 844 });
+});
+
 test('with the backend unreachable the start-up offers a retry that works once it is back', async (t) => {
   const { page } = await newPage(browser, t);
   await page.route('**/v1/**', (route) => route.abort());

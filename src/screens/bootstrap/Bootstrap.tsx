@@ -35,7 +35,12 @@ export function Bootstrap() {
   }, [attempt]);
 
   return (
-    <ImageBackground source={SplasImage} style={styles.fill} resizeMode="cover">
+    <ImageBackground
+      source={SplasImage}
+      style={styles.fill}
+      imageStyle={styles.picture}
+      resizeMode="cover"
+    >
       {failed ? (
         <View style={styles.failure}>
           <AppText style={styles.message}>{STARTUP_FAILED_MESSAGE}</AppText>
@@ -65,6 +70,8 @@ export function Bootstrap() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
+  // Without a size the browser build draws the picture at its own pixel size, not the screen's.
+  picture: { width: '100%', height: '100%' },
   spinner: { marginTop: sizeAdapter(80) },
   failure: {
     marginTop: sizeAdapter(80),
