@@ -1,9 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+import { Fragment, useEffect, useRef } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet } from 'react-native';
+import { FullWindowOverlay } from 'react-native-screens';
 
 import { LoadingStore } from '../stores/LoadingStore';
 import { colors } from '../theme/colors';
+
+// iOS presents the stack's modals above the root view, where only a full-window overlay stays
+// on top of them. Elsewhere the modals are drawn inside the root view.
+const TopLayer = Platform.OS === 'ios' ? FullWindowOverlay : Fragment;
 
 /** Taps are ignored this long after each showing, so a stray tap cannot cancel the wait. */
 export const TAP_GUARD_MS = 5000;
@@ -24,16 +29,18 @@ export const LoadingOverlay = observer(function LoadingOverlay() {
 
   if (!showLoading) return null;
   return (
-    <Pressable
-      style={styles.layer}
-      accessibilityRole="button"
-      accessibilityLabel="Loading"
-      onPress={() => {
-        if (!ignoringTaps.current) LoadingStore.closeLoading();
-      }}
-    >
-      <ActivityIndicator size="large" color={colors.primary} />
-    </Pressable>
+    <TopLayer>
+      <Pressable
+        style={styles.layer}
+        accessibilityRole="button"
+        accessibilityLabel="Loading"
+        onPress={() => {
+          if (!ignoringTaps.current) LoadingStore.closeLoading();
+        }}
+      >
+        <ActivityIndicator size="large" color={colors.primary} />
+      </Pressable>
+    </TopLayer>
   );
 });
 
