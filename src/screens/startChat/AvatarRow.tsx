@@ -6,6 +6,7 @@ import { Touchable } from '../../components/Touchable';
 import type { Avatar } from '../../services/records/chat';
 import { colors } from '../../theme/colors';
 import { fonts } from '../../theme/fonts';
+import { WIDTH } from '../../theme/screen';
 import { sizeAdapter } from '../../theme/sizeAdapter';
 
 /** The text before the first blank; a one-word name is shown whole. */
@@ -16,6 +17,20 @@ export function firstWord(name: string): string {
 
 export const UNSELECTED_OPACITY = 0.4;
 
+const CIRCLE = sizeAdapter(72);
+const SIDE = sizeAdapter(42);
+const MIN_GAP = sizeAdapter(8);
+
+/**
+ * The row neither scrolls nor wraps, so a catalogue too long for 72-unit circles at this width
+ * gets smaller circles rather than cards pushed off the screen.
+ */
+export function circleSize(count: number): number {
+  if (count <= 1) return CIRCLE;
+  const fit = (WIDTH - 2 * SIDE - (count - 1) * MIN_GAP) / count;
+  return Math.min(CIRCLE, fit);
+}
+
 interface AvatarRowProps {
   avatars: readonly Avatar[];
   selected: number;
@@ -23,6 +38,8 @@ interface AvatarRowProps {
 }
 
 export function AvatarRow({ avatars, selected, onSelect }: AvatarRowProps) {
+  const size = circleSize(avatars.length);
+  const circle = { width: size, height: size, borderRadius: size / 2 };
   return (
     <View
       style={[styles.row, avatars.length === 1 && styles.single]}
@@ -38,10 +55,18 @@ export function AvatarRow({ avatars, selected, onSelect }: AvatarRowProps) {
             accessibilityRole="radio"
             accessibilityLabel={avatar.avatarName}
             accessibilityState={{ checked: isSelected }}
+            // The browser build reads only the aria form.
+            aria-checked={isSelected}
           >
             {/* On an inner view: the touchable would animate a change of its own opacity. */}
             <View style={[styles.card, { opacity: isSelected ? 1 : UNSELECTED_OPACITY }]}>
-              <View style={[styles.ring, { borderColor: isSelected ? colors.white : colors.bg }]}>
+              <View
+                style={[
+                  styles.ring,
+                  circle,
+                  { borderColor: isSelected ? colors.white : colors.bg },
+                ]}
+              >
                 <Image
                   source={{ uri: avatar.profileImgUrl }}
                   style={styles.picture}
@@ -60,21 +85,16 @@ export function AvatarRow({ avatars, selected, onSelect }: AvatarRowProps) {
   );
 }
 
-const CIRCLE = sizeAdapter(72);
-
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    paddingHorizontal: sizeAdapter(42),
+    paddingHorizontal: SIDE,
   },
   // space-between would push a lone card to the left edge.
   single: { justifyContent: 'center' },
   card: { alignItems: 'center' },
   ring: {
-    width: CIRCLE,
-    height: CIRCLE,
-    borderRadius: CIRCLE / 2,
     borderWidth: sizeAdapter(1),
     overflow: 'hidden',
   },

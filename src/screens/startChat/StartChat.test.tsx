@@ -10,6 +10,8 @@ import { LoadingStore } from '../../stores/LoadingStore';
 import { SingleStore } from '../../stores/SingleStore';
 import { deferred, FakeBackend, type FakeAnswer } from '../../stores/testing/fakeBackend';
 import { colors } from '../../theme/colors';
+import { WIDTH } from '../../theme/screen';
+import { sizeAdapter } from '../../theme/sizeAdapter';
 import { EMPTY_CATALOGUE_TEXT, START_FAILED_TEXT, StartChat } from './StartChat';
 
 jest.mock('../../navigation/navigationHelpers', () => ({
@@ -76,7 +78,7 @@ const posterUri = () => (poster().props.source as { uri: string }[])[0]?.uri;
 const continueButton = () => screen.getByRole('button', { name: 'CONTINUE' });
 
 /** The first view inside a card (not the touchable itself) whose flattened style has `key`. */
-function cardStyle(name: string, key: 'opacity' | 'borderColor'): unknown {
+function cardStyle(name: string, key: 'opacity' | 'borderColor' | 'width'): unknown {
   const touchable = card(name);
   const styleOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style) ?? {};
   const view = touchable.findAll(
@@ -122,6 +124,21 @@ it('selecting a card moves the poster, the ring and the opacities; a new opening
   render(<StartChat />);
   expect(card('Mia Rose')).toBeChecked();
   expect(posterUri()).toBe(mia.profileImgUrl);
+});
+
+it('a catalogue too long for full-size circles shrinks them to keep one row inside the margins', () => {
+  const five = ['Mira', 'Juniper Rae', 'Sienna Vale', 'Noor', 'Kaia Wren'].map((name, i) =>
+    avatar(`c${i}`, name),
+  );
+  setAvatars(five);
+  render(<StartChat />);
+  const widths = five.map((a) => cardStyle(a.avatarName, 'width') as number);
+  expect(new Set(widths).size).toBe(1);
+  expect(widths[0]).toBeLessThan(sizeAdapter(72));
+  expect(5 * widths[0] + 4 * sizeAdapter(8)).toBeCloseTo(WIDTH - 2 * sizeAdapter(42));
+
+  act(() => setAvatars([mia, zoe, ana]));
+  expect(cardStyle('Zoe', 'width')).toBe(sizeAdapter(72));
 });
 
 it('a one-avatar catalogue is preselected and CONTINUE starts the chat with it', async () => {
