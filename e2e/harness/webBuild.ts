@@ -39,11 +39,19 @@ async function hashInputs(): Promise<string> {
   return hash.digest('hex').slice(0, 16);
 }
 
-function runExport(outputDir: string): Promise<void> {
+function runExport(outputDir: string, clearCache: boolean): Promise<void> {
   return new Promise((resolve, reject) => {
     const proc = startProcess(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+      [
+        'expo',
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        outputDir,
+        ...(clearCache ? ['--clear'] : []),
+      ],
       {
         cwd: ROOT,
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -67,6 +75,16 @@ function runExport(outputDir: string): Promise<void> {
   });
 }
 
+async function holdsPlaceholder(buildDir: string): Promise<boolean> {
+  const files = await fs.readdir(buildDir, { recursive: true });
+  for (const file of files) {
+    if (!file.endsWith('.js')) continue;
+    const text = await fs.readFile(path.join(buildDir, file), 'utf8');
+    if (text.includes(PLACEHOLDER_API_BASE_URL)) return true;
+  }
+  return false;
+}
+
 /**
  * The web export of the current sources, built once and reused while the sources stay the same
  * (E2E_FRESH_BUILD=1 forces a new one). Returns the build's folder.
@@ -88,7 +106,17 @@ export async function webBuild(log: (line: string) => void = () => {}): Promise<
   const started = Date.now();
   log('web build: running expo export ...');
   try {
-    await runExport(scratch);
+    await runExport(scratch, false);
+    // Metro's transform cache can hold a settings module inlined with another address.
+    if (!(await holdsPlaceholder(scratch))) {
+      log('web build: stale transform cache, building again with --clear ...');
+      await fs.rm(scratch, { recursive: true, force: true });
+      await fs.mkdir(scratch);
+      await runExport(scratch, true);
+      if (!(await holdsPlaceholder(scratch))) {
+        throw new Error('the web build does not carry the stand-in backend address');
+      }
+    }
     if (process.env.E2E_FRESH_BUILD === '1') await fs.rm(target, { recursive: true, force: true });
     // A rename is atomic: a run never sees half a build. If another run finished the same
     // build first, its copy is as good as ours.
