@@ -33,6 +33,7 @@ export const LIST_PROPS = {
   maxToRenderPerBatch: 8,
   windowSize: 5,
   updateCellsBatchingPeriod: 60,
+  testID: 'chat-list',
 } as const;
 
 const Wallpaper = observer(function Wallpaper() {

@@ -62,7 +62,9 @@ function sameRow(a: RowProps, b: RowProps): boolean {
   );
 }
 
-const PHOTO_ROW = { left: { maxWidth: '100%' }, right: { maxWidth: '100%' } } as const;
+// A photo bubble is as wide as its photo beside the 36-unit picture and the row's margins.
+const PHOTO_ROW_WIDTH = sizeAdapter(300) + sizeAdapter(36) + 16;
+const PHOTO_ROW = { left: { maxWidth: PHOTO_ROW_WIDTH }, right: { maxWidth: PHOTO_ROW_WIDTH } };
 
 const ChatRow = memo(function ChatRow(props: RowProps) {
   return <Message {...props} containerStyle={props.currentMessage.image ? PHOTO_ROW : undefined} />;
@@ -72,6 +74,8 @@ export function renderMessage(props: RowProps) {
   return <ChatRow {...props} />;
 }
 
+// Lets a bubble shrink to its row so long text wraps (the browser does not shrink it by itself).
+const bubbleContainer = { left: { flexShrink: 1 }, right: { flexShrink: 1 } };
 const wrapperStyle = {
   left: { backgroundColor: CHARACTER_BUBBLE, borderRadius: BUBBLE_RADIUS },
   right: { backgroundColor: USER_BUBBLE, borderRadius: BUBBLE_RADIUS },
@@ -86,10 +90,15 @@ const toPreviousStyle = {
   right: { borderTopRightRadius: BUBBLE_RADIUS },
 };
 
+/** A test id on every bubble, so tests can count the mounted ones. */
+const bubbleTouchable = { testID: 'chat-bubble' } as const;
+
 export function renderBubble(props: BubbleProps<ChatMessage>) {
   return (
     <Bubble
       {...props}
+      touchableProps={bubbleTouchable}
+      containerStyle={bubbleContainer}
       wrapperStyle={wrapperStyle}
       containerToNextStyle={toNextStyle}
       containerToPreviousStyle={toPreviousStyle}
@@ -147,8 +156,8 @@ export function renderMessageImage(props: MessageImageProps<ChatMessage>) {
 }
 
 const timeTextStyle = {
-  left: { fontSize: sizeAdapter(12), color: 'rgba(255, 255, 255, .6)' },
-  right: { fontSize: sizeAdapter(12), color: 'rgba(27, 3, 57, .4)' },
+  left: { fontFamily: fonts.regular, fontSize: sizeAdapter(12), color: 'rgba(255, 255, 255, .6)' },
+  right: { fontFamily: fonts.regular, fontSize: sizeAdapter(12), color: 'rgba(27, 3, 57, .4)' },
 };
 
 export function renderTime(props: TimeProps<ChatMessage>) {

@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { appUrl, control, launch, newPage, resetBackend, seedChat } from './harness/browser';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launch();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  await resetBackend();
+});
+
+async function openChat(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await page.waitForURL(/\/chat$/, { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Send' }).waitFor();
+}
+
+function bubbles(page: Page) {
+  return page.getByTestId('chat-bubble');
+}
+
+/** The scale of the zoomed content, read from its computed transform matrix. */
+async function contentScale(page: Page): Promise<number> {
+  return page.getByTestId('pinchable-view-content').evaluate((el) => {
+    const matrix = getComputedStyle(el).transform;
+    if (!matrix || matrix === 'none') return 1;
+    const [a, b] = matrix
+      .replace(/^matrix\(|\)$/g, '')
+      .split(',')
+      .map(Number);
+    return Math.hypot(a, b);
+  });
+}
+
+/** Two fingers that start near the centre and move apart, through Chromium's touch input. */
+async function pinchOut(page: Page, selector: string, spreadTo: number): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  assert.ok(box, 'the zoomable view has no box');
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const points = (d: number) => [
+    { x: cx - d, y: cy, id: 1 },
+    { x: cx + d, y: cy, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(20) });
+  const steps = 12;
+  for (let i = 1; i <= steps; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points(20 + ((spreadTo - 20) * i) / steps),
+    });
+    await page.waitForTimeout(16);
+  }
+  return cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }).then(() => {
+    void cdp.detach();
+  });
+}
+
+/** The texts of the bubbles inside the visible part of the list, top to bottom. */
+async function visibleTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const seen: { top: number; text: string }[] = [];
+    for (const el of document.querySelectorAll('[data-testid="chat-bubble"]')) {
+      const r = el.getBoundingClientRect();
+      if (r.bottom > 0 && r.top < window.innerHeight && r.height > 0) {
+        seen.push({ top: Math.round(r.top), text: (el as HTMLElement).innerText });
+      }
+    }
+    return seen.sort((a, b) => a.top - b.top).map((s) => `${s.top}|${s.text}`);
+  });
+}
+
+test('a returning user sends a message, sees the typing indicator and the reply', async (t) => {
+  const deviceId = 'device-e2e-chat-send';
+  await seedChat(deviceId);
+  // Long enough for the indicator to be seen, short enough to keep the test quick.
+  await control('reply-delay', { ms: 1500 });
+  const { page } = await newPage(browser, t, { returningUser: { deviceId } });
+  await openChat(page);
+  const before = await bubbles(page).count();
+
+  await page.locator('textarea').fill('Hello there, how was your day?');
+  await page.getByRole('button', { name: 'Send' }).click();
+
+  await page.getByText('Hello there, how was your day?').waitFor();
+  await page.getByTestId('typing-indicator').waitFor({ state: 'visible' });
+  assert.equal(await page.locator('textarea').inputValue(), '', 'the composer was not cleared');
+  await page.getByTestId('typing-indicator').waitFor({ state: 'detached', timeout: 15_000 });
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('[data-testid="chat-bubble"]').length >= n,
+    before + 2,
+  );
+  assert.equal(await bubbles(page).count(), before + 2, 'expected the message and one reply');
+});
+
+test('a photo opens full screen, zooms with two fingers and closes back to the same place', async (t) => {
+  const deviceId = 'device-e2e-chat-photo';
+  await seedChat(deviceId);
+  await control('reply-delay', { ms: 0 });
+  const { page } = await newPage(browser, t, { returningUser: { deviceId } });
+  await openChat(page);
+
+  await page.locator('textarea').fill('send me a photo');
+  await page.getByRole('button', { name: 'Send' }).click();
+  const photo = page.getByRole('button', { name: /^Photo from / }).last();
+  await photo.waitFor({ timeout: 15_000 });
+  await page.getByTestId('typing-indicator').waitFor({ state: 'detached' });
+  // Let the list settle after the append before taking its picture.
+  await page.waitForTimeout(500);
+  const placeBefore = await visibleTexts(page);
+
+  await photo.click();
+  await page.waitForURL(/\/gallery$/);
+  await page.getByTestId('gallery-photo').waitFor();
+  assert.equal(await contentScale(page), 1);
+
+  await pinchOut(page, '[data-testid="pinchable-view"]', 110);
+  // After the spring settles the zoom stays (within 1x-4x), it is not reset to 1.
+  await page.waitForTimeout(800);
+  const scale = await contentScale(page);
+  assert.ok(scale > 1.2 && scale <= 4.0001, `scale after the pinch was ${scale}`);
+
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.waitForURL(/\/chat$/);
+  await page.getByRole('button', { name: 'Send' }).waitFor();
+  await page.waitForTimeout(500);
+  assert.deepEqual(await visibleTexts(page), placeBefore);
+});
+
+test('5,000 messages mount only about a screenful of bubbles', async (t) => {
+  const deviceId = 'device-e2e-chat-long';
+  await seedChat(deviceId);
+  await control('fill-chat', { deviceId, count: 5000 });
+  const { page } = await newPage(browser, t, { returningUser: { deviceId } });
+  await openChat(page);
+  await bubbles(page).first().waitFor();
+  // Give the list time to render its later batches; the count must still be bounded.
+  await page.waitForTimeout(2000);
+  const mounted = await bubbles(page).count();
+  assert.ok(mounted > 3 && mounted < 120, `${mounted} bubbles mounted for 5,000 messages`);
+
+  // Scrolling back through the history keeps the window bounded as well.
+  await page.getByTestId('chat-list').hover();
+  for (let i = 0; i < 10; i += 1) {
+    await page.mouse.wheel(0, -1500);
+    await page.waitForTimeout(100);
+  }
+  await page.waitForTimeout(1000);
+  const afterScroll = await bubbles(page).count();
+  assert.ok(afterScroll < 150, `${afterScroll} bubbles mounted after scrolling`);
+});

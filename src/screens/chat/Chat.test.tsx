@@ -1,0 +1,191 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+import { StyleSheet } from 'react-native';
+
+import { navigate } from '../../navigation/navigationHelpers';
+import type { Girl, ServerMessage } from '../../services/records/chat';
+import { ChatStore } from '../../stores/ChatStore';
+import { GalleryStore } from '../../stores/GalleryStore';
+import { deferred, FakeBackend, type FakeAnswer } from '../../stores/testing/fakeBackend';
+import { fonts } from '../../theme/fonts';
+import { Chat } from './Chat';
+
+jest.mock('../../navigation/navigationHelpers', () => ({
+  goBack: jest.fn(),
+  navigate: jest.fn(),
+  stackResetNavigation: jest.fn(),
+  setTopLevelNavigator: jest.fn(),
+}));
+
+const navigateMock = navigate as jest.MockedFunction<typeof navigate>;
+
+const girl: Girl = { _id: 'g1', girlName: 'Mia Rose', profileImgUrl: 'https://img.test/mia.jpg' };
+const DAY = Date.UTC(2026, 0, 2, 10);
+
+function serverMessage(i: number, fields: Partial<ServerMessage> = {}): ServerMessage {
+  return {
+    _id: `m${i}`,
+    role: i % 2 === 0 ? 'user' : 'assistant',
+    content: `message ${i}`,
+    createdAt: DAY + i * 1000,
+    ...fields,
+  };
+}
+
+function openConversation(messages: ServerMessage[]): void {
+  runInAction(() => {
+    ChatStore.girl = girl;
+    ChatStore.formatHistory({ girlId: girl._id, messages });
+  });
+}
+
+function renderChat(): void {
+  render(<Chat />);
+  fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
+  });
+}
+
+function composer() {
+  return screen.getByPlaceholderText('Type a message...');
+}
+
+function pressSend(): void {
+  fireEvent.press(screen.getByTestId('GC_SEND_TOUCHABLE'));
+}
+
+/** Lets pending promise chains run. */
+const flush = () => act(() => new Promise<void>((done) => setImmediate(done)));
+
+let backend: FakeBackend;
+
+beforeEach(() => {
+  runInAction(() => {
+    ChatStore.resetStore();
+    ChatStore.details = undefined;
+    ChatStore.avatar = undefined;
+    ChatStore.girl = undefined;
+    GalleryStore.photo = undefined;
+  });
+  navigateMock.mockClear();
+  backend = new FakeBackend().on('GET girl/all', { body: { data: [] } }).on('POST pushToken', {});
+  backend.install();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('sending', () => {
+  it('shows the message at once, the typing card while the reply is awaited, then the reply', async () => {
+    const reply = deferred<FakeAnswer>();
+    backend.on('POST chat/push', () => reply.promise);
+    openConversation([serverMessage(1)]);
+    renderChat();
+
+    fireEvent.changeText(composer(), 'Hello *waves*');
+    pressSend();
+    await flush();
+
+    expect(screen.getByText('*waves*')).toBeTruthy();
+    expect(screen.getByTestId('typing-indicator')).toBeTruthy();
+    expect(backend.bodyOf('POST chat/push')).toEqual({ message: 'Hello *waves*', girlId: 'g1' });
+    expect(composer().props.value).toBe('');
+
+    reply.resolve({ body: { message: serverMessage(3, { content: 'Hi back' }) } });
+    await flush();
+    expect(screen.getByText('Hi back')).toBeTruthy();
+    expect(screen.queryByTestId('typing-indicator')).toBeNull();
+  });
+
+  it('ignores the send button while typing, but the composer still takes text', async () => {
+    openConversation([serverMessage(1)]);
+    runInAction(() => {
+      ChatStore.isTyping = true;
+    });
+    renderChat();
+
+    fireEvent.changeText(composer(), 'one more thing');
+    pressSend();
+    await flush();
+
+    expect(composer().props.value).toBe('one more thing');
+    expect(backend.calls).not.toContain('POST chat/push');
+    expect(ChatStore.history).toHaveLength(1);
+    expect(screen.getByTestId('GC_SEND_TOUCHABLE').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+
+    act(() => {
+      runInAction(() => {
+        ChatStore.isTyping = false;
+      });
+    });
+    backend.on('POST chat/push', { body: { message: serverMessage(3) } });
+    pressSend();
+    await flush();
+    expect(backend.calls).toContain('POST chat/push');
+  });
+
+  it.each([[''], ['   '], ['\n\t']])('sends nothing for the composer text %j', async (text) => {
+    openConversation([serverMessage(1)]);
+    renderChat();
+    fireEvent.changeText(composer(), text);
+    pressSend();
+    await flush();
+    expect(ChatStore.history).toHaveLength(1);
+    expect(backend.calls).not.toContain('POST chat/push');
+  });
+});
+
+describe('drawing messages', () => {
+  it('draws starred spans in the italic font and the words between them plain', () => {
+    openConversation([serverMessage(1, { content: '*smiles* hello *waves* 5 * 3' })]);
+    renderChat();
+
+    const spans = ['*smiles*', '*waves*'].map((text) => screen.getByText(text));
+    for (const span of spans) {
+      expect(StyleSheet.flatten(span.props.style)).toMatchObject({
+        fontFamily: fonts.mediumItalic,
+        color: 'rgba(255, 255, 255, .6)',
+      });
+    }
+    // The outer text holds the plain words in the regular font, the lone asterisk among them.
+    const outer = screen.getByText(/hello/);
+    expect(StyleSheet.flatten(outer.props.style)).toMatchObject({ fontFamily: fonts.regular });
+    const [first, between, second, rest] = outer.props.children as unknown[];
+    expect([between, rest]).toEqual([' hello ', ' 5 * 3']);
+    expect([first, second]).toEqual([expect.objectContaining({}), expect.objectContaining({})]);
+  });
+
+  it('opens a photo: hands its address to the gallery, then navigates', () => {
+    openConversation([serverMessage(1, { content: '', img: 'https://img.test/p1.jpg' })]);
+    renderChat();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Photo from Mia' }));
+
+    expect(GalleryStore.photo).toBe('https://img.test/p1.jpg');
+    expect(navigateMock).toHaveBeenCalledWith('Gallery');
+  });
+
+  it('shows no wallpaper without an avatar record, and the avatar wallpaper with one', () => {
+    openConversation([serverMessage(1)]);
+    renderChat();
+    expect(screen.queryByTestId('chat-wallpaper')).toBeNull();
+
+    act(() => {
+      runInAction(() => {
+        ChatStore.avatar = {
+          _id: 'a1',
+          avatarName: 'Mia Rose',
+          profileImgUrl: 'https://img.test/mia.jpg',
+          chatWallpaper: 'https://img.test/wall.jpg',
+        };
+      });
+    });
+    expect(screen.getByTestId('chat-wallpaper').props.source).toEqual([
+      { uri: 'https://img.test/wall.jpg' },
+    ]);
+  });
+});
