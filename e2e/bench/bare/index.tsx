@@ -1,0 +1,105 @@
+/**
+ * The benchmark's reference page: plain GiftedChat with its defaults, fed the same conversation
+ * from the same backend as the app. Only a test id on the bubble is added, to count them.
+ * Query: ?api=<backend base ending in /v1/>&device=<device id>
+ */
+import '@expo/metro-runtime';
+
+import { useCallback, useEffect, useState } from 'react';
+import { AppRegistry } from 'react-native';
+import { Bubble, GiftedChat, type BubbleProps, type IMessage } from 'react-native-gifted-chat';
+
+const params = new URLSearchParams(window.location.search);
+const API = params.get('api') ?? '';
+const DEVICE = params.get('device') ?? '';
+
+interface Wire {
+  _id: string | number;
+  role: string;
+  content: string;
+  img?: string | null;
+  createdAt: string;
+}
+
+const ME = { _id: 1 };
+const HER = { _id: 'assistant', name: 'Companion' };
+
+function toMessage(m: Wire): IMessage {
+  return {
+    _id: m._id,
+    text: m.content,
+    createdAt: new Date(m.createdAt),
+    user: m.role === 'assistant' ? HER : ME,
+    ...(m.img ? { image: m.img } : {}),
+  };
+}
+
+async function call<T>(path: string, token: string | null, body?: object): Promise<T> {
+  const response = await fetch(API + path, {
+    method: body ? 'POST' : 'GET',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return (await response.json()) as T;
+}
+
+const bubbleTouchable = { testID: 'chat-bubble' };
+function renderBubble(props: BubbleProps<IMessage>) {
+  return <Bubble {...props} touchableProps={bubbleTouchable} />;
+}
+
+function Bare() {
+  const [messages, setMessages] = useState<IMessage[]>([]);
+  const [session, setSession] = useState<{ token: string; girlId: string } | null>(null);
+
+  useEffect(() => {
+    void (async () => {
+      const { token } = await call<{ token: string }>('handshake', null, {
+        deviceId: DEVICE,
+        deviceName: 'Browser',
+        deviceModel: 'Browser',
+        platform: 'web',
+        platformVersion: '1',
+        appVersion: '1.0.0',
+        country: 'US',
+        language: 'en-US',
+      });
+      const { chat } = await call<{ chat: { girlId: string; messages: Wire[] } }>(
+        'single/chat',
+        token,
+      );
+      setSession({ token, girlId: chat.girlId });
+      setMessages(chat.messages.map(toMessage).reverse());
+    })();
+  }, []);
+
+  const onSend = useCallback(
+    (sent: IMessage[]) => {
+      if (!session || !sent[0]) return;
+      setMessages((previous) => GiftedChat.append(previous, sent));
+      void call<{ message: Wire }>('chat/push', session.token, {
+        message: sent[0].text,
+        girlId: session.girlId,
+      }).then(({ message }) =>
+        setMessages((previous) => GiftedChat.append(previous, [toMessage(message)])),
+      );
+    },
+    [session],
+  );
+
+  return (
+    <GiftedChat
+      messages={messages}
+      onSend={onSend}
+      user={ME}
+      isSendButtonAlwaysVisible
+      renderBubble={renderBubble}
+    />
+  );
+}
+
+AppRegistry.registerComponent('bare', () => Bare);
+AppRegistry.runApplication('bare', { rootTag: document.getElementById('root') });

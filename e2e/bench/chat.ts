@@ -1,0 +1,257 @@
+/**
+ * Chat screen benchmark (not a test): opens the chat in headless Chromium with 200, 1,000 and
+ * 5,000 messages from the reference backend and prints, for the app and for a bare GiftedChat
+ * page fed the same conversation (e2e/bench/bare), the time from navigation to the first
+ * bubble, the bubbles mounted once the list has settled, and the time from pressing send to
+ * the reply's bubble (reply delay 0). Usage: npm run bench:chat [-- --runs 3 --counts 200,1000]
+ */
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { ROOT, startBackend, type Backend } from '../harness/backend';
+import { control, launch, PHONE_VIEWPORT, seedChat } from '../harness/browser';
+import { startProcess } from '../harness/processes';
+import { serveBuild, type StaticServer } from '../harness/staticServer';
+import { webBuild } from '../harness/webBuild';
+
+type Variant = 'app' | 'bare';
+
+interface Sample {
+  firstBubbleMs: number;
+  mounted: number;
+  sendToReplyMs: number;
+}
+
+const SETTLE_MS = 2500;
+
+function argument(name: string): string | undefined {
+  const at = process.argv.indexOf(`--${name}`);
+  return at === -1 ? undefined : process.argv[at + 1];
+}
+
+const RUNS = Number(argument('runs') ?? 3);
+const COUNTS = (argument('counts') ?? '200,1000,5000').split(',').map(Number);
+
+function log(line: string): void {
+  console.log(`[bench] ${line}`);
+}
+
+/** The bare page is its own small Expo web export on the app's installed packages. */
+async function buildBare(): Promise<string> {
+  const project = path.join(ROOT, 'e2e', 'bench', 'bare');
+  const out = path.join(ROOT, 'node_modules', '.cache', 'amorly-bench', 'bare');
+  await fs.rm(out, { recursive: true, force: true });
+  await new Promise<void>((resolve, reject) => {
+    const proc = startProcess('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+      cwd: project,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' },
+    });
+    let output = '';
+    proc.child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    proc.child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    proc.child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`bare export failed:\n${output.slice(-3000)}`)),
+    );
+  });
+  return out;
+}
+
+/**
+ * Runs in the page before its scripts: notes when the first bubble enters the DOM, when the
+ * send button is pressed, and when a bubble that is not the sent message is added afterwards.
+ */
+function installProbe(): void {
+  const probe = {
+    firstBubble: null as number | null,
+    armed: false,
+    sentText: '',
+    sendStart: null as number | null,
+    replyAt: null as number | null,
+  };
+  (window as unknown as { __bench: typeof probe }).__bench = probe;
+  const SELECTOR = '[data-testid="chat-bubble"]';
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      if (probe.armed && probe.sendStart === null) probe.sendStart = performance.now();
+    },
+    true,
+  );
+  new MutationObserver((mutations) => {
+    if (probe.firstBubble === null && document.querySelector(SELECTOR)) {
+      probe.firstBubble = performance.now();
+    }
+    if (!probe.armed || probe.sendStart === null) return;
+    for (const mutation of mutations) {
+      for (const node of mutation.addedNodes) {
+        if (!(node instanceof HTMLElement)) continue;
+        const found = node.matches(SELECTOR) ? [node] : [...node.querySelectorAll(SELECTOR)];
+        for (const bubble of found) {
+          if (!(bubble as HTMLElement).innerText.includes(probe.sentText)) {
+            probe.replyAt = performance.now();
+            probe.armed = false;
+            return;
+          }
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+interface ProbeState {
+  firstBubble: number | null;
+  sendStart: number | null;
+  replyAt: number | null;
+}
+
+async function probeState(page: Page): Promise<ProbeState> {
+  return page.evaluate(() => (window as unknown as { __bench: ProbeState }).__bench);
+}
+
+async function measure(
+  browser: Browser,
+  variant: Variant,
+  url: string,
+  deviceId: string,
+  run: number,
+): Promise<Sample> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+  });
+  try {
+    if (variant === 'app') {
+      await context.addInitScript((id: string) => {
+        localStorage.setItem('device_id', id);
+        localStorage.setItem('onboarding', 'true');
+      }, deviceId);
+    }
+    await context.addInitScript(installProbe);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: ProbeState }).__bench.firstBubble !== null,
+      undefined,
+      { timeout: 60_000 },
+    );
+    const firstBubbleMs = (await probeState(page)).firstBubble ?? NaN;
+    await page.waitForTimeout(SETTLE_MS);
+    const mounted = await page.getByTestId('chat-bubble').count();
+
+    const text = `bench ping ${run} qx${Math.random().toString(36).slice(2, 8)}`;
+    await page.locator('textarea').fill(text);
+    await page.evaluate((sent) => {
+      const probe = (
+        window as unknown as { __bench: ProbeState & { armed: boolean; sentText: string } }
+      ).__bench;
+      probe.sentText = sent;
+      probe.armed = true;
+    }, text);
+    await page.getByTestId('GC_SEND_TOUCHABLE').click();
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: ProbeState }).__bench.replyAt !== null,
+      undefined,
+      { timeout: 30_000 },
+    );
+    const state = await probeState(page);
+    return {
+      firstBubbleMs,
+      mounted,
+      sendToReplyMs: (state.replyAt ?? NaN) - (state.sendStart ?? NaN),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function summarise(samples: Sample[]): Sample {
+  return {
+    firstBubbleMs: median(samples.map((s) => s.firstBubbleMs)),
+    mounted: median(samples.map((s) => s.mounted)),
+    sendToReplyMs: median(samples.map((s) => s.sendToReplyMs)),
+  };
+}
+
+function cell(value: number, digits = 0): string {
+  return Number.isFinite(value) ? value.toFixed(digits) : 'n/a';
+}
+
+async function main(): Promise<void> {
+  let backend: Backend | undefined;
+  let app: StaticServer | undefined;
+  let bare: StaticServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    log('building the app export and the bare page, starting the backend ...');
+    const [appDir, bareDir, started] = await Promise.all([
+      webBuild(log),
+      buildBare(),
+      startBackend({ replyDelayMs: 0, stdio: 'ignore' }),
+    ]);
+    backend = started;
+    process.env.E2E_BACKEND_URL = backend.url;
+    app = await serveBuild(appDir, backend.apiBaseUrl);
+    bare = await serveBuild(bareDir, backend.apiBaseUrl);
+    browser = await launch();
+
+    const rows: string[] = [];
+    for (const count of COUNTS) {
+      const deviceId = `bench-${count}-${Date.now()}`;
+      await seedChat(deviceId);
+      await control('fill-chat', { deviceId, count });
+      const bareUrl = `${bare.url}/?api=${encodeURIComponent(backend.apiBaseUrl)}&device=${encodeURIComponent(deviceId)}`;
+      const samples: Record<Variant, Sample[]> = { app: [], bare: [] };
+      // Alternated, so a slow moment of the machine hits both alike.
+      for (let run = 0; run < RUNS; run += 1) {
+        samples.app.push(await measure(browser, 'app', app.url, deviceId, run));
+        samples.bare.push(await measure(browser, 'bare', bareUrl, deviceId, run));
+      }
+      const a = summarise(samples.app);
+      const b = summarise(samples.bare);
+      log(`${count} messages: app ${JSON.stringify(samples.app)}`);
+      log(`${count} messages: bare ${JSON.stringify(samples.bare)}`);
+      rows.push(
+        [
+          String(count),
+          cell(a.firstBubbleMs),
+          cell(b.firstBubbleMs),
+          cell(a.firstBubbleMs / b.firstBubbleMs, 2),
+          cell(a.mounted),
+          cell(b.mounted),
+          cell(a.mounted / b.mounted, 2),
+          cell(a.sendToReplyMs),
+          cell(b.sendToReplyMs),
+          cell(a.sendToReplyMs / b.sendToReplyMs, 2),
+        ].join(' | '),
+      );
+    }
+    console.log(
+      `\nChat benchmark, medians of ${RUNS} runs each (headless Chromium, 390x844, reply delay 0)\n` +
+        'app = the chat screen after the app start-up; bare = plain GiftedChat page, same backend\n',
+    );
+    console.log(
+      '| messages | first bubble ms app | bare | ratio | bubbles mounted app | bare | ratio | send to reply ms app | bare | ratio |',
+    );
+    console.log('|---|---|---|---|---|---|---|---|---|---|');
+    for (const row of rows) console.log(`| ${row} |`);
+  } finally {
+    await browser?.close();
+    await Promise.allSettled([app?.stop(), bare?.stop(), backend?.stop()]);
+  }
+}
+
+main().catch((failure: unknown) => {
+  console.error(failure);
+  process.exitCode = 1;
+});
