@@ -61,7 +61,6 @@ const ChatView = observer(function ChatView() {
       isUserAvatarVisible={false}
       colorScheme="dark"
       textInputProps={composerInputProps}
-      minComposerHeight={50}
       listProps={LIST_PROPS}
       renderMessage={renderMessage}
       renderBubble={renderBubble}
