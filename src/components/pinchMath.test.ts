@@ -90,7 +90,7 @@ describe('settle (where the content springs to on release)', () => {
   });
 });
 
-describe('helpers', () => {
+describe('frame geometry', () => {
   it('measures from the frame centre', () => {
     expect(fromCentre({ x: 0, y: 500 }, frame)).toEqual({ x: -150, y: 250 });
   });

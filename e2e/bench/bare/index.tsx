@@ -53,7 +53,7 @@ function renderBubble(props: BubbleProps<IMessage>) {
 
 function Bare() {
   const [messages, setMessages] = useState<IMessage[]>([]);
-  const [session, setSession] = useState<{ token: string; girlId: string } | null>(null);
+  const [auth, setAuth] = useState<{ token: string; girlId: string } | null>(null);
 
   useEffect(() => {
     void (async () => {
@@ -71,23 +71,23 @@ function Bare() {
         'single/chat',
         token,
       );
-      setSession({ token, girlId: chat.girlId });
+      setAuth({ token, girlId: chat.girlId });
       setMessages(chat.messages.map(toMessage).reverse());
     })();
   }, []);
 
   const onSend = useCallback(
     (sent: IMessage[]) => {
-      if (!session || !sent[0]) return;
+      if (!auth || !sent[0]) return;
       setMessages((previous) => GiftedChat.append(previous, sent));
-      void call<{ message: Wire }>('chat/push', session.token, {
+      void call<{ message: Wire }>('chat/push', auth.token, {
         message: sent[0].text,
-        girlId: session.girlId,
+        girlId: auth.girlId,
       }).then(({ message }) =>
         setMessages((previous) => GiftedChat.append(previous, [toMessage(message)])),
       );
     },
-    [session],
+    [auth],
   );
 
   return (
