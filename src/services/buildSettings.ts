@@ -38,10 +38,3 @@ export const buildSettings: Readonly<BuildSettings> = Object.freeze({
   termsUrl: setting(process.env.EXPO_PUBLIC_TERMS_URL, 'https://amorly.app/terms'),
   supportEmail: setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@amorly.app'),
 });
-
-/** Adds query parameters to an address, keeping any it already has. */
-export function withQuery(url: string, query: Record<string, string>): string {
-  const parsed = new URL(url);
-  for (const [key, value] of Object.entries(query)) parsed.searchParams.set(key, value);
-  return parsed.toString();
-}
