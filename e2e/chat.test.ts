@@ -1,28 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appUrl, control, launch, newPage, resetBackend, seedChat } from './harness/browser';
+import { appUrl, control, newPage, seedChat, sharedBrowser } from './harness/browser';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launch();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetBackend();
-});
+const browser = sharedBrowser();
 
 async function openChat(page: Page): Promise<void> {
   await page.goto(appUrl());
   await page.waitForURL(/\/chat$/, { timeout: 20_000 });
   await page.getByRole('button', { name: 'Send' }).waitFor();
+}
+
+async function sendMessage(page: Page, text: string): Promise<void> {
+  await page.locator('textarea').fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
 }
 
 function bubbles(page: Page) {
@@ -86,12 +79,11 @@ test('a returning user sends a message, sees the typing indicator and the reply'
   await seedChat(deviceId);
   // Long enough for the indicator to be seen, short enough to keep the test quick.
   await control('reply-delay', { ms: 1500 });
-  const { page } = await newPage(browser, t, { returningUser: { deviceId } });
+  const { page } = await newPage(browser(), t, { returningUser: { deviceId } });
   await openChat(page);
   const before = await bubbles(page).count();
 
-  await page.locator('textarea').fill('Hello there, how was your day?');
-  await page.getByRole('button', { name: 'Send' }).click();
+  await sendMessage(page, 'Hello there, how was your day?');
 
   await page.getByText('Hello there, how was your day?').waitFor();
   await page.getByTestId('typing-indicator').waitFor({ state: 'visible' });
@@ -108,11 +100,10 @@ test('a photo opens full screen, zooms with two fingers and closes back to the s
   const deviceId = 'device-e2e-chat-photo';
   await seedChat(deviceId);
   await control('reply-delay', { ms: 0 });
-  const { page } = await newPage(browser, t, { returningUser: { deviceId } });
+  const { page } = await newPage(browser(), t, { returningUser: { deviceId } });
   await openChat(page);
 
-  await page.locator('textarea').fill('send me a photo');
-  await page.getByRole('button', { name: 'Send' }).click();
+  await sendMessage(page, 'send me a photo');
   const photo = page.getByRole('button', { name: /^Photo from / }).last();
   await photo.waitFor({ timeout: 15_000 });
   await page.getByTestId('typing-indicator').waitFor({ state: 'detached' });
@@ -142,7 +133,7 @@ test('5,000 messages mount only about a screenful of bubbles', async (t) => {
   const deviceId = 'device-e2e-chat-long';
   await seedChat(deviceId);
   await control('fill-chat', { deviceId, count: 5000 });
-  const { page } = await newPage(browser, t, { returningUser: { deviceId } });
+  const { page } = await newPage(browser(), t, { returningUser: { deviceId } });
   await openChat(page);
   await bubbles(page).first().waitFor();
   // Give the list time to render its later batches; the count must still be bounded.

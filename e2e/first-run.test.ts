@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { api, appUrl, handshake, launch, newPage, resetBackend } from './harness/browser';
+import { api, appUrl, handshake, newPage, sharedBrowser } from './harness/browser';
 
 interface Step {
   title: string;
@@ -13,19 +13,7 @@ interface Avatar {
   avatarName: string;
 }
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launch();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetBackend();
-});
+const browser = sharedBrowser();
 
 /** What the backend offers a new user, read as another device so the user under test stays new. */
 async function content(): Promise<{ steps: Step[]; avatars: Avatar[] }> {
@@ -91,7 +79,7 @@ test('a new user goes through the onboarding, picks the second avatar and lands 
   assert.ok(avatars.length >= 2, 'the catalogue needs a second avatar');
   const chosen = avatars[1];
 
-  const { page } = await newPage(browser, t);
+  const { page } = await newPage(browser(), t);
   await page.goto(appUrl());
   await page.waitForURL(/\/onboarding$/, { timeout: 20_000 });
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appUrl, control, launch, newPage, resetBackend, seedChat } from './harness/browser';
+import { appUrl, control, newPage, seedChat, sharedBrowser } from './harness/browser';
 
 const DEVICE_ID = 'device-e2e-roleplay';
 const EDIT_PATH = '/v1/chat/roleplay/edit';
@@ -15,19 +15,7 @@ const CHOSEN = {
   topics: ['music', 'books'],
 };
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launch();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetBackend();
-});
+const browser = sharedBrowser();
 
 async function launchIntoChat(page: Page, reload = false): Promise<void> {
   if (reload) await page.reload();
@@ -38,6 +26,18 @@ async function launchIntoChat(page: Page, reload = false): Promise<void> {
 
 function roleplayButton(page: Page) {
   return page.getByRole('button', { name: 'Roleplay', exact: true });
+}
+
+/** A page for the device that already has a chat, not loaded yet. */
+async function returningUserPage(t: TestContext): Promise<Page> {
+  await seedChat(DEVICE_ID);
+  const { page } = await newPage(browser(), t, { returningUser: { deviceId: DEVICE_ID } });
+  return page;
+}
+
+async function openRoleplaySheet(page: Page): Promise<void> {
+  await roleplayButton(page).click();
+  await page.waitForURL(/\/roleplay$/);
 }
 
 /** The header button's active look: the close mark and a white border (transparent when off). */
@@ -80,12 +80,10 @@ async function nextSave(page: Page, act: () => Promise<void>): Promise<Record<st
 }
 
 test('a roleplay is chosen, started, switched off from the header and kept over relaunches', async (t) => {
-  await seedChat(DEVICE_ID);
-  const { page } = await newPage(browser, t, { returningUser: { deviceId: DEVICE_ID } });
+  const page = await returningUserPage(t);
   await launchIntoChat(page);
 
-  await roleplayButton(page).click();
-  await page.waitForURL(/\/roleplay$/);
+  await openRoleplaySheet(page);
   await page.getByText('Roleplay Settings').waitFor();
   const start = page.getByRole('button', { name: 'Start Roleplay', exact: true });
   // A new chat has an empty value for every setting.
@@ -128,8 +126,7 @@ test('a roleplay is chosen, started, switched off from the header and kept over 
 
   await launchIntoChat(page, true);
   assert.equal(await headerShowsActive(page), false);
-  await roleplayButton(page).click();
-  await page.waitForURL(/\/roleplay$/);
+  await openRoleplaySheet(page);
   await chip(page, 'radio', 'Coffee date').waitFor();
   assert.deepEqual(await checkedChips(page), [
     'Books',
@@ -142,15 +139,13 @@ test('a roleplay is chosen, started, switched off from the header and kept over 
 });
 
 test('the back arrow leaves the roleplay settings without saving', async (t) => {
-  await seedChat(DEVICE_ID);
-  const { page } = await newPage(browser, t, { returningUser: { deviceId: DEVICE_ID } });
+  const page = await returningUserPage(t);
   const saves: string[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith(EDIT_PATH)) saves.push(r.method());
   });
   await launchIntoChat(page);
-  await roleplayButton(page).click();
-  await page.waitForURL(/\/roleplay$/);
+  await openRoleplaySheet(page);
   await chip(page, 'radio', 'Stargazing').click();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.waitForURL(/\/chat$/);
@@ -158,18 +153,15 @@ test('the back arrow leaves the roleplay settings without saving', async (t) => 
   assert.equal(await headerShowsActive(page), false);
 
   // Opening again starts from the chat's record, not from the abandoned choice.
-  await roleplayButton(page).click();
-  await page.waitForURL(/\/roleplay$/);
+  await openRoleplaySheet(page);
   await chip(page, 'radio', 'Stargazing').waitFor();
   assert.deepEqual(await checkedChips(page), []);
 });
 
 test('a failed start keeps the sheet open under the overlay, which can be tapped away after 5 s', async (t) => {
-  await seedChat(DEVICE_ID);
-  const { page } = await newPage(browser, t, { returningUser: { deviceId: DEVICE_ID } });
+  const page = await returningUserPage(t);
   await launchIntoChat(page);
-  await roleplayButton(page).click();
-  await page.waitForURL(/\/roleplay$/);
+  await openRoleplaySheet(page);
   for (const name of ['Road trip', 'Cozy', 'New friends']) await chip(page, 'radio', name).click();
   await chip(page, 'checkbox', 'Art').click();
 

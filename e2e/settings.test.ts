@@ -1,26 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { api, appUrl, handshake, launch, newPage, resetBackend, seedChat } from './harness/browser';
+import { api, appUrl, handshake, newPage, seedChat, sharedBrowser } from './harness/browser';
 
 const DEVICE_ID = 'device-e2e-settings';
 const APP_VERSION = '1.0.0';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launch();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetBackend();
-});
+const browser = sharedBrowser();
 
 async function openSettings(page: Page): Promise<void> {
   await page.goto(appUrl());
@@ -31,7 +19,7 @@ async function openSettings(page: Page): Promise<void> {
 
 test('the settings screen lists its entries and the version line', async (t) => {
   await seedChat(DEVICE_ID);
-  const { page } = await newPage(browser, t, { returningUser: { deviceId: DEVICE_ID } });
+  const { page } = await newPage(browser(), t, { returningUser: { deviceId: DEVICE_ID } });
   await openSettings(page);
 
   for (const title of [
@@ -52,7 +40,7 @@ test('the settings screen lists its entries and the version line', async (t) => 
 
 test('"Cancel" in the deletion dialog keeps the data; "Delete" starts over at Start chat', async (t) => {
   await seedChat(DEVICE_ID);
-  const { page } = await newPage(browser, t, { returningUser: { deviceId: DEVICE_ID } });
+  const { page } = await newPage(browser(), t, { returningUser: { deviceId: DEVICE_ID } });
   const deletions: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('/v1/deleteMyData')) deletions.push(request.method());

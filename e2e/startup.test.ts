@@ -1,35 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { appUrl, launch, newPage, resetBackend, seedChat } from './harness/browser';
+import { appUrl, newPage, seedChat, sharedBrowser } from './harness/browser';
 
 const MESSAGE = "We couldn't reach Amorly. Check your connection and try again.";
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launch();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetBackend();
-});
+const browser = sharedBrowser();
 
 test('a new user starts at the onboarding, with no page error', async (t) => {
-  const { page } = await newPage(browser, t);
+  const { page } = await newPage(browser(), t);
   await page.goto(appUrl());
   await page.waitForURL(/\/onboarding$/, { timeout: 20_000 });
   assert.equal(await page.getByText(MESSAGE).count(), 0);
 });
 
 test('while it starts, the splash picture covers exactly the screen', async (t) => {
-  const { page } = await newPage(browser, t);
+  const { page } = await newPage(browser(), t);
   // Hold the handshake so that the start-up screen stays.
   await page.route('**/v1/handshake', () => new Promise<void>(() => {}));
   await page.goto(appUrl());
@@ -40,7 +26,7 @@ test('while it starts, the splash picture covers exactly the screen', async (t) 
 });
 
 test('with the backend unreachable the start-up offers a retry that works once it is back', async (t) => {
-  const { page } = await newPage(browser, t);
+  const { page } = await newPage(browser(), t);
   await page.route('**/v1/**', (route) => route.abort());
   await page.goto(appUrl());
 
@@ -57,27 +43,29 @@ test('with the backend unreachable the start-up offers a retry that works once i
 });
 
 test('a reload starts again at the start-up, whatever the address', async (t) => {
-  const { page } = await newPage(browser, t);
+  const { page } = await newPage(browser(), t);
   await page.goto(`${appUrl()}/settings`);
   await page.waitForURL(/\/onboarding$/, { timeout: 20_000 });
 });
 
 test('a returning user opens straight into the chat, or Start chat when there is none', async (t) => {
   await seedChat('e2e-startup-with-chat');
-  const withChat = await newPage(browser, t, {
+  const withChat = await newPage(browser(), t, {
     returningUser: { deviceId: 'e2e-startup-with-chat' },
   });
   await withChat.page.goto(appUrl());
   await withChat.page.waitForURL(/\/chat$/, { timeout: 20_000 });
 
-  const without = await newPage(browser, t, { returningUser: { deviceId: 'e2e-startup-no-chat' } });
+  const without = await newPage(browser(), t, {
+    returningUser: { deviceId: 'e2e-startup-no-chat' },
+  });
   await without.page.goto(appUrl());
   await without.page.waitForURL(/\/start-chat$/, { timeout: 20_000 });
 });
 
 test('browser back and forward move inside the app; a reload starts over', async (t) => {
   await seedChat('e2e-startup-back');
-  const { page } = await newPage(browser, t, { returningUser: { deviceId: 'e2e-startup-back' } });
+  const { page } = await newPage(browser(), t, { returningUser: { deviceId: 'e2e-startup-back' } });
   await page.goto(appUrl());
   await page.waitForURL(/\/chat$/, { timeout: 20_000 });
   await page.getByRole('button', { name: 'Settings' }).click();
