@@ -8,12 +8,7 @@ import { RoleplayStore } from '../stores/RoleplayStore';
 import { FakeBackend, watchUnhandledRejections } from '../stores/testing/fakeBackend';
 import { ChatHeader } from './ChatHeader';
 
-jest.mock('../navigation/navigationHelpers', () => ({
-  goBack: jest.fn(),
-  navigate: jest.fn(),
-  stackResetNavigation: jest.fn(),
-  setTopLevelNavigator: jest.fn(),
-}));
+jest.mock('../navigation/navigationHelpers');
 
 const navigateMock = navigate as jest.MockedFunction<typeof navigate>;
 

@@ -4,18 +4,14 @@ import { fakeKeyValueStore } from '../platform/fakes/fakeKeyValueStore';
 import { fakePushMessaging } from '../platform/fakes/fakePushMessaging';
 import { fakeReviewPrompt } from '../platform/fakes/fakeReviewPrompt';
 import type { PushPermissionStatus } from '../platform/push.types';
-import type { Avatar, ChatDetails, Girl, ServerMessage } from '../services/records/chat';
+import type { ChatDetails, Girl, ServerMessage } from '../services/records/chat';
 import { ChatStore, USER_NAME } from './ChatStore';
 import { RoleplayStore } from './RoleplayStore';
+import { clearChatStore, MIA_AVATAR, MIA_GIRL } from './testing/chatFixtures';
 import { deferred, FakeBackend, watchUnhandledRejections } from './testing/fakeBackend';
 
-const girl: Girl = { _id: 'g1', girlName: 'Mia Rose', profileImgUrl: 'https://img.test/mia.jpg' };
-const avatar: Avatar = {
-  _id: 'a1',
-  avatarName: 'Mia Rose',
-  profileImgUrl: 'https://img.test/mia.jpg',
-  chatWallpaper: 'https://img.test/wall.jpg',
-};
+const girl = MIA_GIRL;
+const avatar = MIA_AVATAR;
 const at = '2026-01-02T10:00:00.000Z';
 
 function message(fields: Partial<ServerMessage> & Pick<ServerMessage, '_id'>): ServerMessage {
@@ -47,12 +43,7 @@ async function openChat(
 }
 
 beforeEach(() => {
-  runInAction(() => {
-    ChatStore.resetStore();
-    ChatStore.details = undefined;
-    ChatStore.avatar = undefined;
-    ChatStore.girl = undefined;
-  });
+  clearChatStore();
   backend = new FakeBackend()
     .on('GET girl/avatar/g1', { body: { data: avatar } })
     .on('POST chat/push', { body: { message: textReply } })

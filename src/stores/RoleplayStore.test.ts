@@ -1,30 +1,10 @@
 import { runInAction } from 'mobx';
 
 import { ApiManager } from '../services/ApiManager';
-import type { RoleplaySelection, RoleplaySetting } from '../services/records/roleplay';
+import type { RoleplaySelection } from '../services/records/roleplay';
 import { ChatStore } from './ChatStore';
 import { canStartRoleplay, isOptionChosen, RoleplayStore } from './RoleplayStore';
-
-const CATALOGUE: RoleplaySetting[] = [
-  {
-    key: 'scene',
-    label: 'Scene',
-    multiple: false,
-    data: [
-      { key: 'beach', label: 'Beach' },
-      { key: 'cafe', label: 'Cafe' },
-    ],
-  },
-  {
-    key: 'mood',
-    label: 'Mood',
-    multiple: true,
-    data: [
-      { key: 'playful', label: 'Playful' },
-      { key: 'shy', label: 'Shy' },
-    ],
-  },
-];
+import { ROLEPLAY_CATALOGUE as CATALOGUE, ROLEPLAY_GIRL } from './testing/roleplayFixtures';
 
 let request: jest.SpyInstance;
 let log: jest.SpyInstance;
@@ -46,7 +26,7 @@ beforeEach(() => {
     RoleplayStore.selections = [];
     RoleplayStore.active = false;
     RoleplayStore.enabled = true;
-    ChatStore.girl = { _id: 'girl-7', girlName: 'Mia Rose', profileImgUrl: 'https://x/mia.png' };
+    ChatStore.girl = ROLEPLAY_GIRL;
   });
   request = jest.spyOn(ApiManager, 'request').mockResolvedValue({});
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -11,12 +11,7 @@ import { ChatStore } from './ChatStore';
 import { LoadingStore } from './LoadingStore';
 import { appendQuery, SettingsStore, versionLine } from './SettingsStore';
 
-jest.mock('../navigation/navigationHelpers', () => ({
-  goBack: jest.fn(),
-  navigate: jest.fn(),
-  stackResetNavigation: jest.fn(),
-  setTopLevelNavigator: jest.fn(),
-}));
+jest.mock('../navigation/navigationHelpers');
 
 const resetMock = stackResetNavigation as jest.MockedFunction<typeof stackResetNavigation>;
 let request: jest.SpyInstance;

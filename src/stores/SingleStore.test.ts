@@ -1,17 +1,13 @@
 import { runInAction } from 'mobx';
 
-import type { Avatar, ChatDetails, Girl } from '../services/records/chat';
+import type { Avatar, ChatDetails } from '../services/records/chat';
 import { ChatStore } from './ChatStore';
 import { SingleStore } from './SingleStore';
+import { clearChatStore, MIA_AVATAR, MIA_GIRL } from './testing/chatFixtures';
 import { FakeBackend } from './testing/fakeBackend';
 
-const girl: Girl = { _id: 'g1', girlName: 'Mia Rose', profileImgUrl: 'https://img.test/mia.jpg' };
-const mia: Avatar = {
-  _id: 'a1',
-  avatarName: 'Mia Rose',
-  profileImgUrl: 'https://img.test/mia.jpg',
-  chatWallpaper: 'https://img.test/wall-mia.jpg',
-};
+const girl = MIA_GIRL;
+const mia = MIA_AVATAR;
 const zoe: Avatar = {
   ...mia,
   _id: 'a2',
@@ -37,11 +33,8 @@ beforeEach(() => {
   runInAction(() => {
     SingleStore.chat = null;
     SingleStore.avatars = [];
-    ChatStore.resetStore();
-    ChatStore.details = undefined;
-    ChatStore.avatar = undefined;
-    ChatStore.girl = undefined;
   });
+  clearChatStore();
   backend = new FakeBackend()
     .on('GET single/chat', { body: { chat, girl } })
     .on('GET single/avatars', { body: { avatars: [mia, zoe] } })

@@ -8,12 +8,7 @@ import { ApiManager } from '../services/ApiManager';
 import { buildSettings } from '../services/buildSettings';
 import { StaticStore, UPDATE_MESSAGE, UPDATE_TITLE } from './StaticStore';
 
-jest.mock('../navigation/navigationHelpers', () => ({
-  stackResetNavigation: jest.fn(),
-  navigate: jest.fn(),
-  goBack: jest.fn(),
-  setTopLevelNavigator: jest.fn(),
-}));
+jest.mock('../navigation/navigationHelpers');
 
 const BASE = 'http://backend.test/v1/';
 const resetTo = jest.mocked(stackResetNavigation);

@@ -13,6 +13,7 @@ import { ChatStore } from '../../src/stores/ChatStore';
 import { MainStore } from '../../src/stores/MainStore';
 import { NotificationStore } from '../../src/stores/NotificationStore';
 import { SingleStore } from '../../src/stores/SingleStore';
+import { clearChatStore } from '../../src/stores/testing/chatFixtures';
 import { startBackend, withNodeFetch, type Backend } from '../support/startBackend';
 
 jest.setTimeout(30_000);
@@ -57,12 +58,9 @@ beforeEach(async () => {
   runInAction(() => {
     SingleStore.chat = null;
     SingleStore.avatars = [];
-    ChatStore.resetStore();
-    ChatStore.details = undefined;
-    ChatStore.avatar = undefined;
-    ChatStore.girl = undefined;
     NotificationStore.pushToken = undefined;
   });
+  clearChatStore();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await MainStore.handshake();
 });

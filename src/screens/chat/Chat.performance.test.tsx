@@ -7,12 +7,7 @@ import { ChatStore } from '../../stores/ChatStore';
 import { deferred, FakeBackend, type FakeAnswer } from '../../stores/testing/fakeBackend';
 import { Chat } from './Chat';
 
-jest.mock('../../navigation/navigationHelpers', () => ({
-  goBack: jest.fn(),
-  navigate: jest.fn(),
-  stackResetNavigation: jest.fn(),
-  setTopLevelNavigator: jest.fn(),
-}));
+jest.mock('../../navigation/navigationHelpers');
 
 // Reanimated's Jest mock makes a new shared value on every render; gifted-chat builds its list
 // cell component from one, so under the mock every cell would remount on each list update. The

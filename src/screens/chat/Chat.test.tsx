@@ -3,23 +3,19 @@ import { runInAction } from 'mobx';
 import { StyleSheet } from 'react-native';
 
 import { navigate } from '../../navigation/navigationHelpers';
-import type { Girl, ServerMessage } from '../../services/records/chat';
+import type { ServerMessage } from '../../services/records/chat';
 import { ChatStore } from '../../stores/ChatStore';
 import { GalleryStore } from '../../stores/GalleryStore';
+import { clearChatStore, MIA_GIRL } from '../../stores/testing/chatFixtures';
 import { deferred, FakeBackend, type FakeAnswer } from '../../stores/testing/fakeBackend';
 import { fonts } from '../../theme/fonts';
 import { Chat } from './Chat';
 
-jest.mock('../../navigation/navigationHelpers', () => ({
-  goBack: jest.fn(),
-  navigate: jest.fn(),
-  stackResetNavigation: jest.fn(),
-  setTopLevelNavigator: jest.fn(),
-}));
+jest.mock('../../navigation/navigationHelpers');
 
 const navigateMock = navigate as jest.MockedFunction<typeof navigate>;
 
-const girl: Girl = { _id: 'g1', girlName: 'Mia Rose', profileImgUrl: 'https://img.test/mia.jpg' };
+const girl = MIA_GIRL;
 const DAY = Date.UTC(2026, 0, 2, 10);
 
 function serverMessage(i: number, fields: Partial<ServerMessage> = {}): ServerMessage {
@@ -60,11 +56,8 @@ const flush = () => act(() => new Promise<void>((done) => setImmediate(done)));
 let backend: FakeBackend;
 
 beforeEach(() => {
+  clearChatStore();
   runInAction(() => {
-    ChatStore.resetStore();
-    ChatStore.details = undefined;
-    ChatStore.avatar = undefined;
-    ChatStore.girl = undefined;
     GalleryStore.photo = undefined;
   });
   navigateMock.mockClear();

@@ -5,12 +5,7 @@ import { goBack } from '../../navigation/navigationHelpers';
 import { GalleryStore } from '../../stores/GalleryStore';
 import { Gallery } from './Gallery';
 
-jest.mock('../../navigation/navigationHelpers', () => ({
-  goBack: jest.fn(),
-  navigate: jest.fn(),
-  stackResetNavigation: jest.fn(),
-  setTopLevelNavigator: jest.fn(),
-}));
+jest.mock('../../navigation/navigationHelpers');
 
 const goBackMock = goBack as jest.MockedFunction<typeof goBack>;
 

@@ -10,12 +10,7 @@ import { deferred } from '../../stores/testing/fakeBackend';
 import { WIDTH } from '../../theme/screen';
 import { Onboarding, SETTLE_MS } from './Onboarding';
 
-jest.mock('../../navigation/navigationHelpers', () => ({
-  goBack: jest.fn(),
-  navigate: jest.fn(),
-  stackResetNavigation: jest.fn(),
-  setTopLevelNavigator: jest.fn(),
-}));
+jest.mock('../../navigation/navigationHelpers');
 
 const reset = jest.mocked(stackResetNavigation);
 

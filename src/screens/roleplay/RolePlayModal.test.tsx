@@ -7,46 +7,24 @@ import type { RoleplaySelection } from '../../services/records/roleplay';
 import { ChatStore } from '../../stores/ChatStore';
 import { LoadingStore } from '../../stores/LoadingStore';
 import { RoleplayStore } from '../../stores/RoleplayStore';
+import { ROLEPLAY_CATALOGUE, ROLEPLAY_GIRL } from '../../stores/testing/roleplayFixtures';
 import { RolePlayModal } from './RolePlayModal';
 
-jest.mock('../../navigation/navigationHelpers', () => ({
-  goBack: jest.fn(),
-  navigate: jest.fn(),
-  stackResetNavigation: jest.fn(),
-  setTopLevelNavigator: jest.fn(),
-}));
+jest.mock('../../navigation/navigationHelpers');
 
 const goBackMock = goBack as jest.MockedFunction<typeof goBack>;
 let request: jest.SpyInstance;
 
-function seed(selections: RoleplaySelection[]): void {
+/** Opens the sheet on the catalogue with that working list. */
+function renderSheet(selections: RoleplaySelection[]): void {
   runInAction(() => {
-    RoleplayStore.settings = [
-      {
-        key: 'scene',
-        label: 'Scene',
-        multiple: false,
-        data: [
-          { key: 'beach', label: 'Beach' },
-          { key: 'cafe', label: 'Cafe' },
-          { key: 'park', label: 'Park' },
-        ],
-      },
-      {
-        key: 'mood',
-        label: 'Mood',
-        multiple: true,
-        data: [
-          { key: 'playful', label: 'Playful' },
-          { key: 'shy', label: 'Shy' },
-        ],
-      },
-    ];
+    RoleplayStore.settings = ROLEPLAY_CATALOGUE;
     RoleplayStore.selections = selections;
     RoleplayStore.active = false;
-    ChatStore.girl = { _id: 'girl-7', girlName: 'Mia', profileImgUrl: 'https://x/mia.png' };
+    ChatStore.girl = ROLEPLAY_GIRL;
     LoadingStore.closeLoading();
   });
+  render(<RolePlayModal />);
 }
 
 function startButton() {
@@ -73,12 +51,11 @@ afterEach(() => {
 });
 
 it('draws exactly the chosen chip of a single-choice setting as checked', () => {
-  seed([
+  renderSheet([
     { key: 'active', data: false },
     { key: 'scene', data: 'cafe' },
     { key: 'mood', data: [] },
   ]);
-  render(<RolePlayModal />);
   const checkedRadios = () =>
     screen.getAllByRole('radio').filter((chip) => chip.props.accessibilityState?.checked);
 
@@ -89,12 +66,11 @@ it('draws exactly the chosen chip of a single-choice setting as checked', () => 
 });
 
 it('"Start Roleplay" is drawn disabled until every present entry is chosen', () => {
-  seed([
+  renderSheet([
     { key: 'active', data: false },
     { key: 'scene', data: '' },
     { key: 'mood', data: [] },
   ]);
-  render(<RolePlayModal />);
   expect(startButton()).toBeDisabled();
   expect(startFillOpacity()).toBe(0.6);
 
@@ -108,8 +84,7 @@ it('"Start Roleplay" is drawn disabled until every present entry is chosen', () 
 });
 
 it('the back arrow goes back and saves nothing', () => {
-  seed([{ key: 'active', data: false }]);
-  render(<RolePlayModal />);
+  renderSheet([{ key: 'active', data: false }]);
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(goBackMock).toHaveBeenCalledTimes(1);
   expect(request).not.toHaveBeenCalled();
@@ -119,11 +94,10 @@ it('the back arrow goes back and saves nothing', () => {
 it('starting saves under the overlay, then goes back and closes it', async () => {
   let answer: (value: object) => void = () => undefined;
   request.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-  seed([
+  renderSheet([
     { key: 'active', data: false },
     { key: 'scene', data: 'beach' },
   ]);
-  render(<RolePlayModal />);
   fireEvent.press(startButton());
 
   expect(LoadingStore.showLoading).toBe(true);
@@ -142,8 +116,7 @@ it('starting saves under the overlay, then goes back and closes it', async () =>
 
 it('a failed start stays on the sheet with the overlay up and active unchanged', async () => {
   request.mockRejectedValueOnce(new Error('POST chat/roleplay/edit failed with status 500'));
-  seed([{ key: 'active', data: false }]);
-  render(<RolePlayModal />);
+  renderSheet([{ key: 'active', data: false }]);
   fireEvent.press(startButton());
 
   await waitFor(() =>

@@ -7,12 +7,7 @@ import { fakeLinks } from '../../platform/fakes/fakeLinks';
 import { buildSettings } from '../../services/buildSettings';
 import { Settings } from './Settings';
 
-jest.mock('../../navigation/navigationHelpers', () => ({
-  goBack: jest.fn(),
-  navigate: jest.fn(),
-  stackResetNavigation: jest.fn(),
-  setTopLevelNavigator: jest.fn(),
-}));
+jest.mock('../../navigation/navigationHelpers');
 
 it('lists the entries in their groups and order, with the version line under them', () => {
   fakeDeviceInfo.version = '1.4.2';

@@ -8,18 +8,14 @@ import type { Avatar, ChatDetails, Girl } from '../../services/records/chat';
 import { ChatStore } from '../../stores/ChatStore';
 import { LoadingStore } from '../../stores/LoadingStore';
 import { SingleStore } from '../../stores/SingleStore';
+import { clearChatStore } from '../../stores/testing/chatFixtures';
 import { deferred, FakeBackend, type FakeAnswer } from '../../stores/testing/fakeBackend';
 import { colors } from '../../theme/colors';
 import { WIDTH } from '../../theme/screen';
 import { sizeAdapter } from '../../theme/sizeAdapter';
 import { EMPTY_CATALOGUE_TEXT, START_FAILED_TEXT, StartChat } from './StartChat';
 
-jest.mock('../../navigation/navigationHelpers', () => ({
-  goBack: jest.fn(),
-  navigate: jest.fn(),
-  stackResetNavigation: jest.fn(),
-  setTopLevelNavigator: jest.fn(),
-}));
+jest.mock('../../navigation/navigationHelpers');
 
 const navigateMock = jest.mocked(navigate);
 
@@ -54,11 +50,8 @@ beforeEach(() => {
     SingleStore.chat = null;
     SingleStore.avatars = [];
     LoadingStore.closeLoading();
-    ChatStore.resetStore();
-    ChatStore.details = undefined;
-    ChatStore.girl = undefined;
-    ChatStore.avatar = undefined;
   });
+  clearChatStore();
   backend = new FakeBackend()
     .on('POST single/create/chat', { body: {} })
     .on('GET single/chat', { body: { chat: zoeChat, girl: zoeGirl } })
