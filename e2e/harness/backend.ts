@@ -1,6 +1,7 @@
 import path from 'node:path';
 
-import { freePort, startProcess, waitForHttp, type Managed } from './processes';
+import { listeningUrl } from '../../test/support/listeningUrl';
+import { startProcess, type Managed } from './processes';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -19,24 +20,24 @@ export interface BackendOptions {
   replyDelayMs?: number;
   devControls?: boolean;
   /** Where the server's log goes; the runner keeps it out of the test output. */
-  stdio?: 'inherit' | 'ignore' | 'pipe';
+  stdio?: 'inherit' | 'ignore';
   /** How long to wait for it to answer; the first start may compile nothing but still be slow. */
   timeoutMs?: number;
 }
 
 /** Starts the reference backend (server/src/main.ts) on loopback and waits until it answers. */
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
-  const port = options.port ?? (await freePort());
-  const url = `http://127.0.0.1:${port}`;
+  const show = options.stdio === 'inherit';
   const proc: Managed = startProcess(
     process.execPath,
     ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')],
     {
       cwd: ROOT,
-      stdio: options.stdio ?? 'ignore',
+      // stdout is always read: the server's own log line says where it listens.
+      stdio: ['ignore', 'pipe', show ? 'inherit' : 'ignore'],
       env: {
         ...process.env,
-        PORT: String(port),
+        PORT: String(options.port ?? 0),
         HOST: '127.0.0.1',
         ...(options.database === null ? {} : { DATABASE: options.database ?? ':memory:' }),
         ...(options.replyDelayMs === undefined
@@ -46,15 +47,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       },
     },
   );
+  if (show) proc.child.stdout?.pipe(process.stdout);
+  let url: string;
   try {
-    await waitForHttp(
-      `${url}/v1/girl/all`,
-      options.timeoutMs ?? 60_000,
-      () => proc.child.exitCode === null,
-    );
+    url = await listeningUrl(proc.child, options.timeoutMs ?? 60_000);
   } catch (error) {
     await proc.stop();
     throw error;
   }
+  if (!show) proc.child.stdout?.resume();
   return { url, apiBaseUrl: `${url}/v1/`, stop: () => proc.stop() };
 }

@@ -13,8 +13,9 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import net from 'node:net';
 import path from 'node:path';
+
+import { listeningUrl } from './listeningUrl';
 
 export interface Backend {
   /** e.g. "http://127.0.0.1:40123" */
@@ -29,7 +30,7 @@ export interface Backend {
 export interface StartBackendOptions {
   /** Extra environment for the server, e.g. { FORCE_IOS: '2.0.0' }. */
   env?: Record<string, string>;
-  /** How long to wait for /health; default 30 s. */
+  /** How long to wait for it to listen; default 30 s. */
   timeoutMs?: number;
 }
 
@@ -66,18 +67,6 @@ function httpRequest(method: string, url: string, body?: object): Promise<HttpAn
   });
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 function exited(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => child.once('exit', () => resolve()));
@@ -91,13 +80,13 @@ async function stopChild(child: ChildProcess): Promise<void> {
   clearTimeout(forced);
 }
 
-async function launch(port: number, options: StartBackendOptions): Promise<Backend> {
-  const url = `http://127.0.0.1:${port}`;
+/** Starts a backend on a port the system picks. */
+export async function startBackend(options: StartBackendOptions = {}): Promise<Backend> {
   const child = spawn(TSX, [ENTRY], {
     cwd: ROOT,
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       DATABASE: ':memory:',
       REPLY_DELAY_MS: '0',
@@ -106,26 +95,16 @@ async function launch(port: number, options: StartBackendOptions): Promise<Backe
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString()).slice(-4000);
-  };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-
-  const deadline = Date.now() + (options.timeoutMs ?? 30_000);
-  for (;;) {
-    if (child.exitCode !== null || child.signalCode !== null) {
-      throw new Error(`backend exited before it was ready:\n${output}`);
-    }
-    const health = await httpRequest('GET', `${url}/health`).catch(() => null);
-    if (health?.status === 200) break;
-    if (Date.now() > deadline) {
-      await stopChild(child);
-      throw new Error(`backend not ready after ${options.timeoutMs ?? 30_000} ms:\n${output}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  child.stderr?.resume();
+  let url: string;
+  try {
+    url = await listeningUrl(child, options.timeoutMs ?? 30_000);
+  } catch (failure) {
+    await stopChild(child);
+    throw failure;
   }
+  // Keep draining the log so a chatty server never blocks on a full pipe.
+  child.stdout?.resume();
 
   return {
     url,
@@ -140,20 +119,6 @@ async function launch(port: number, options: StartBackendOptions): Promise<Backe
       return answer.text === '' ? undefined : (JSON.parse(answer.text) as unknown);
     },
   };
-}
-
-/** Starts a backend; a port taken between choosing and binding it is retried on another. */
-export async function startBackend(options: StartBackendOptions = {}): Promise<Backend> {
-  let lastFailure: unknown;
-  for (let attempt = 0; attempt < 3; attempt += 1) {
-    try {
-      return await launch(await freePort(), options);
-    } catch (failure) {
-      lastFailure = failure;
-      if (!/EADDRINUSE/.test(String(failure))) throw failure;
-    }
-  }
-  throw lastFailure;
 }
 
 /**
