@@ -18,22 +18,19 @@ function isId(value: unknown): value is string | number {
   return isStringId(value) || (typeof value === 'number' && Number.isFinite(value));
 }
 
+function areStrings(value: Fields, ...names: string[]): boolean {
+  return names.every((name) => typeof value[name] === 'string');
+}
+
 export function isGirl(value: unknown): value is Girl {
-  return (
-    isObject(value) &&
-    isStringId(value._id) &&
-    typeof value.girlName === 'string' &&
-    typeof value.profileImgUrl === 'string'
-  );
+  return isObject(value) && isStringId(value._id) && areStrings(value, 'girlName', 'profileImgUrl');
 }
 
 export function isAvatar(value: unknown): value is Avatar {
   return (
     isObject(value) &&
     isStringId(value._id) &&
-    typeof value.avatarName === 'string' &&
-    typeof value.profileImgUrl === 'string' &&
-    typeof value.chatWallpaper === 'string'
+    areStrings(value, 'avatarName', 'profileImgUrl', 'chatWallpaper')
   );
 }
 

@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AvatarSeed, PhotoSeed } from '../content.ts';
 import { avatarOf, newId, toServerMessage, type Ctx } from '../context.ts';
-import type { DeviceRow, NewMessage } from '../db.ts';
+import type { DeviceFields, DeviceRow, NewMessage } from '../db.ts';
 import { llmReply, systemPrompt, type ChatTurn } from '../engine/llm.ts';
 import { pick } from '../engine/random.ts';
 import {
@@ -58,17 +58,6 @@ const handshakeSchema = {
 
 const idText = { type: 'string', minLength: 1, maxLength: 128 } as const;
 
-type Handshake = {
-  deviceId: string;
-  deviceName: string;
-  deviceModel: string;
-  platform: string;
-  platformVersion: string;
-  appVersion: string;
-  country: string;
-  language: string;
-};
-
 function device(request: FastifyRequest): DeviceRow {
   if (!request.device) throw new HttpError(401, 'Unauthorized');
   return request.device;
@@ -122,7 +111,7 @@ export function v1Routes(ctx: Ctx) {
       }
     };
 
-    app.post<{ Body: Handshake }>('/handshake', { schema: handshakeSchema }, async (request) => {
+    app.post<{ Body: DeviceFields }>('/handshake', { schema: handshakeSchema }, async (request) => {
       const token = randomBytes(32).toString('base64url');
       store.upsertDevice(request.body, hashToken(token), new Date().toISOString());
       return { token };

@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../../components/AppText';
+import { BackHeader } from '../../components/BackHeader';
 import { Touchable } from '../../components/Touchable';
 import { goBack } from '../../navigation/navigationHelpers';
 import type { RoleplayOption, RoleplaySetting } from '../../services/records/roleplay';
@@ -11,7 +12,6 @@ import { LoadingStore } from '../../stores/LoadingStore';
 import { isOptionChosen, RoleplayStore } from '../../stores/RoleplayStore';
 import { ACCENT_GRADIENT, colors } from '../../theme/colors';
 import { fonts } from '../../theme/fonts';
-import { LeftArrow } from '../../theme/images';
 import { IS_ANDROID } from '../../theme/screen';
 import { sizeAdapter } from '../../theme/sizeAdapter';
 
@@ -71,17 +71,11 @@ export const RolePlayModal = observer(function RolePlayModal() {
   const { top } = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
-      <View style={[styles.header, IS_ANDROID && { marginTop: top }]}>
-        <Touchable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={goBack}
-          style={styles.back}
-        >
-          <Image source={LeftArrow} style={styles.backIcon} resizeMode="contain" />
-        </Touchable>
-        <AppText style={styles.title}>Roleplay Settings</AppText>
-      </View>
+      <BackHeader
+        title="Roleplay Settings"
+        style={[styles.header, IS_ANDROID && { marginTop: top }]}
+        backStyle={styles.back}
+      />
       <ScrollView
         style={styles.list}
         contentContainerStyle={styles.listContent}
@@ -119,15 +113,11 @@ export const RolePlayModal = observer(function RolePlayModal() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   header: {
-    flexDirection: 'row',
-    alignItems: 'center',
     paddingHorizontal: sizeAdapter(16),
     paddingTop: sizeAdapter(16),
     paddingBottom: sizeAdapter(8),
   },
   back: { width: sizeAdapter(48), height: sizeAdapter(48), justifyContent: 'center' },
-  backIcon: { width: sizeAdapter(16), height: sizeAdapter(48) },
-  title: { fontFamily: fonts.semibold, fontSize: sizeAdapter(24), color: colors.white },
   list: { flex: 1 },
   listContent: { paddingHorizontal: sizeAdapter(16), paddingBottom: sizeAdapter(200) },
   block: { marginTop: sizeAdapter(20) },

@@ -1,0 +1,40 @@
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { goBack } from '../navigation/navigationHelpers';
+import { colors } from '../theme/colors';
+import { fonts } from '../theme/fonts';
+import { LeftArrow } from '../theme/images';
+import { sizeAdapter } from '../theme/sizeAdapter';
+import { AppText } from './AppText';
+import { Touchable } from './Touchable';
+
+/** A back arrow (16x48) and a semibold 24 title in a row; each screen brings its own spacing. */
+export function BackHeader({
+  title,
+  style,
+  backStyle,
+}: {
+  title: string;
+  style?: StyleProp<ViewStyle>;
+  backStyle?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[styles.row, style]}>
+      <Touchable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={goBack}
+        style={backStyle}
+      >
+        <Image source={LeftArrow} style={styles.backIcon} resizeMode="contain" />
+      </Touchable>
+      <AppText style={styles.title}>{title}</AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  backIcon: { width: sizeAdapter(16), height: sizeAdapter(48) },
+  title: { fontFamily: fonts.semibold, fontSize: sizeAdapter(24), color: colors.white },
+});
