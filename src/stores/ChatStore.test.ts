@@ -9,6 +9,7 @@ import { ChatStore, USER_NAME } from './ChatStore';
 import { RoleplayStore } from './RoleplayStore';
 import { clearChatStore, MIA_AVATAR, MIA_GIRL } from './testing/chatFixtures';
 import { deferred, FakeBackend, watchUnhandledRejections } from './testing/fakeBackend';
+import { loggedErrors } from './testing/loggedErrors';
 
 const girl = MIA_GIRL;
 const avatar = MIA_AVATAR;
@@ -27,10 +28,6 @@ let log: jest.SpyInstance;
 
 /** Lets every pending promise chain and I/O callback run. */
 const settle = (): Promise<void> => new Promise((done) => setImmediate(done));
-
-function loggedErrors(): string[] {
-  return log.mock.calls.map((args) => String(args[0])).filter((line) => line.startsWith('error: '));
-}
 
 /** Opens a conversation and returns the record handed to the store. */
 async function openChat(
@@ -153,7 +150,7 @@ describe('opening a conversation', () => {
       expect(ChatStore.details).toBe(first);
       expect(ChatStore.avatar).toEqual(avatar);
       expect(ChatStore.history.map((m) => m.text)).toEqual(['Old chat']);
-      expect(loggedErrors()).toHaveLength(1);
+      expect(loggedErrors(log)).toHaveLength(1);
     },
   );
 
@@ -260,7 +257,7 @@ describe('sending a message', () => {
     expect(ChatStore.history.map((m) => m.text)).toEqual(['Are you there?']);
     expect(ChatStore.isTyping).toBe(false);
     expect(rejections.seen).toEqual([]);
-    expect(loggedErrors()).toHaveLength(1);
+    expect(loggedErrors(log)).toHaveLength(1);
     expect(backend.calls).not.toContain('GET girl/all');
   });
 

@@ -6,15 +6,12 @@ import { fakePushMessaging } from '../platform/fakes/fakePushMessaging';
 import type { PushPermissionStatus } from '../platform/push.types';
 import { NotificationStore } from './NotificationStore';
 import { FakeBackend, watchUnhandledRejections } from './testing/fakeBackend';
+import { loggedErrors } from './testing/loggedErrors';
 
 let backend: FakeBackend;
 let log: jest.SpyInstance;
 
 const settle = (): Promise<void> => new Promise((done) => setImmediate(done));
-
-function loggedErrors(): string[] {
-  return log.mock.calls.map((args) => String(args[0])).filter((line) => line.startsWith('error: '));
-}
 
 beforeEach(() => {
   runInAction(() => {
@@ -116,7 +113,7 @@ describe('getUserPushToken', () => {
 
       expect(fakeKeyValueStore.values.has('token_asked')).toBe(false);
       expect(backend.calls).toEqual([]);
-      expect(loggedErrors()).toEqual([`error: ${step} failed`]);
+      expect(loggedErrors(log)).toEqual([`error: ${step} failed`]);
 
       fakePushMessaging.failing.clear();
       fakePushMessaging.calls.length = 0;
@@ -130,7 +127,7 @@ describe('getUserPushToken', () => {
     fakeKeyValueStore.failingKeys.add('token_asked');
     await expect(NotificationStore.getUserPushToken()).resolves.toBeUndefined();
     expect(fakePushMessaging.calls).toEqual([]);
-    expect(loggedErrors()).toHaveLength(1);
+    expect(loggedErrors(log)).toHaveLength(1);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { ChatStore } from './ChatStore';
 import { SingleStore } from './SingleStore';
 import { clearChatStore, MIA_AVATAR, MIA_GIRL } from './testing/chatFixtures';
 import { FakeBackend } from './testing/fakeBackend';
+import { loggedErrors } from './testing/loggedErrors';
 
 const girl = MIA_GIRL;
 const mia = MIA_AVATAR;
@@ -24,10 +25,6 @@ const chat: ChatDetails = {
 
 let backend: FakeBackend;
 let log: jest.SpyInstance;
-
-function loggedErrors(): string[] {
-  return log.mock.calls.map((args) => String(args[0])).filter((line) => line.startsWith('error: '));
-}
 
 beforeEach(() => {
   runInAction(() => {
@@ -94,7 +91,7 @@ describe('init', () => {
     expect(backend.calls).toEqual(['GET single/chat']);
     expect(SingleStore.chat).toEqual(chat);
     expect(SingleStore.avatars).toEqual([mia, zoe]);
-    expect(loggedErrors()).toHaveLength(1);
+    expect(loggedErrors(log)).toHaveLength(1);
   });
 
   it('leaves the catalogue empty on a first start whose chat request fails', async () => {
@@ -121,7 +118,7 @@ describe('getAvatars', () => {
     backend.on('GET single/avatars', answer);
     await expect(SingleStore.getAvatars()).resolves.toBeUndefined();
     expect(SingleStore.avatars).toEqual([mia, zoe]);
-    expect(loggedErrors()).toHaveLength(1);
+    expect(loggedErrors(log)).toHaveLength(1);
   });
 
   it('leaves out an avatar the screen could not show, keeping the order of the rest', async () => {
@@ -173,6 +170,6 @@ describe('startChat', () => {
     expect(backend.calls).toEqual(calls);
     expect(ChatStore.girl).toBeUndefined();
     expect(ChatStore.details).toBeUndefined();
-    expect(loggedErrors()).toHaveLength(1);
+    expect(loggedErrors(log)).toHaveLength(1);
   });
 });

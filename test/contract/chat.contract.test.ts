@@ -15,6 +15,7 @@ import { NotificationStore } from '../../src/stores/NotificationStore';
 import { SingleStore } from '../../src/stores/SingleStore';
 import { clearChatStore } from '../../src/stores/testing/chatFixtures';
 import { startBackend, withNodeFetch, type Backend } from '../support/startBackend';
+import { loggedErrors } from '../../src/stores/testing/loggedErrors';
 
 jest.setTimeout(30_000);
 
@@ -38,10 +39,6 @@ async function eventually(condition: () => boolean, timeoutMs: number): Promise<
     if (Date.now() > deadline) throw new Error('condition not met in time');
     await new Promise((done) => setTimeout(done, 25));
   }
-}
-
-function loggedErrors(): string[] {
-  return log.mock.calls.map((args) => String(args[0])).filter((line) => line.startsWith('error: '));
 }
 
 beforeAll(async () => {
@@ -112,7 +109,7 @@ it('starts a chat from the catalogue, gets replies and a photo, and reopens it a
   await SingleStore.init();
   expect(SingleStore.chat?.girlId).toBe(girl?._id);
   expect(ChatStore.history.map((m) => [m.user._id, m.text, m.image])).toEqual(shown);
-  expect(loggedErrors()).toEqual([]);
+  expect(loggedErrors(log)).toEqual([]);
 });
 
 it('keeps a message without a reply when the send fails, and the next send goes through', async () => {
@@ -125,7 +122,7 @@ it('keeps a message without a reply when the send fails, and the next send goes 
     ChatStore.history[0].text,
     'Are you there?',
   ]);
-  expect(loggedErrors()).toEqual(['error: POST chat/push failed with status 500']);
+  expect(loggedErrors(log)).toEqual(['error: POST chat/push failed with status 500']);
 
   await send('Hello again', 4);
   expect(ChatStore.history[3].user._id).toBe('assistant');
