@@ -15,6 +15,9 @@ const CHOSEN = {
   topics: ['music', 'books'],
 };
 
+/** The chips of CHOSEN, sorted as checkedChips() returns them. */
+const CHOSEN_LABELS = ['Books', 'Coffee date', 'First date', 'Music', 'Romantic'];
+
 const browser = sharedBrowser();
 
 async function launchIntoChat(page: Page, reload = false): Promise<void> {
@@ -102,13 +105,7 @@ test('a roleplay is chosen, started, switched off from the header and kept over 
   await chip(page, 'checkbox', 'Music').click();
   await chip(page, 'checkbox', 'Books').click();
   assert.notEqual(await start.getAttribute('aria-disabled'), 'true');
-  assert.deepEqual(await checkedChips(page), [
-    'Books',
-    'Coffee date',
-    'First date',
-    'Music',
-    'Romantic',
-  ]);
+  assert.deepEqual(await checkedChips(page), CHOSEN_LABELS);
 
   const started = await nextSave(page, () => start.click());
   assert.deepEqual(started, { active: true, ...CHOSEN });
@@ -128,13 +125,7 @@ test('a roleplay is chosen, started, switched off from the header and kept over 
   assert.equal(await headerShowsActive(page), false);
   await openRoleplaySheet(page);
   await chip(page, 'radio', 'Coffee date').waitFor();
-  assert.deepEqual(await checkedChips(page), [
-    'Books',
-    'Coffee date',
-    'First date',
-    'Music',
-    'Romantic',
-  ]);
+  assert.deepEqual(await checkedChips(page), CHOSEN_LABELS);
   assert.notEqual(await start.getAttribute('aria-disabled'), 'true');
 });
 
