@@ -232,8 +232,12 @@ export function renderFooter() {
   return <TypingCard />;
 }
 
+/** The backend takes messages of at most this many characters. */
+export const MAX_MESSAGE_LENGTH = 4000;
+
 export const composerInputProps = {
   placeholder: 'Type a message...',
+  maxLength: MAX_MESSAGE_LENGTH,
   placeholderTextColor: 'rgba(255, 255, 255, .4)',
   allowFontScaling: false,
   style: {
