@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 
 import type { Avatar, ChatDetails } from '../services/records/chat';
 import { ChatStore } from './ChatStore';
+import { RoleplayStore } from './RoleplayStore';
 import { SingleStore } from './SingleStore';
 import { clearChatStore, MIA_AVATAR, MIA_GIRL } from './testing/chatFixtures';
 import { FakeBackend } from './testing/fakeBackend';
@@ -75,6 +76,20 @@ describe('init', () => {
       expect(SingleStore.avatars).toEqual([mia, zoe]);
     },
   );
+
+  it.each([
+    ['without roleplaySettings', {}],
+    ['with roleplaySettings null', { roleplaySettings: null }],
+    ['with roleplaySettings lacking active', { roleplaySettings: { mood: 'calm' } }],
+  ])('opens a chat %s with roleplay off', async (_case, roleplay) => {
+    const odd = { girlId: 'g1', messages: chat.messages, ...roleplay };
+    backend.on('GET single/chat', { body: { chat: odd, girl } });
+    await SingleStore.init();
+    expect(SingleStore.chat).toEqual(odd);
+    expect(ChatStore.details).toEqual(odd);
+    expect(RoleplayStore.active).toBe(false);
+    expect(backend.calls).toContain('GET single/avatars');
+  });
 
   it.each([
     ['fails', { status: 500 }],

@@ -1,5 +1,4 @@
 import type { Avatar, ChatDetails, Girl, ServerMessage } from '../services/records/chat';
-import type { RoleplaySettings } from '../services/records/roleplay';
 
 // Backend answers arrive as unknown JSON: these checks turn an ill-shaped member into a
 // failure the stores can log, instead of a crash somewhere in a screen.
@@ -51,16 +50,15 @@ export function isServerMessage(value: unknown): value is ServerMessage {
   );
 }
 
-function isRoleplaySettings(value: unknown): value is RoleplaySettings {
-  return isObject(value) && typeof value.active === 'boolean';
-}
-
 export function isChatDetails(value: unknown): value is ChatDetails {
   return (
     isObject(value) &&
     isStringId(value.girlId) &&
     Array.isArray(value.messages) &&
-    (value.roleplaySettings === undefined || isRoleplaySettings(value.roleplaySettings))
+    // A missing or odd roleplay state opens the chat with roleplay off rather than locking it out.
+    (value.roleplaySettings === undefined ||
+      value.roleplaySettings === null ||
+      isObject(value.roleplaySettings))
   );
 }
 

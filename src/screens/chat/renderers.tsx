@@ -3,6 +3,8 @@
  * whenever the list changes, so each callback here is stable and the row is memoised on the
  * few things that change how it looks.
  */
+import dayjs from 'dayjs';
+import localizedFormat from 'dayjs/plugin/localizedFormat';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { memo } from 'react';
@@ -13,7 +15,6 @@ import {
   InputToolbar,
   Message,
   Send,
-  Time,
   utils,
   type AvatarProps,
   type BubbleProps,
@@ -27,7 +28,7 @@ import {
 } from 'react-native-gifted-chat';
 
 import { AppText } from '../../components/AppText';
-import { Touchable } from '../../components/Touchable';
+import { PRESSED_OPACITY, Touchable } from '../../components/Touchable';
 import { navigate } from '../../navigation/navigationHelpers';
 import type { ChatMessage } from '../../services/records/chat';
 import { ChatStore } from '../../stores/ChatStore';
@@ -43,7 +44,7 @@ import {
   textStyles,
 } from './chatStyles';
 import { tokenizeEmphasis } from './emphasis';
-import { firstWord } from './firstName';
+import { photoLabel } from './firstName';
 import { TypingCard } from './TypingCard';
 
 const { isSameDay, isSameUser } = utils;
@@ -91,7 +92,8 @@ const toPreviousStyle = {
 };
 
 /** A test id on every bubble, so tests can count the mounted ones. */
-const bubbleTouchable = { testID: 'chat-bubble' } as const;
+// Not one accessible element: the photo button inside must stay reachable by screen readers.
+const bubbleTouchable = { testID: 'chat-bubble', accessible: false } as const;
 
 export function renderBubble(props: BubbleProps<ChatMessage>) {
   return (
@@ -143,7 +145,7 @@ export function ChatPhoto({ message }: { message: ChatMessage }) {
     <Touchable
       onPress={() => openPhoto(uri)}
       accessibilityRole="button"
-      accessibilityLabel={`Photo from ${firstWord(message.user.name)}`}
+      accessibilityLabel={photoLabel(message.user.name)}
       style={styles.photoFrame}
     >
       <Image source={{ uri }} style={styles.photo} contentFit="cover" />
@@ -160,8 +162,16 @@ const timeTextStyle = {
   right: { fontFamily: fonts.regular, fontSize: sizeAdapter(12), color: 'rgba(27, 3, 57, .4)' },
 };
 
-export function renderTime(props: TimeProps<ChatMessage>) {
-  return <Time {...props} timeTextStyle={timeTextStyle} />;
+dayjs.extend(localizedFormat);
+
+/** gifted-chat's own time draws a raw Text that follows the system font scale. */
+export function renderTime({ currentMessage, position = 'left' }: TimeProps<ChatMessage>) {
+  if (!currentMessage) return null;
+  return (
+    <AppText style={[styles.timeText, timeTextStyle[position]]}>
+      {dayjs(currentMessage.createdAt).format('LT')}
+    </AppText>
+  );
 }
 
 const dayTextProps = {
@@ -202,6 +212,7 @@ const SendButton = observer(function SendButton(props: SendProps<ChatMessage>) {
       onSend={disabled ? undefined : props.onSend}
       containerStyle={styles.sendContainer}
       sendButtonProps={{
+        activeOpacity: PRESSED_OPACITY,
         enabled: !disabled,
         accessibilityLabel: 'Send',
         accessibilityRole: 'button',
@@ -257,6 +268,7 @@ const styles = StyleSheet.create({
   photoFrame: { borderRadius: BUBBLE_RADIUS, overflow: 'hidden' },
   photo: { width: PHOTO_WIDTH, height: PHOTO_WIDTH * 1.77, borderRadius: BUBBLE_RADIUS },
   dayWrapper: { backgroundColor: 'transparent' },
+  timeText: { textAlign: 'right' },
   avatar: { width: sizeAdapter(36), height: sizeAdapter(36), borderRadius: sizeAdapter(18) },
   sendContainer: { justifyContent: 'center', marginHorizontal: sizeAdapter(8), minHeight: 50 },
   sendIcon: { width: sizeAdapter(28), height: sizeAdapter(28) },

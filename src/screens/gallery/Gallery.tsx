@@ -5,10 +5,12 @@ import { StyleSheet, View } from 'react-native';
 import { PinchableView } from '../../components/PinchableView';
 import { Touchable } from '../../components/Touchable';
 import { goBack } from '../../navigation/navigationHelpers';
+import { ChatStore } from '../../stores/ChatStore';
 import { GalleryStore } from '../../stores/GalleryStore';
 import { colors } from '../../theme/colors';
 import { CloseIcon } from '../../theme/images';
 import { sizeAdapter } from '../../theme/sizeAdapter';
+import { photoLabel } from '../chat/firstName';
 
 const PHOTO_WIDTH = sizeAdapter(390);
 const PHOTO_RATIO = 0.56;
@@ -23,7 +25,7 @@ export const Gallery = observer(function Gallery() {
             source={{ uri: photo }}
             style={styles.photo}
             contentFit="cover"
-            accessibilityLabel="Photo"
+            accessibilityLabel={photoLabel(ChatStore.girl?.girlName ?? '')}
             testID="gallery-photo"
           />
         ) : null}

@@ -29,7 +29,7 @@ export interface ServerMessage {
 export interface ChatDetails {
   _id?: string;
   messages: ServerMessage[];
-  roleplaySettings?: RoleplaySettings;
+  roleplaySettings?: RoleplaySettings | null;
   girlId: string;
 }
 
