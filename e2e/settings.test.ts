@@ -72,6 +72,12 @@ test('"Cancel" in the deletion dialog keeps the data; "Delete" starts over at St
   assert.equal(await page.evaluate(() => localStorage.getItem('onboarding')), 'true');
   assert.equal(await page.getByRole('button', { name: 'Loading', exact: true }).count(), 0);
 
+  // The browser's back button cannot bring back the deleted chat.
+  await page.goBack();
+  await page.waitForTimeout(500);
+  await page.getByText('Choose avatar?').waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Send' }).count(), 0);
+
   // The backend holds no chat for the device any more.
   const token = await handshake(DEVICE_ID);
   const single = await api<{ chat: unknown }>('single/chat', { token });

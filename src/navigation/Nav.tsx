@@ -16,7 +16,7 @@ import { RolePlayModal } from '../screens/roleplay/RolePlayModal';
 import { Settings } from '../screens/settings/Settings';
 import { StartChat } from '../screens/startChat/StartChat';
 import { colors } from '../theme/colors';
-import { setTopLevelNavigator } from './navigationHelpers';
+import { keepStackSinceReset, setTopLevelNavigator } from './navigationHelpers';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -55,6 +55,7 @@ export function Nav() {
       linking={Platform.OS === 'web' ? webLinking : undefined}
       documentTitle={{ formatter: () => 'Amorly' }}
       onReady={() => setTopLevelNavigator(ref)}
+      onStateChange={keepStackSinceReset}
     >
       <Stack.Navigator
         initialRouteName="Bootstrap"

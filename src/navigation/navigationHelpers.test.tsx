@@ -106,6 +106,26 @@ describe('navigation helpers on the app container', () => {
     expect(stack()).toEqual(['Bootstrap']);
   });
 
+  test('a stack from before the latest reset is not brought back', async () => {
+    await renderNav();
+    await go(
+      () => stackResetNavigation('Chat'),
+      () => navigate('Settings'),
+    );
+    const beforeDeletion = captured!.getRootState();
+    await go(
+      () => stackResetNavigation('Bootstrap'),
+      () => stackResetNavigation('StartChat'),
+    );
+
+    // What the browser's back button does: it restores the stack it recorded for that entry.
+    await go(() => captured!.resetRoot(beforeDeletion));
+
+    expect(stack()).toEqual(['StartChat']);
+    await go(() => navigate('Chat'));
+    expect(stack()).toEqual(['StartChat', 'Chat']);
+  });
+
   test('a reset to the route already shown still makes a fresh entry', async () => {
     await renderNav();
     const before = captured?.getCurrentRoute()?.key;

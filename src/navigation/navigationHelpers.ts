@@ -1,4 +1,9 @@
-import { CommonActions, StackActions, type NavigationContainerRef } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  type NavigationContainerRef,
+  type NavigationState,
+} from '@react-navigation/native';
 
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -6,8 +11,16 @@ type Container = NavigationContainerRef<RootStackParamList>;
 
 let container: Container | null = null;
 
+// The browser keeps each earlier stack in its history and restores it on back or forward; a
+// stack from before the latest reset would bring back screens that reset closed for good (the
+// chat of deleted data, say). The bottom entry's key tells the stacks apart.
+let resetRootKey: string | undefined;
+let currentState: NavigationState | undefined;
+
 export function setTopLevelNavigator(ref: Container | null): void {
   container = ref;
+  resetRootKey = undefined;
+  currentState = undefined;
 }
 
 /**
@@ -35,4 +48,16 @@ export function goBack(): void {
 export function stackResetNavigation(name: RouteName): void {
   if (!container?.isReady()) return;
   container.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
+  resetRootKey = container.getRootState()?.routes[0]?.key;
+}
+
+/** The container's state listener: a stack from before the latest reset is put back. */
+export function keepStackSinceReset(state: NavigationState | undefined): void {
+  if (!state) return;
+  const stale = resetRootKey !== undefined && state.routes[0]?.key !== resetRootKey;
+  if (stale && currentState && container?.isReady()) {
+    container.resetRoot(currentState);
+    return;
+  }
+  currentState = state;
 }
