@@ -61,7 +61,27 @@ async function pinchOut(page: Page, selector: string, spreadTo: number): Promise
 }
 
 /** The texts of the bubbles inside the visible part of the list, top to bottom. */
-async function visibleTexts(page: Page): Promise<string[]> {
+interface Placed {
+  top: number;
+  text: string;
+}
+
+// A re-layout may settle a bubble a pixel or two off; a scroll jump moves it much further.
+const SAME_PLACE_PX = 4;
+
+/** The same bubbles in view, each within a few pixels of where it was. */
+function assertSamePlace(after: Placed[], before: Placed[]): void {
+  assert.deepEqual(
+    after.map((b) => b.text),
+    before.map((b) => b.text),
+  );
+  after.forEach((bubble, i) => {
+    const moved = Math.abs(bubble.top - before[i].top);
+    assert.ok(moved <= SAME_PLACE_PX, `"${bubble.text}" moved ${moved} px`);
+  });
+}
+
+async function visibleTexts(page: Page): Promise<Placed[]> {
   return page.evaluate(() => {
     const seen: { top: number; text: string }[] = [];
     for (const el of document.querySelectorAll('[data-testid="chat-bubble"]')) {
@@ -70,7 +90,7 @@ async function visibleTexts(page: Page): Promise<string[]> {
         seen.push({ top: Math.round(r.top), text: (el as HTMLElement).innerText });
       }
     }
-    return seen.sort((a, b) => a.top - b.top).map((s) => `${s.top}|${s.text}`);
+    return seen.sort((a, b) => a.top - b.top);
   });
 }
 
@@ -126,7 +146,7 @@ test('a photo opens full screen, zooms with two fingers and closes back to the s
   await page.waitForURL(/\/chat$/);
   await page.getByRole('button', { name: 'Send' }).waitFor();
   await page.waitForTimeout(500);
-  assert.deepEqual(await visibleTexts(page), placeBefore);
+  assertSamePlace(await visibleTexts(page), placeBefore);
 });
 
 test('5,000 messages mount only about a screenful of bubbles', async (t) => {

@@ -11,6 +11,7 @@ import {
   composerInputProps,
   renderAvatar,
   renderBubble,
+  renderComposer,
   renderDay,
   renderFooter,
   renderInputToolbar,
@@ -71,6 +72,7 @@ const ChatView = observer(function ChatView() {
       renderAvatar={renderAvatar}
       renderSend={renderSend}
       renderInputToolbar={renderInputToolbar}
+      renderComposer={renderComposer}
       renderFooter={renderFooter}
     />
   );

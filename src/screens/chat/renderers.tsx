@@ -7,10 +7,11 @@ import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import {
   Bubble,
+  Composer,
   Day,
   InputToolbar,
   Message,
@@ -18,6 +19,7 @@ import {
   utils,
   type AvatarProps,
   type BubbleProps,
+  type ComposerProps,
   type DayProps,
   type InputToolbarProps,
   type MessageProps,
@@ -63,8 +65,10 @@ function sameRow(a: RowProps, b: RowProps): boolean {
   );
 }
 
-// A photo bubble is as wide as its photo beside the 36-unit picture and the row's margins.
-const PHOTO_ROW_WIDTH = sizeAdapter(300) + sizeAdapter(36) + 16;
+// The photo sits in its bubble with an even inset all round.
+const PHOTO_INSET = sizeAdapter(4);
+// A photo bubble is as wide as its inset photo beside the 36-unit picture and the row's margins.
+const PHOTO_ROW_WIDTH = sizeAdapter(300) + 2 * PHOTO_INSET + sizeAdapter(36) + 16;
 const PHOTO_ROW = { left: { maxWidth: PHOTO_ROW_WIDTH }, right: { maxWidth: PHOTO_ROW_WIDTH } };
 
 const ChatRow = memo(function ChatRow(props: RowProps) {
@@ -239,6 +243,34 @@ export function renderInputToolbar(props: InputToolbarProps<ChatMessage>) {
   );
 }
 
+const COMPOSER_PLACEHOLDER = 'Type a message...';
+
+/** Fits the browser's textarea to its text, as gifted-chat does on each input. */
+function fitTextarea(): void {
+  const input = document.querySelector<HTMLTextAreaElement>(
+    `textarea[placeholder="${COMPOSER_PLACEHOLDER}"]`,
+  );
+  if (!input) return;
+  input.style.height = '0px';
+  input.style.height = `${input.scrollHeight}px`;
+}
+
+/**
+ * In the browser gifted-chat sizes the textarea by hand on input, and a send empties it without
+ * an input event: the emptied composer is fitted again here, so it does not stay tall.
+ */
+function ChatComposer(props: ComposerProps) {
+  const empty = !props.text;
+  useEffect(() => {
+    if (Platform.OS === 'web' && empty) fitTextarea();
+  }, [empty]);
+  return <Composer {...props} />;
+}
+
+export function renderComposer(props: ComposerProps) {
+  return <ChatComposer {...props} />;
+}
+
 export function renderFooter() {
   return <TypingCard />;
 }
@@ -247,7 +279,10 @@ export function renderFooter() {
 export const MAX_MESSAGE_LENGTH = 4000;
 
 export const composerInputProps = {
-  placeholder: 'Type a message...',
+  placeholder: COMPOSER_PLACEHOLDER,
+  // gifted-chat's size events in the browser race with its own sizing on input, and a late one
+  // resizes the composer (and shifts the list) long after the text changed.
+  ...(Platform.OS === 'web' ? { onContentSizeChange: undefined } : {}),
   maxLength: MAX_MESSAGE_LENGTH,
   placeholderTextColor: 'rgba(255, 255, 255, .4)',
   allowFontScaling: false,
@@ -265,7 +300,12 @@ const PHOTO_WIDTH = sizeAdapter(300);
 
 const styles = StyleSheet.create({
   textContainer: { marginTop: sizeAdapter(8), marginHorizontal: sizeAdapter(10) },
-  photoFrame: { borderRadius: BUBBLE_RADIUS, overflow: 'hidden' },
+  photoFrame: {
+    borderRadius: BUBBLE_RADIUS,
+    overflow: 'hidden',
+    margin: PHOTO_INSET,
+    alignSelf: 'center',
+  },
   photo: { width: PHOTO_WIDTH, height: PHOTO_WIDTH * 1.77, borderRadius: BUBBLE_RADIUS },
   dayWrapper: { backgroundColor: 'transparent' },
   timeText: { textAlign: 'right' },

@@ -18,6 +18,7 @@ import type { OnboardingStep } from '../../services/records/statics';
 import { StaticStore } from '../../stores/StaticStore';
 import { colors } from '../../theme/colors';
 import { HEIGHT, WIDTH } from '../../theme/screen';
+import { sizeAdapter } from '../../theme/sizeAdapter';
 import { OnboardingPage, PAGER_HEIGHT } from './OnboardingPage';
 
 /**
@@ -29,6 +30,9 @@ export const SETTLE_MS = 120;
 
 /** An offset this close to a page's start counts as that page. */
 const ALIGN_TOLERANCE = 1;
+
+// Keeps CONTINUE off the screen's bottom edge, as far as from its sides.
+const FOOTER_GAP = sizeAdapter(20);
 
 function keyOf(step: OnboardingStep, index: number): string {
   return `${index}:${step.image}`;
@@ -124,7 +128,7 @@ export const Onboarding = observer(function Onboarding() {
         onScroll={onScroll}
         scrollEventThrottle={16}
       />
-      <View style={[styles.footer, { paddingBottom: insets.bottom }]}>
+      <View style={[styles.footer, { paddingBottom: insets.bottom + FOOTER_GAP }]}>
         <GradientButton title="CONTINUE" onPress={onContinue} />
       </View>
     </View>

@@ -15,7 +15,9 @@ import { fonts } from '../../theme/fonts';
 import { IS_ANDROID } from '../../theme/screen';
 import { sizeAdapter } from '../../theme/sizeAdapter';
 
-const FADE = ['rgba(21,4,41,0)', colors.bg] as const;
+// Solid from the button's top down, so no chip shows through the button.
+const FADE = ['rgba(21,4,41,0)', colors.bg, colors.bg] as const;
+const FADE_STOPS = [0, 0.5, 1] as const;
 
 /** Opens the overlay for the save; after a failure it stays until tapped away and the sheet stays open. */
 export async function startRoleplay(): Promise<void> {
@@ -85,7 +87,12 @@ export const RolePlayModal = observer(function RolePlayModal() {
           <SettingBlock key={setting.key} setting={setting} />
         ))}
       </ScrollView>
-      <LinearGradient colors={FADE} style={styles.footer} pointerEvents="box-none">
+      <LinearGradient
+        colors={FADE}
+        locations={FADE_STOPS}
+        style={styles.footer}
+        pointerEvents="box-none"
+      >
         <Touchable
           testID="start-roleplay"
           accessibilityRole="button"
@@ -147,7 +154,8 @@ const styles = StyleSheet.create({
     paddingTop: sizeAdapter(60),
     paddingBottom: sizeAdapter(40),
   },
-  startButton: { borderRadius: sizeAdapter(28), overflow: 'hidden' },
+  // The disabled fill is translucent: over the screen colour, not over the list.
+  startButton: { borderRadius: sizeAdapter(28), overflow: 'hidden', backgroundColor: colors.bg },
   startDisabled: { opacity: 0.6 },
   startFill: {
     height: sizeAdapter(56),
