@@ -37,7 +37,7 @@ export const AlertHost = observer(function AlertHost() {
               accessibilityRole="button"
               accessibilityLabel={button.text}
               onPress={() => press(button)}
-              style={styles.button}
+              style={[styles.button, index > 0 && styles.buttonAfterFirst]}
             >
               <AppText
                 style={[
@@ -95,6 +95,10 @@ const styles = StyleSheet.create({
   button: {
     paddingVertical: 12,
     alignItems: 'center',
+  },
+  buttonAfterFirst: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.grayText,
   },
   buttonText: {
     fontSize: 16,
