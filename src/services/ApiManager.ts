@@ -9,7 +9,8 @@ export function pathSegment(id: string | number): string {
   return encodeURIComponent(String(id));
 }
 
-function isJsonObject(value: unknown): value is JsonObject {
+/** A JSON object (not null, not a list): the shape every backend answer and record has. */
+export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

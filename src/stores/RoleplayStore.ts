@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { ApiManager } from '../services/ApiManager';
+import { ApiManager, isJsonObject } from '../services/ApiManager';
 import { logError } from '../services/logError';
 import type {
   RoleplayOption,
@@ -11,12 +11,8 @@ import type {
 } from '../services/records/roleplay';
 import { ChatStore } from './ChatStore';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function readOption(value: unknown): RoleplayOption | null {
-  if (!isRecord(value) || typeof value.key !== 'string' || typeof value.label !== 'string') {
+  if (!isJsonObject(value) || typeof value.key !== 'string' || typeof value.label !== 'string') {
     return null;
   }
   return { key: value.key, label: value.label };
@@ -24,7 +20,7 @@ function readOption(value: unknown): RoleplayOption | null {
 
 /** A catalogue entry the screen cannot draw is left out rather than crashing it. */
 function readSetting(value: unknown): RoleplaySetting | null {
-  if (!isRecord(value) || typeof value.key !== 'string' || typeof value.label !== 'string') {
+  if (!isJsonObject(value) || typeof value.key !== 'string' || typeof value.label !== 'string') {
     return null;
   }
   const options = Array.isArray(value.data) ? value.data : [];
@@ -107,7 +103,7 @@ class RoleplayStoreClass {
 
   setDetails(roleplaySettings: RoleplaySettings | null | undefined): void {
     this.selections = [];
-    if (!isRecord(roleplaySettings)) {
+    if (!isJsonObject(roleplaySettings)) {
       this.active = false;
       return;
     }

@@ -4,7 +4,7 @@ import { stackResetNavigation } from '../navigation/navigationHelpers';
 import { alerts } from '../platform/alerts';
 import { deviceInfo } from '../platform/deviceInfo';
 import { links } from '../platform/links';
-import { ApiManager } from '../services/ApiManager';
+import { ApiManager, isJsonObject } from '../services/ApiManager';
 import { buildSettings } from '../services/buildSettings';
 import { logError } from '../services/logError';
 import type { OnboardingStep } from '../services/records/statics';
@@ -13,13 +13,9 @@ export const UPDATE_TITLE = 'Update Required';
 export const UPDATE_MESSAGE =
   'There is a new version available, please update the app to continue.';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isOnboardingStep(value: unknown): value is OnboardingStep {
   return (
-    isRecord(value) &&
+    isJsonObject(value) &&
     typeof value.image === 'string' &&
     typeof value.title === 'string' &&
     typeof value.subtitle === 'string'
@@ -68,7 +64,7 @@ class StaticStoreClass {
     try {
       response = await ApiManager.request('statics');
       const data = response.data;
-      if (!isRecord(data) || !Array.isArray(data.onboardingSteps)) {
+      if (!isJsonObject(data) || !Array.isArray(data.onboardingSteps)) {
         throw new Error('GET statics answered without data.onboardingSteps');
       }
       const steps = data.onboardingSteps.filter(isOnboardingStep);
@@ -87,7 +83,7 @@ class StaticStoreClass {
 
   /** Shows the update dialog when the installed version is below the platform's required one. */
   async showForce(response: unknown): Promise<boolean> {
-    if (!isRecord(response) || !isRecord(response.force)) return false;
+    if (!isJsonObject(response) || !isJsonObject(response.force)) return false;
     const required = response.force[deviceInfo.platform];
     if (typeof required !== 'string') return false;
     const requiredVersion = parseVersion(required);

@@ -1,13 +1,8 @@
+import { isJsonObject, type JsonObject } from '../services/ApiManager';
 import type { Avatar, ChatDetails, Girl, ServerMessage } from '../services/records/chat';
 
 // Backend answers arrive as unknown JSON: these checks turn an ill-shaped member into a
 // failure the stores can log, instead of a crash somewhere in a screen.
-
-type Fields = Record<string, unknown>;
-
-export function isObject(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isStringId(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
@@ -17,17 +12,19 @@ function isId(value: unknown): value is string | number {
   return isStringId(value) || (typeof value === 'number' && Number.isFinite(value));
 }
 
-function areStrings(value: Fields, ...names: string[]): boolean {
+function areStrings(value: JsonObject, ...names: string[]): boolean {
   return names.every((name) => typeof value[name] === 'string');
 }
 
 export function isGirl(value: unknown): value is Girl {
-  return isObject(value) && isStringId(value._id) && areStrings(value, 'girlName', 'profileImgUrl');
+  return (
+    isJsonObject(value) && isStringId(value._id) && areStrings(value, 'girlName', 'profileImgUrl')
+  );
 }
 
 export function isAvatar(value: unknown): value is Avatar {
   return (
-    isObject(value) &&
+    isJsonObject(value) &&
     isStringId(value._id) &&
     areStrings(value, 'avatarName', 'profileImgUrl', 'chatWallpaper')
   );
@@ -41,7 +38,7 @@ function isDateLike(value: unknown): boolean {
 
 export function isServerMessage(value: unknown): value is ServerMessage {
   return (
-    isObject(value) &&
+    isJsonObject(value) &&
     isId(value._id) &&
     typeof value.role === 'string' &&
     typeof value.content === 'string' &&
@@ -52,18 +49,20 @@ export function isServerMessage(value: unknown): value is ServerMessage {
 
 export function isChatDetails(value: unknown): value is ChatDetails {
   return (
-    isObject(value) &&
+    isJsonObject(value) &&
     isStringId(value.girlId) &&
     Array.isArray(value.messages) &&
     // A missing or odd roleplay state opens the chat with roleplay off rather than locking it out.
     (value.roleplaySettings === undefined ||
       value.roleplaySettings === null ||
-      isObject(value.roleplaySettings))
+      isJsonObject(value.roleplaySettings))
   );
 }
 
 /** Reads the `chat` and `girl` of a "single/chat" answer; `chat` null means the user has none. */
-export function readSingleChat(answer: Fields): { chat: null } | { chat: ChatDetails; girl: Girl } {
+export function readSingleChat(
+  answer: JsonObject,
+): { chat: null } | { chat: ChatDetails; girl: Girl } {
   const { chat, girl } = answer;
   if (chat === null || chat === undefined) return { chat: null };
   if (!isChatDetails(chat)) throw new Error('single/chat answered an ill-formed chat');
