@@ -2,6 +2,7 @@ import { computed, makeAutoObservable, observableRef, observableShallow, runInAc
 
 import { keyValueStore } from '../platform/keyValueStore';
 import { ApiManager, pathSegment } from '../services/ApiManager';
+import { keepWellFormed } from '../services/keepWellFormed';
 import { logError } from '../services/logError';
 import type {
   Avatar,
@@ -129,12 +130,11 @@ class ChatStoreClass {
   }
 
   formatHistory(details: ChatDetails): void {
-    const formatted: ChatMessage[] = [];
-    for (const message of details.messages) {
-      if (isServerMessage(message)) formatted.push(this.formatMessage(message));
-      else logError(new Error('skipped an ill-formed message in the chat history'));
-    }
-    this.history = formatted;
+    this.history = keepWellFormed(
+      details.messages,
+      isServerMessage,
+      'skipped ill-formed messages in the chat history',
+    ).map(this.formatMessage);
   }
 
   /** Never rejects. `girlId` is given only for a character's reply. */

@@ -1,6 +1,7 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import { ApiManager } from '../services/ApiManager';
+import { keepWellFormed } from '../services/keepWellFormed';
 import { logError } from '../services/logError';
 import type { Avatar, ChatDetails } from '../services/records/chat';
 import { ChatStore } from './ChatStore';
@@ -48,10 +49,11 @@ class SingleStoreClass {
     try {
       const { avatars } = await ApiManager.request('single/avatars');
       if (!Array.isArray(avatars)) throw new Error('single/avatars answered without avatars');
-      const valid = avatars.filter(isAvatar);
-      if (valid.length < avatars.length) {
-        logError(new Error('skipped an ill-formed avatar in the catalogue'));
-      }
+      const valid = keepWellFormed(
+        avatars,
+        isAvatar,
+        'skipped an ill-formed avatar in the catalogue',
+      );
       runInAction(() => {
         this.avatars = valid;
       });

@@ -6,6 +6,7 @@ import { deviceInfo } from '../platform/deviceInfo';
 import { links } from '../platform/links';
 import { ApiManager, isJsonObject } from '../services/ApiManager';
 import { buildSettings } from '../services/buildSettings';
+import { keepWellFormed } from '../services/keepWellFormed';
 import { logError } from '../services/logError';
 import type { OnboardingStep } from '../services/records/statics';
 
@@ -67,10 +68,11 @@ class StaticStoreClass {
       if (!isJsonObject(data) || !Array.isArray(data.onboardingSteps)) {
         throw new Error('GET statics answered without data.onboardingSteps');
       }
-      const steps = data.onboardingSteps.filter(isOnboardingStep);
-      if (steps.length < data.onboardingSteps.length) {
-        logError(new Error('GET statics: ill-formed onboarding steps left out'));
-      }
+      const steps = keepWellFormed(
+        data.onboardingSteps,
+        isOnboardingStep,
+        'GET statics: ill-formed onboarding steps left out',
+      );
       runInAction(() => {
         this.onboardingSteps = steps;
       });
