@@ -16,10 +16,15 @@ export interface GradientButtonProps {
   disabled?: boolean;
   /** The outer box: margins and placement. The default keeps 20 units from each side. */
   style?: StyleProp<ViewStyle>;
+  /** The button's test id; its gradient fill gets the same id with "-fill". */
   testID?: string;
 }
 
-/** The main action button: the accent gradient, left to right, with a bold white label. */
+/**
+ * The main action button: the accent gradient, left to right, with a bold white label. While
+ * disabled it is drawn at 60 % over the screen colour (the fill dims, not the touchable, whose
+ * own fade would delay the change).
+ */
 export function GradientButton({
   title,
   onPress,
@@ -42,7 +47,8 @@ export function GradientButton({
         colors={ACCENT_GRADIENT}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
-        style={styles.gradient}
+        style={[styles.gradient, disabled && styles.disabled]}
+        testID={testID === undefined ? undefined : `${testID}-fill`}
       >
         <AppText style={styles.title}>{title}</AppText>
       </LinearGradient>
@@ -55,7 +61,9 @@ const styles = StyleSheet.create({
     marginHorizontal: sizeAdapter(20),
     borderRadius: sizeAdapter(10),
     overflow: 'hidden',
+    backgroundColor: colors.bg,
   },
+  disabled: { opacity: 0.6 },
   gradient: {
     height: sizeAdapter(54),
     alignItems: 'center',

@@ -16,6 +16,7 @@ import { keyValueStore } from '../../platform/keyValueStore';
 import { logError } from '../../services/logError';
 import type { OnboardingStep } from '../../services/records/statics';
 import { StaticStore } from '../../stores/StaticStore';
+import { ONBOARDING_KEY } from '../bootstrap/runStartup';
 import { colors } from '../../theme/colors';
 import { HEIGHT, WIDTH } from '../../theme/screen';
 import { sizeAdapter } from '../../theme/sizeAdapter';
@@ -92,7 +93,7 @@ export const Onboarding = observer(function Onboarding() {
     if (finishing.current) return;
     finishing.current = true;
     try {
-      await keyValueStore.setItem('onboarding', 'true');
+      await keyValueStore.setItem(ONBOARDING_KEY, 'true');
     } catch (failure) {
       // Not recorded means not done: the user stays on the last page and can tap again.
       logError(failure);

@@ -5,12 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../../components/AppText';
 import { BackHeader } from '../../components/BackHeader';
+import { GradientButton } from '../../components/GradientButton';
 import { Touchable } from '../../components/Touchable';
 import { goBack } from '../../navigation/navigationHelpers';
 import type { RoleplayOption, RoleplaySetting } from '../../services/records/roleplay';
 import { LoadingStore } from '../../stores/LoadingStore';
 import { isOptionChosen, RoleplayStore } from '../../stores/RoleplayStore';
-import { ACCENT_GRADIENT, colors } from '../../theme/colors';
+import { colors } from '../../theme/colors';
 import { fonts } from '../../theme/fonts';
 import { IS_ANDROID } from '../../theme/screen';
 import { sizeAdapter } from '../../theme/sizeAdapter';
@@ -93,25 +94,13 @@ export const RolePlayModal = observer(function RolePlayModal() {
         style={styles.footer}
         pointerEvents="box-none"
       >
-        <Touchable
+        <GradientButton
           testID="start-roleplay"
-          accessibilityRole="button"
-          accessibilityLabel="Start Roleplay"
-          accessibilityState={{ disabled }}
+          title="Start Roleplay"
           disabled={disabled}
           onPress={() => void startRoleplay()}
           style={styles.startButton}
-        >
-          <LinearGradient
-            testID="start-roleplay-fill"
-            colors={ACCENT_GRADIENT}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 0 }}
-            style={[styles.startFill, disabled && styles.startDisabled]}
-          >
-            <AppText style={styles.startText}>Start Roleplay</AppText>
-          </LinearGradient>
-        </Touchable>
+        />
       </LinearGradient>
     </View>
   );
@@ -154,13 +143,5 @@ const styles = StyleSheet.create({
     paddingTop: sizeAdapter(60),
     paddingBottom: sizeAdapter(40),
   },
-  // The disabled fill is translucent: over the screen colour, not over the list.
-  startButton: { borderRadius: sizeAdapter(28), overflow: 'hidden', backgroundColor: colors.bg },
-  startDisabled: { opacity: 0.6 },
-  startFill: {
-    height: sizeAdapter(56),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  startText: { fontFamily: fonts.semibold, fontSize: sizeAdapter(17), color: colors.white },
+  startButton: { marginHorizontal: 0 },
 });
