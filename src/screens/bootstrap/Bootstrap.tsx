@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, ImageBackground, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
-import { Touchable } from '../../components/Touchable';
+import { GradientButton } from '../../components/GradientButton';
 import { logError } from '../../services/logError';
 import { colors } from '../../theme/colors';
 import { fonts } from '../../theme/fonts';
@@ -44,17 +44,14 @@ export function Bootstrap() {
       {failed ? (
         <View style={styles.failure}>
           <AppText style={styles.message}>{STARTUP_FAILED_MESSAGE}</AppText>
-          <Touchable
-            accessibilityRole="button"
-            accessibilityLabel="Try again"
+          <GradientButton
+            title="Try again"
             style={styles.button}
             onPress={() => {
               setFailed(false);
               setAttempt((n) => n + 1);
             }}
-          >
-            <AppText style={styles.buttonText}>Try again</AppText>
-          </Touchable>
+          />
         </View>
       ) : (
         <ActivityIndicator
@@ -88,11 +85,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: sizeAdapter(16),
   },
-  button: {
-    backgroundColor: colors.primary,
-    borderRadius: sizeAdapter(24),
-    paddingVertical: sizeAdapter(12),
-    paddingHorizontal: sizeAdapter(32),
-  },
-  buttonText: { color: colors.white, fontFamily: fonts.semibold, fontSize: sizeAdapter(16) },
+  button: { alignSelf: 'stretch', marginHorizontal: 0 },
 });
