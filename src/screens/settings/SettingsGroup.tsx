@@ -6,7 +6,8 @@ import { sizeAdapter } from '../../theme/sizeAdapter';
 import { SettingsCard } from './SettingsCard';
 import type { SettingsEntry } from './settingsData';
 
-export const SEPARATOR_COLOR = '#7135B7';
+// The theme's primary, the colour of every separator line.
+export const SEPARATOR_COLOR = colors.primary;
 
 export function SettingsGroup({ entries }: { entries: readonly SettingsEntry[] }) {
   return (
