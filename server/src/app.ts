@@ -7,7 +7,7 @@ import { openDatabase, Store } from './db.ts';
 import { seededRng } from './engine/random.ts';
 import { HttpError, sendError } from './http.ts';
 import { BODY_LIMIT, DEFAULT_MEDIA_DIR, type ServerOptions } from './options.ts';
-import { devRoutes } from './routes/dev.ts';
+import { installDevControls } from './routes/dev.ts';
 import { v1Routes } from './routes/v1.ts';
 
 export type { ServerOptions } from './options.ts';
@@ -115,8 +115,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.get('/health', async () => ({ data: { ok: true } }));
 
+  if (options.devControls) await installDevControls(app, ctx);
   await app.register(v1Routes(ctx), { prefix: '/v1' });
-  if (options.devControls) await app.register(devRoutes(ctx), { prefix: '/dev' });
 
   return app;
 }

@@ -1,81 +1,9 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { migrate } from './migrations.ts';
 
 type Db = Database.Database;
-
-/** Each entry moves the schema one version up; never edit a shipped entry, append a new one. */
-const MIGRATIONS: ((db: Db) => void)[] = [
-  (db) => {
-    db.exec(`
-      CREATE TABLE devices (
-        id INTEGER PRIMARY KEY,
-        device_id TEXT NOT NULL UNIQUE,
-        token_hash TEXT UNIQUE,
-        device_name TEXT NOT NULL,
-        device_model TEXT NOT NULL,
-        platform TEXT NOT NULL,
-        platform_version TEXT NOT NULL,
-        app_version TEXT NOT NULL,
-        country TEXT NOT NULL,
-        language TEXT NOT NULL,
-        push_token TEXT,
-        created_at TEXT NOT NULL,
-        updated_at TEXT NOT NULL
-      );
-      CREATE TABLE girls (
-        id TEXT PRIMARY KEY,
-        device_ref INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
-        avatar_id TEXT NOT NULL,
-        name TEXT NOT NULL,
-        created_at TEXT NOT NULL
-      );
-      CREATE INDEX girls_device ON girls(device_ref);
-      CREATE TABLE chats (
-        id TEXT PRIMARY KEY,
-        -- UNIQUE: a device has one single chat
-        device_ref INTEGER NOT NULL UNIQUE REFERENCES devices(id) ON DELETE CASCADE,
-        girl_id TEXT NOT NULL UNIQUE REFERENCES girls(id) ON DELETE CASCADE,
-        roleplay TEXT NOT NULL,
-        reply_count INTEGER NOT NULL DEFAULT 0,
-        created_at TEXT NOT NULL
-      );
-      CREATE TABLE messages (
-        seq INTEGER PRIMARY KEY,
-        id TEXT NOT NULL UNIQUE,
-        chat_id TEXT NOT NULL REFERENCES chats(id) ON DELETE CASCADE,
-        role TEXT NOT NULL CHECK (role IN ('assistant', 'user')),
-        content TEXT NOT NULL,
-        img TEXT,
-        created_at TEXT NOT NULL
-      );
-      CREATE INDEX messages_chat ON messages(chat_id, created_at, seq);
-    `);
-  },
-  (db) => {
-    // Message ids become the row id: a random-text unique index halved the write rate. The reply
-    // counter moves onto the reply row (`turn`), so storing a reply touches no chat row.
-    db.exec(`
-      CREATE TABLE messages_v2 (
-        seq INTEGER PRIMARY KEY,
-        chat_id TEXT NOT NULL REFERENCES chats(id) ON DELETE CASCADE,
-        role TEXT NOT NULL CHECK (role IN ('assistant', 'user')),
-        content TEXT NOT NULL,
-        img TEXT,
-        turn INTEGER,
-        created_at TEXT NOT NULL
-      );
-      INSERT INTO messages_v2 (seq, chat_id, role, content, img, turn, created_at)
-        SELECT seq, chat_id, role, content, img, NULL, created_at FROM messages;
-      DROP TABLE messages;
-      ALTER TABLE messages_v2 RENAME TO messages;
-      CREATE INDEX messages_chat ON messages(chat_id, created_at, seq);
-      ALTER TABLE chats DROP COLUMN reply_count;
-    `);
-  },
-];
-
-export const SCHEMA_VERSION = MIGRATIONS.length;
 
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -88,21 +16,6 @@ export function openDatabase(path: string): Db {
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
-}
-
-/** Brings the schema up to `target` (the latest unless a test asks for an older one). */
-export function migrate(db: Db, target: number = MIGRATIONS.length): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
-    throw new Error(`database schema ${current} is newer than this server (${MIGRATIONS.length})`);
-  }
-  for (let v = current; v < target; v += 1) {
-    db.transaction(() => {
-      MIGRATIONS[v](db);
-      // user_version cannot take a bound parameter; v is our own loop counter.
-      db.pragma(`user_version = ${v + 1}`);
-    })();
-  }
 }
 
 export interface DeviceFields {

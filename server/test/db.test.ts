@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { migrate, openDatabase, SCHEMA_VERSION } from '../src/db.ts';
+import { openDatabase } from '../src/db.ts';
+import { migrate, SCHEMA_VERSION } from '../src/migrations.ts';
 import { handshake, makeServer, push, startChat } from './helpers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'amorly-db-'));

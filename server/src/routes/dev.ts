@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { copyControls, type Ctx } from '../context.ts';
 import { fillMessages } from '../fill.ts';
-import { HttpError } from '../http.ts';
+import { HttpError, sendError } from '../http.ts';
 import type { ForceVersions } from '../options.ts';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -12,8 +13,37 @@ const ms = {
   properties: { ms: { type: 'integer', minimum: 0, maximum: 120_000 } },
 } as const;
 
-/** Test controls; registered only when enabled, and answering loopback callers only. */
-export function devRoutes(ctx: Ctx) {
+/** Where a /dev/fail rule hits: the request's own path, or the fixed part of its route. */
+function failMatches(rule: string, request: FastifyRequest): boolean {
+  const want = rule.replace(/^\/+|\/+$/g, '');
+  const path = (request.url.split('?')[0] ?? '').replace(/^\/v1\//, '');
+  if (want === path) return true;
+  const route = (request.routeOptions.url ?? '').replace(/^\/v1\//, '');
+  const fixed = (route.split(':')[0] ?? '').replace(/\/+$/, '');
+  return fixed !== '' && want === fixed;
+}
+
+/**
+ * Test controls: the /dev/ routes (loopback callers only) and the latency and failures they set
+ * on /v1/. Installed only when enabled, and before the /v1/ routes so that their effect comes
+ * ahead of the token check ("handshake" can fail too).
+ */
+export async function installDevControls(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/v1/')) return;
+    const { controls } = ctx;
+    if (controls.latencyMs > 0) await sleep(controls.latencyMs);
+    const rule = controls.failures.find((f) => f.times > 0 && failMatches(f.path, request));
+    if (rule) {
+      rule.times -= 1;
+      controls.failures = controls.failures.filter((f) => f.times > 0);
+      return sendError(reply, rule.status, 'Failure set by /dev/fail');
+    }
+  });
+  await app.register(devRoutes(ctx), { prefix: '/dev' });
+}
+
+function devRoutes(ctx: Ctx) {
   return async function routes(app: FastifyInstance): Promise<void> {
     app.addHook('onRequest', async (request, reply) => {
       if (!LOOPBACK.has(request.ip)) return reply.callNotFound();

@@ -1,11 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AvatarSeed, PhotoSeed } from '../content.ts';
+import type { AvatarSeed } from '../content.ts';
 import { avatarOf, newId, toServerMessage, type Ctx } from '../context.ts';
 import type { DeviceFields, DeviceRow, NewMessage } from '../db.ts';
-import { llmReply, systemPrompt, type ChatTurn } from '../engine/llm.ts';
-import { pick } from '../engine/random.ts';
+import { composeReply } from '../engine/compose.ts';
 import {
   chosenSettings,
   emptyRoleplay,
@@ -13,7 +12,7 @@ import {
   validateRoleplay,
   type RoleplayState,
 } from '../engine/roleplay.ts';
-import { asksForPhoto, greeting, scriptedReply } from '../engine/scripted.ts';
+import { greeting } from '../engine/scripted.ts';
 import { HttpError, mediaUrl, publicBase, sendError } from '../http.ts';
 
 declare module 'fastify' {
@@ -63,29 +62,11 @@ function device(request: FastifyRequest): DeviceRow {
   return request.device;
 }
 
-/** Where a /dev/fail rule hits: the request's own path, or the fixed part of its route. */
-function failMatches(rule: string, request: FastifyRequest): boolean {
-  const want = rule.replace(/^\/+|\/+$/g, '');
-  const path = request.url.split('?')[0].replace(/^\/v1\//, '');
-  if (want === path) return true;
-  const route = (request.routeOptions.url ?? '').replace(/^\/v1\//, '');
-  const fixed = route.split(':')[0].replace(/\/+$/, '');
-  return fixed !== '' && want === fixed;
-}
-
 export function v1Routes(ctx: Ctx) {
   return async function routes(app: FastifyInstance): Promise<void> {
     const { store, content } = ctx;
 
     app.addHook('onRequest', async (request, reply) => {
-      const { controls } = ctx;
-      if (controls.latencyMs > 0) await sleep(controls.latencyMs);
-      const rule = controls.failures.find((f) => f.times > 0 && failMatches(f.path, request));
-      if (rule) {
-        rule.times -= 1;
-        controls.failures = controls.failures.filter((f) => f.times > 0);
-        return sendError(reply, rule.status, 'Failure set by /dev/fail');
-      }
       if (request.routeOptions.url === '/v1/handshake') return;
       const header = request.headers.authorization ?? '';
       const match = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header);
@@ -241,39 +222,22 @@ export function v1Routes(ctx: Ctx) {
           turn: null,
           createdAt: new Date(started).toISOString(),
         };
-        const avatar = avatarOf(ctx, chat.avatar_id);
-        const chosen = chosenSettings(content.roleplaySettings, roleplayOf(chat.roleplay));
-        // The whole recent history only feeds the model; the scripted engine needs the last line.
-        const history = ctx.llm ? store.recentMessages(chat.id, HISTORY_TURNS) : [];
-        const lastReply = store.lastReply(chat.id);
-        const turn = (lastReply?.turn ?? 0) + 1;
-        const wantsPhoto = asksForPhoto(message) || turn % Math.max(1, ctx.photoEvery) === 0;
-        let photo: PhotoSeed | null = null;
-        if (wantsPhoto) {
-          const fresh = content.photos.filter((p) => p.file !== lastReply?.img);
-          photo = pick(ctx.rng, fresh.length > 0 ? fresh : content.photos);
-        }
-
-        let text: string | null = null;
-        if (ctx.llm) {
-          const turns: ChatTurn[] = [
-            { role: 'system', content: systemPrompt(avatar, chosen, photo !== null) },
-            ...history
-              .filter((m) => m.content !== '')
-              .map((m): ChatTurn => ({ role: m.role, content: m.content })),
-            { role: 'user', content: message },
-          ];
-          const result = await llmReply(ctx.llm, turns);
-          if (result.ok) text = result.text;
-          else request.log.warn(`companion model failed (${result.reason}); scripted reply used`);
-        }
-        text ??= scriptedReply({
-          avatar,
+        const history = store.recentMessages(chat.id, HISTORY_TURNS);
+        // The history nearly always holds the latest reply; only a chat of unanswered lines does not.
+        const lastReply =
+          history.findLast((m) => m.role === 'assistant') ?? store.lastReply(chat.id) ?? null;
+        const composed = await composeReply({
+          avatar: avatarOf(ctx, chat.avatar_id),
+          roleplay: chosenSettings(content.roleplaySettings, roleplayOf(chat.roleplay)),
           userText: message,
-          roleplay: chosen,
-          previous: lastReply?.content ?? null,
-          photo,
+          history,
+          lastReply,
+          photos: content.photos,
+          photoEvery: ctx.photoEvery,
           rng: ctx.rng,
+          llm: ctx.llm,
+          onModelFailure: (reason) =>
+            request.log.warn(`companion model failed (${reason}); scripted reply used`),
         });
 
         const wait = ctx.controls.replyDelayMs - (Date.now() - started);
@@ -281,9 +245,9 @@ export function v1Routes(ctx: Ctx) {
 
         const reply: NewMessage = {
           role: 'assistant',
-          content: text,
-          img: photo?.file ?? null,
-          turn,
+          content: composed.text,
+          img: composed.img,
+          turn: composed.turn,
           createdAt: new Date().toISOString(),
         };
         const seq = store.addExchange(chat.id, d.id, girlId, userMessage, reply);
