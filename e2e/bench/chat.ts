@@ -5,16 +5,13 @@
  * bubble, the bubbles mounted once the list has settled, and the time from pressing send to
  * the reply's bubble (reply delay 0). Usage: npm run bench:chat [-- --runs 3 --counts 200,1000]
  */
-import { promises as fs } from 'node:fs';
-import path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
-import { ROOT, startBackend, type Backend } from '../harness/backend';
+import { startBackend, type Backend } from '../harness/backend';
 import { control, launch, PHONE_VIEWPORT, seedChat } from '../harness/browser';
-import { startProcess } from '../harness/processes';
 import { serveBuild, type StaticServer } from '../harness/staticServer';
 import { webBuild } from '../harness/webBuild';
+import { exportReferenceApp } from './exportProject';
 
 type Variant = 'app' | 'bare';
 
@@ -36,27 +33,6 @@ const COUNTS = (argument('counts') ?? '200,1000,5000').split(',').map(Number);
 
 function log(line: string): void {
   console.log(`[bench] ${line}`);
-}
-
-/** The bare page is its own small Expo web export on the app's installed packages. */
-async function buildBare(): Promise<string> {
-  const project = path.join(ROOT, 'e2e', 'bench', 'bare');
-  const out = path.join(ROOT, 'node_modules', '.cache', 'amorly-bench', 'bare');
-  await fs.rm(out, { recursive: true, force: true });
-  await new Promise<void>((resolve, reject) => {
-    const proc = startProcess('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-      cwd: project,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' },
-    });
-    let output = '';
-    proc.child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    proc.child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    proc.child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`bare export failed:\n${output.slice(-3000)}`)),
-    );
-  });
-  return out;
 }
 
 /**
@@ -196,7 +172,7 @@ async function main(): Promise<void> {
     log('building the app export and the bare page, starting the backend ...');
     const [appDir, bareDir, started] = await Promise.all([
       webBuild(log),
-      buildBare(),
+      exportReferenceApp('bare'),
       startBackend({ replyDelayMs: 0, stdio: 'ignore' }),
     ]);
     backend = started;

@@ -1,0 +1,264 @@
+/**
+ * Start-up benchmark (not a test): loads the web build in headless Chromium (390x844) as a
+ * first-time user (navigation to the first onboarding page) and as a returning user (navigation
+ * to the first chat bubble), with instant answers and with a delay on every API answer (the
+ * backend's /dev/latency), side by side with a blank Expo web export (e2e/bench/blank) served
+ * the same way. Prints medians, the floor (the data's rounds x latency + the blank app's boot),
+ * the ratio to it, the JavaScript each first screen loaded against the blank export's, and the
+ * returning user's first bubble with a short and a long history.
+ * Usage: npm run bench:startup [-- --runs 7 --latencies 0,50 --history 200,20000]
+ */
+import { gzipSync } from 'node:zlib';
+
+import type { Browser } from 'playwright-core';
+
+import { startBackend, type Backend } from '../harness/backend';
+import { api, control, handshake, launch, PHONE_VIEWPORT, seedChat } from '../harness/browser';
+import { serveBuild, type StaticServer } from '../harness/staticServer';
+import { webBuild } from '../harness/webBuild';
+import { exportReferenceApp } from './exportProject';
+
+function argument(name: string): string | undefined {
+  const at = process.argv.indexOf(`--${name}`);
+  return at === -1 ? undefined : process.argv[at + 1];
+}
+
+const RUNS = Number(argument('runs') ?? 7);
+const LATENCIES = (argument('latencies') ?? '0,50').split(',').map(Number);
+const HISTORY = (argument('history') ?? '200,20000').split(',').map(Number);
+
+function log(line: string): void {
+  console.log(`[bench] ${line}`);
+}
+
+type Scenario = 'blank' | 'first launch' | 'returning user';
+
+/** What marks each first screen, and how many answers in a row its data needs. */
+const MARKS: Record<Scenario, { selector: string; rounds: number }> = {
+  blank: { selector: '[data-testid="blank-ready"]', rounds: 0 },
+  // handshake -> statics
+  'first launch': { selector: '[data-testid="onboarding-pager"]', rounds: 2 },
+  // handshake -> single/chat -> girl/avatar
+  'returning user': { selector: '[data-testid="chat-bubble"]', rounds: 3 },
+};
+
+/** Runs in the page before its scripts: notes when the mark first holds text. */
+function installProbe(selector: string): void {
+  const probe = { at: null as number | null };
+  (window as unknown as { __startup: typeof probe }).__startup = probe;
+  const observer = new MutationObserver(() => {
+    const found = document.querySelector(selector);
+    if (found && (found.textContent ?? '').trim() !== '') {
+      probe.at = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+interface Sample {
+  ms: number;
+  /** Every script the page had requested by the time the mark showed. */
+  scripts: string[];
+}
+
+async function measure(
+  browser: Browser,
+  scenario: Scenario,
+  url: string,
+  deviceId?: string,
+): Promise<Sample> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+  });
+  try {
+    if (deviceId !== undefined) {
+      await context.addInitScript((id: string) => {
+        localStorage.setItem('device_id', id);
+        localStorage.setItem('onboarding', 'true');
+      }, deviceId);
+    }
+    await context.addInitScript(installProbe, MARKS[scenario].selector);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { __startup: { at: number | null } }).__startup.at !== null,
+      undefined,
+      { timeout: 60_000 },
+    );
+    return await page.evaluate(() => {
+      const at = (window as unknown as { __startup: { at: number } }).__startup.at;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= at && new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => entry.name);
+      return { ms: at, scripts };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function scriptBytes(urls: string[]): Promise<{ raw: number; gzip: number }> {
+  let raw = 0;
+  let gzip = 0;
+  for (const url of new Set(urls)) {
+    const body = Buffer.from(await (await fetch(url)).arrayBuffer());
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(0);
+const cell = (value: number, digits = 0) =>
+  Number.isFinite(value) ? value.toFixed(digits) : 'n/a';
+
+async function main(): Promise<void> {
+  let backend: Backend | undefined;
+  let app: StaticServer | undefined;
+  let blank: StaticServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    log('building the app export and the blank export, starting the backend ...');
+    const [appDir, blankDir, started] = await Promise.all([
+      webBuild(log),
+      exportReferenceApp('blank'),
+      startBackend({ replyDelayMs: 0, stdio: 'ignore' }),
+    ]);
+    backend = started;
+    process.env.E2E_BACKEND_URL = backend.url;
+    app = await serveBuild(appDir, backend.apiBaseUrl);
+    blank = await serveBuild(blankDir, backend.apiBaseUrl);
+    browser = await launch();
+
+    const returningId = `bench-startup-${Date.now()}`;
+    await seedChat(returningId);
+    const urls: Record<Scenario, string> = {
+      blank: blank.url,
+      'first launch': app.url,
+      'returning user': app.url,
+    };
+    const deviceOf = (scenario: Scenario) =>
+      scenario === 'returning user' ? returningId : undefined;
+    const scenarios: Scenario[] = ['blank', 'first launch', 'returning user'];
+
+    // One page load of each first, unmeasured: the backend and the browser warm up.
+    for (const scenario of scenarios) {
+      await measure(browser, scenario, urls[scenario], deviceOf(scenario));
+    }
+
+    const timeRows: string[] = [];
+    const scripts: Partial<Record<Scenario, string[]>> = {};
+    for (const latency of LATENCIES) {
+      await control('latency', { ms: latency });
+      const samples: Record<Scenario, number[]> = {
+        blank: [],
+        'first launch': [],
+        'returning user': [],
+      };
+      // Alternated, so a slow moment of the machine hits all alike.
+      for (let run = 0; run < RUNS; run += 1) {
+        for (const scenario of scenarios) {
+          const sample = await measure(browser, scenario, urls[scenario], deviceOf(scenario));
+          samples[scenario].push(sample.ms);
+          scripts[scenario] ??= sample.scripts;
+        }
+      }
+      log(`latency ${latency} ms: ${JSON.stringify(samples)}`);
+      const blankBoot = median(samples.blank);
+      for (const scenario of scenarios) {
+        const ms = median(samples[scenario]);
+        const floor = MARKS[scenario].rounds * latency + blankBoot;
+        timeRows.push(
+          [
+            scenario,
+            String(latency),
+            cell(ms),
+            String(MARKS[scenario].rounds),
+            cell(floor),
+            cell(ms / floor, 2),
+          ].join(' | '),
+        );
+      }
+    }
+    await control('latency', { ms: 0 });
+
+    const blankJs = await scriptBytes(scripts.blank ?? []);
+    const jsRows = scenarios.map((scenario) => {
+      const js = scripts[scenario] ?? [];
+      const bytes = scenario === 'blank' ? blankJs : undefined;
+      return { scenario, js, bytes };
+    });
+    const jsLines: string[] = [];
+    for (const row of jsRows) {
+      const bytes = row.bytes ?? (await scriptBytes(row.js));
+      jsLines.push(
+        [
+          row.scenario,
+          String(new Set(row.js).size),
+          kb(bytes.raw),
+          kb(bytes.gzip),
+          cell(bytes.gzip / blankJs.gzip, 2),
+        ].join(' | '),
+      );
+    }
+
+    // The returning user's first bubble as the history grows, and what "single/chat" weighs.
+    const historyRows: string[] = [];
+    const historyMs: number[] = [];
+    for (const count of HISTORY) {
+      const deviceId = `bench-history-${count}-${Date.now()}`;
+      await seedChat(deviceId);
+      // The chat already holds its greeting.
+      if (count > 1) await control('fill-chat', { deviceId, count: count - 1 });
+      const token = await handshake(deviceId);
+      const single = await api<unknown>('single/chat', { token });
+      const singleBytes = Buffer.byteLength(JSON.stringify(single));
+      const samples: number[] = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        samples.push((await measure(browser, 'returning user', app.url, deviceId)).ms);
+      }
+      log(`history ${count}: ${JSON.stringify(samples)}`);
+      const ms = median(samples);
+      historyMs.push(ms);
+      historyRows.push(
+        [String(count), cell(ms), cell(ms / historyMs[0], 2), kb(singleBytes)].join(' | '),
+      );
+    }
+
+    console.log(
+      `\nStart-up benchmark, medians of ${RUNS} runs (headless Chromium, 390x844); time from ` +
+        'navigation to the first screen\nfloor = rounds x latency + blank boot (the blank ' +
+        'export at the same latency)\n',
+    );
+    console.log('| first screen | latency ms | ms | rounds | floor ms | ratio to floor |');
+    console.log('|---|---|---|---|---|---|');
+    for (const row of timeRows) console.log(`| ${row} |`);
+    console.log('\nJavaScript loaded before the first screen showed (gzip -9 of each file)\n');
+    console.log('| first screen | files | raw KB | gzip KB | ratio to blank |');
+    console.log('|---|---|---|---|---|');
+    for (const row of jsLines) console.log(`| ${row} |`);
+    console.log('\nReturning user by history length (latency 0)\n');
+    console.log('| messages | first bubble ms | ratio to first row | "single/chat" KB |');
+    console.log('|---|---|---|---|');
+    for (const row of historyRows) console.log(`| ${row} |`);
+  } finally {
+    await browser?.close();
+    await Promise.allSettled([app?.stop(), blank?.stop(), backend?.stop()]);
+  }
+}
+
+main().catch((failure: unknown) => {
+  console.error(failure);
+  process.exitCode = 1;
+});
