@@ -69,6 +69,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       'expo-font',
+      // Keeps the installation secret out of Android backups; no biometric prompt is used.
+      ['expo-secure-store', { faceIDPermission: false }],
       ['./plugins/withMainComponentName', { name: 'boilerplateTarvik' }],
     ],
   };

@@ -21,6 +21,9 @@ jest.mock('./src/platform/keyValueStore', () => ({
 jest.mock('./src/platform/deviceInfo', () => ({
   deviceInfo: require('./src/platform/fakes/fakeDeviceInfo').fakeDeviceInfo,
 }));
+jest.mock('./src/platform/installationSecret', () => ({
+  installationSecret: require('./src/platform/fakes/fakeInstallationSecret').fakeInstallationSecret,
+}));
 jest.mock('./src/platform/locale', () => ({
   localeInfo: require('./src/platform/fakes/fakeLocaleInfo').fakeLocaleInfo,
 }));

@@ -1,5 +1,5 @@
 import { installFakeFetch, type FakeFetch } from '../../test/support/fakeFetch';
-import { ApiManager, REQUEST_TIMEOUT_MS, pathSegment } from './ApiManager';
+import { ApiManager, HttpStatusError, REQUEST_TIMEOUT_MS, pathSegment } from './ApiManager';
 
 const BASE = 'http://backend.test/v1/';
 const TOKEN = 'secret-token-123';
@@ -8,6 +8,7 @@ let backend: FakeFetch;
 
 afterEach(() => {
   backend?.restore();
+  ApiManager.setReauthenticate(null);
   jest.useRealTimers();
 });
 
@@ -129,3 +130,138 @@ describe('ApiManager failures', () => {
     expect((failure as Error).message).toBe('GET single/chat failed: timed out');
   });
 });
+
+describe('ApiManager on a 401', () => {
+  // A backend that knows one live token; every handshake replaces it.
+  let live: string;
+  let handshakes: number;
+  let handshakeFails: boolean;
+  let releaseHandshake: (() => void) | null;
+
+  function authorized(authorization: string | null): boolean {
+    return authorization === `Bearer ${live}`;
+  }
+
+  beforeEach(() => {
+    ApiManager.setBaseUrl(BASE);
+    ApiManager.setToken('expired-token');
+    live = 'token-0';
+    handshakes = 0;
+    handshakeFails = false;
+    releaseHandshake = null;
+    backend = installFakeFetch(BASE, ({ path, authorization, body }) => {
+      if (path === 'chat/push' && (body as { message?: string }).message === 'limited') {
+        return { status: 429, json: { error: { status: 429, message: 'Too many requests' } } };
+      }
+      if (!authorized(authorization)) return { status: 401, json: {} };
+      return { json: { path } };
+    });
+    ApiManager.setReauthenticate(async () => {
+      handshakes += 1;
+      // Held open while a test lines up concurrent requests behind it.
+      if (releaseHandshake === null) {
+        await new Promise<void>((resolve) => (releaseHandshake = resolve));
+      }
+      if (handshakeFails) throw new Error('POST handshake failed with status 500');
+      live = `token-${handshakes}`;
+      ApiManager.setToken(live);
+    });
+  });
+
+  function openHandshakes(): void {
+    releaseHandshake = () => undefined;
+  }
+
+  it('makes one new handshake and retries the request once with the new token', async () => {
+    openHandshakes();
+    await expect(ApiManager.request('single/chat')).resolves.toEqual({ path: 'single/chat' });
+    expect(handshakes).toBe(1);
+    expect(backend.requests.map((r) => [r.path, r.authorization])).toEqual([
+      ['single/chat', 'Bearer expired-token'],
+      ['single/chat', 'Bearer token-1'],
+    ]);
+  });
+
+  it('retries a POST with the same body', async () => {
+    openHandshakes();
+    await ApiManager.request('chat/push', { message: 'hi', girlId: 'g1' }, 'POST');
+    expect(backend.requests.map((r) => r.body)).toEqual([
+      { message: 'hi', girlId: 'g1' },
+      { message: 'hi', girlId: 'g1' },
+    ]);
+  });
+
+  it('lets concurrent 401s share one handshake, and a later 401 on the old token reuse it', async () => {
+    const pending = [
+      ApiManager.request('girl/all'),
+      ApiManager.request('story/all'),
+      ApiManager.request('post/all/0'),
+    ];
+    await waitFor(() => handshakes === 1 && releaseHandshake !== null);
+    // Every first attempt has met its 401 before the handshake ends.
+    await waitFor(() => backend.requests.length === 3);
+    releaseHandshake!();
+    await expect(Promise.all(pending)).resolves.toEqual([
+      { path: 'girl/all' },
+      { path: 'story/all' },
+      { path: 'post/all/0' },
+    ]);
+    expect(handshakes).toBe(1);
+    expect(backend.requests.slice(3).map((r) => r.authorization)).toEqual(
+      Array(3).fill('Bearer token-1'),
+    );
+  });
+
+  it('fails the request with its 401 when the new handshake fails, and tries again next time', async () => {
+    openHandshakes();
+    handshakeFails = true;
+    const failure = await ApiManager.request('single/chat').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpStatusError);
+    expect((failure as HttpStatusError).status).toBe(401);
+    expect((failure as Error).message).toBe('GET single/chat failed with status 401');
+    expect(backend.paths()).toEqual(['single/chat']);
+
+    handshakeFails = false;
+    await expect(ApiManager.request('single/chat')).resolves.toEqual({ path: 'single/chat' });
+    expect(handshakes).toBe(2);
+  });
+
+  it('fails after one retry when the new token is refused too', async () => {
+    openHandshakes();
+    ApiManager.setReauthenticate(async () => {
+      handshakes += 1;
+      ApiManager.setToken('also-refused');
+    });
+    await expect(ApiManager.request('single/chat')).rejects.toThrow(
+      'GET single/chat failed with status 401',
+    );
+    expect(handshakes).toBe(1);
+    expect(backend.paths()).toEqual(['single/chat', 'single/chat']);
+  });
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    [
+      'a 429 (a rate limit is not an expired token)',
+      () => ApiManager.request('chat/push', { message: 'limited', girlId: 'g1' }, 'POST'),
+      429,
+    ],
+    [
+      'a request that opts out (the handshake itself)',
+      () => ApiManager.request('handshake', {}, 'POST', { reauthenticateOn401: false }),
+      401,
+    ],
+  ])('neither handshakes nor retries on %s', async (_case, send, status) => {
+    openHandshakes();
+    const failure = await send().catch((e: unknown) => e);
+    expect((failure as HttpStatusError).status).toBe(status);
+    expect(handshakes).toBe(0);
+    expect(backend.requests).toHaveLength(1);
+  });
+});
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let turn = 0; !condition(); turn += 1) {
+    if (turn > 1000) throw new Error('condition not met');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}

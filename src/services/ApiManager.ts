@@ -14,10 +14,32 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A non-2xx answer; `status` lets a store tell a rate limit (429) from other failures. */
+export class HttpStatusError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'HttpStatusError';
+  }
+}
+
+/** Makes a new handshake and sets its token; rejects when it fails. */
+export type Reauthenticate = () => Promise<void>;
+
+export interface RequestOptions {
+  /** False for the handshake itself: its 401 must not start another handshake. */
+  reauthenticateOn401?: boolean;
+}
+
 class ApiManagerClass {
   private baseUrl = '';
-  // Kept in memory only: a new handshake at every start replaces it.
+  // Kept in memory only: a new handshake at every start gets a new one.
   private token: string | null = null;
+  private reauthenticate: Reauthenticate | null = null;
+  // Shared by every request that meets a 401 while a new handshake is under way.
+  private reauthentication: Promise<void> | null = null;
 
   setBaseUrl(baseUrl: string): void {
     this.baseUrl = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
@@ -27,19 +49,62 @@ class ApiManagerClass {
     this.token = token;
   }
 
+  /** Registered by the store that owns the handshake, so a 401 can renew the token. */
+  setReauthenticate(hook: Reauthenticate | null): void {
+    this.reauthenticate = hook;
+  }
+
+  /** One new handshake for every caller that asks while it runs. */
+  private renewToken(hook: Reauthenticate): Promise<void> {
+    if (!this.reauthentication) {
+      this.reauthentication = hook().finally(() => {
+        this.reauthentication = null;
+      });
+    }
+    return this.reauthentication;
+  }
+
   /**
    * Resolves with the decoded JSON object. Rejects on a network failure, a time-out, a non-2xx
    * status or an answer that is not a JSON object; the error names method, path and status only.
+   * A 401 makes one new handshake (shared with other requests meeting a 401 meanwhile) and one
+   * retry; when that handshake fails, the request fails with its 401.
    */
   async request<T extends JsonObject = JsonObject>(
     path: string,
     body?: object,
     method?: HttpMethod,
+    options: RequestOptions = {},
   ): Promise<T> {
     const verb: HttpMethod = method ?? (body === undefined ? 'GET' : 'POST');
+    const sentToken = this.token;
+    try {
+      return await this.attempt<T>(verb, path, body, sentToken);
+    } catch (failure) {
+      const hook = this.reauthenticate;
+      const unauthorized = failure instanceof HttpStatusError && failure.status === 401;
+      if (!unauthorized || options.reauthenticateOn401 === false || !hook) throw failure;
+      // Another request may have renewed the token since this one was sent.
+      if (this.token === sentToken) {
+        try {
+          await this.renewToken(hook);
+        } catch {
+          throw failure;
+        }
+      }
+      return this.attempt<T>(verb, path, body, this.token);
+    }
+  }
+
+  private async attempt<T extends JsonObject>(
+    verb: HttpMethod,
+    path: string,
+    body: object | undefined,
+    token: string | null,
+  ): Promise<T> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
-    if (this.token) headers.Authorization = `Bearer ${this.token}`;
+    if (token) headers.Authorization = `Bearer ${token}`;
 
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
@@ -57,7 +122,10 @@ class ApiManagerClass {
         throw new Error(`${verb} ${path} failed: ${reason}`, { cause });
       }
       if (!response.ok) {
-        throw new Error(`${verb} ${path} failed with status ${response.status}`);
+        throw new HttpStatusError(
+          `${verb} ${path} failed with status ${response.status}`,
+          response.status,
+        );
       }
       let decoded: unknown;
       try {

@@ -1,5 +1,9 @@
 import { installFakeFetch, type FakeFetch, type FakeReply } from '../../test/support/fakeFetch';
 import { fakeDeviceInfo } from '../platform/fakes/fakeDeviceInfo';
+import {
+  FAKE_INSTALLATION_SECRET,
+  fakeInstallationSecret,
+} from '../platform/fakes/fakeInstallationSecret';
 import { fakeLocaleInfo } from '../platform/fakes/fakeLocaleInfo';
 import { ApiManager } from '../services/ApiManager';
 import { MainStore } from './MainStore';
@@ -85,11 +89,14 @@ describe('MainStore.handshake', () => {
       ['appVersion', '2.3.1'],
       ['country', 'TR'],
       ['language', 'tr-TR'],
+      ['deviceSecret', FAKE_INSTALLATION_SECRET],
     ]);
   });
 
   it.each<[string, string, FakeReply, string[]]>([
     ['the handshake fails', 'handshake', { status: 503 }, ['handshake']],
+    // Its own 401 must not start another handshake.
+    ['the handshake answers 401', 'handshake', { status: 401 }, ['handshake']],
     ['the answer has no token', 'handshake', { json: { data: {} } }, ['handshake']],
     ['the token is not a string', 'handshake', { json: { token: 42 } }, ['handshake']],
     ['"girl/all" fails', 'girl/all', { status: 500 }, ['handshake', 'girl/all']],
@@ -107,6 +114,14 @@ describe('MainStore.handshake', () => {
     await expect(MainStore.handshake()).rejects.toBeUndefined();
     expect(backend.paths()).toEqual(seen);
     expect(errorLines()).toHaveLength(1);
+    expect(errorLines().join('\n')).not.toContain(FAKE_INSTALLATION_SECRET);
+  });
+
+  it('sends nothing and logs no secret when the installation secret cannot be read', async () => {
+    fakeInstallationSecret.fail = true;
+    await expect(MainStore.handshake()).rejects.toBeUndefined();
+    expect(backend.paths()).toEqual([]);
+    expect(errorLines()).toEqual(['error: secure storage failed']);
   });
 
   it('keeps the new token when a later load fails', async () => {
@@ -129,5 +144,26 @@ describe('MainStore.handshake', () => {
 
     await ApiManager.request('single/chat');
     expect(backend.requests[backend.requests.length - 1].authorization).toBe(kept);
+  });
+});
+
+describe('MainStore renewing the token of any request', () => {
+  it('answers a 401 with a handshake alone (not the start-up loads) and the request succeeds', async () => {
+    await MainStore.handshake();
+    const revoked = `Bearer token-${issued}`;
+    backend.restore();
+    backend = installFakeFetch(BASE, ({ path, authorization }) => {
+      if (path === 'handshake') {
+        issued += 1;
+        return { json: { token: `token-${issued}` } };
+      }
+      return authorization === revoked ? { status: 401 } : { json: { chat: {} } };
+    });
+
+    await expect(ApiManager.request('single/chat')).resolves.toEqual({ chat: {} });
+    expect(backend.paths()).toEqual(['single/chat', 'handshake', 'single/chat']);
+    const handshake = backend.requests[1].body as Record<string, string>;
+    expect(handshake.deviceSecret).toBe(FAKE_INSTALLATION_SECRET);
+    expect(backend.requests[2].authorization).toBe(`Bearer token-${issued}`);
   });
 });

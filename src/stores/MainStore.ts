@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 
 import { deviceInfo } from '../platform/deviceInfo';
+import { installationSecret } from '../platform/installationSecret';
 import { localeInfo } from '../platform/locale';
 import { ApiManager } from '../services/ApiManager';
 import { logError } from '../services/logError';
@@ -10,6 +11,29 @@ import { StaticStore } from './StaticStore';
 class MainStoreClass {
   constructor() {
     makeAutoObservable(this, {}, { autoBind: true });
+    ApiManager.setReauthenticate(this.authenticate);
+  }
+
+  /** Identifies the device and keeps the answer's token; rejects when that fails. */
+  async authenticate(): Promise<void> {
+    const body = {
+      deviceId: await deviceInfo.getUniqueId(),
+      deviceName: await deviceInfo.getDeviceName(),
+      deviceModel: deviceInfo.getModel(),
+      platform: deviceInfo.platform,
+      platformVersion: deviceInfo.getSystemVersion(),
+      appVersion: deviceInfo.getVersion(),
+      country: localeInfo.getCountry(),
+      language: strings.getInterfaceLanguage(),
+      deviceSecret: await installationSecret.get(),
+    };
+    const answer = await ApiManager.request('handshake', body, 'POST', {
+      reauthenticateOn401: false,
+    });
+    if (typeof answer.token !== 'string' || answer.token === '') {
+      throw new Error('POST handshake answered without a token');
+    }
+    ApiManager.setToken(answer.token);
   }
 
   /**
@@ -18,22 +42,7 @@ class MainStoreClass {
    */
   async handshake(): Promise<void> {
     try {
-      const body = {
-        deviceId: await deviceInfo.getUniqueId(),
-        deviceName: await deviceInfo.getDeviceName(),
-        deviceModel: deviceInfo.getModel(),
-        platform: deviceInfo.platform,
-        platformVersion: deviceInfo.getSystemVersion(),
-        appVersion: deviceInfo.getVersion(),
-        country: localeInfo.getCountry(),
-        language: strings.getInterfaceLanguage(),
-      };
-      const answer = await ApiManager.request('handshake', body, 'POST');
-      if (typeof answer.token !== 'string' || answer.token === '') {
-        throw new Error('POST handshake answered without a token');
-      }
-      ApiManager.setToken(answer.token);
-
+      await this.authenticate();
       await ApiManager.request('girl/all');
       await StaticStore.getStatics();
       await ApiManager.request('story/all');

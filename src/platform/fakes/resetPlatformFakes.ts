@@ -3,6 +3,7 @@ import { fakeAlerts } from './fakeAlerts';
 import { fakeAnalytics } from './fakeAnalytics';
 import { fakeAttribution } from './fakeAttribution';
 import { fakeDeviceInfo } from './fakeDeviceInfo';
+import { fakeInstallationSecret } from './fakeInstallationSecret';
 import { fakeKeyValueStore } from './fakeKeyValueStore';
 import { fakeLinks } from './fakeLinks';
 import { fakeLocaleInfo } from './fakeLocaleInfo';
@@ -15,6 +16,7 @@ export function resetPlatformFakes(): void {
   fakeAnalytics.reset();
   fakeAttribution.reset();
   fakeDeviceInfo.reset();
+  fakeInstallationSecret.reset();
   fakeKeyValueStore.reset();
   fakeLinks.reset();
   fakeLocaleInfo.reset();
