@@ -51,4 +51,5 @@ jest.mock('./src/platform/alerts', () => ({
 
 beforeEach(() => {
   require('./src/platform/fakes/resetPlatformFakes').resetPlatformFakes();
+  require('./src/stores/resetAllStores').resetAllStores();
 });

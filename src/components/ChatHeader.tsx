@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { firstWord } from '../screens/chat/firstName';
+import { firstWord } from '../services/characterName';
 import { ChatStore } from '../stores/ChatStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';

@@ -2,8 +2,7 @@ import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { LayoutAnimation, StyleSheet } from 'react-native';
 
-import { navigate } from '../navigation/navigationHelpers';
-import { ChatStore } from '../stores/ChatStore';
+import { pressRoleplay } from '../flows/roleplay';
 import { RoleplayStore } from '../stores/RoleplayStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
@@ -12,17 +11,6 @@ import { sizeAdapter } from '../theme/sizeAdapter';
 import { AppText } from './AppText';
 import { Touchable } from './Touchable';
 
-function onPressRoleplay(): void {
-  if (RoleplayStore.active) {
-    // Not awaited; saveRoleplay logs a failure and leaves `active`, so the button keeps its look.
-    RoleplayStore.saveRoleplay(false).catch(() => undefined);
-    return;
-  }
-  RoleplayStore.resetStore();
-  RoleplayStore.setDetails(ChatStore.details?.roleplaySettings ?? { active: false });
-  navigate('RolePlayModal');
-}
-
 export const RoleplayButton = observer(function RoleplayButton() {
   if (!RoleplayStore.enabled) return null;
   const active = RoleplayStore.active;
@@ -30,7 +18,7 @@ export const RoleplayButton = observer(function RoleplayButton() {
   LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
   return (
     <Touchable
-      onPress={onPressRoleplay}
+      onPress={pressRoleplay}
       accessibilityRole="button"
       accessibilityLabel="Roleplay"
       accessibilityState={{ selected: active }}

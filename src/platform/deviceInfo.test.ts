@@ -35,7 +35,8 @@ function load(os: 'ios' | 'android'): { deviceInfo: DeviceInfo; store: FakeKeyVa
     Platform.OS = os;
     loaded = {
       deviceInfo: jest.requireActual('./deviceInfo').deviceInfo,
-      store: require('./fakes/fakeKeyValueStore').fakeKeyValueStore,
+      // The module the adapter imports: a mock made before isolation is shared with it.
+      store: require('./keyValueStore').keyValueStore,
     };
   });
   return loaded!;

@@ -13,7 +13,8 @@ function load(): Loaded {
   jest.isolateModules(() => {
     loaded = {
       storedDeviceId: require('./randomId').storedDeviceId,
-      store: require('./fakes/fakeKeyValueStore').fakeKeyValueStore,
+      // The module the adapter imports: a mock made before isolation is shared with it.
+      store: require('./keyValueStore').keyValueStore,
     };
   });
   return loaded!;

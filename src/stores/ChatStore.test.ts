@@ -7,7 +7,7 @@ import type { PushPermissionStatus } from '../platform/push.types';
 import type { ChatDetails, Girl, ServerMessage } from '../services/records/chat';
 import { ChatStore, USER_NAME } from './ChatStore';
 import { RoleplayStore } from './RoleplayStore';
-import { clearChatStore, MIA_AVATAR, MIA_GIRL } from './testing/chatFixtures';
+import { MIA_AVATAR, MIA_GIRL } from './testing/chatFixtures';
 import { deferred, FakeBackend, watchUnhandledRejections } from './testing/fakeBackend';
 import { loggedErrors } from './testing/loggedErrors';
 
@@ -40,7 +40,6 @@ async function openChat(
 }
 
 beforeEach(() => {
-  clearChatStore();
   backend = new FakeBackend()
     .on('GET girl/avatar/g1', { body: { data: avatar } })
     .on('POST chat/push', { body: { message: textReply } })
@@ -365,17 +364,25 @@ describe('the newest-first view', () => {
   });
 });
 
-describe('resetStore', () => {
-  it('empties the history and typing state but keeps the conversation records', async () => {
-    const details = await openChat({ messages: [message({ _id: 'm1' })] });
+describe('reset', () => {
+  it('closes the conversation and cancels a pending rating prompt', async () => {
+    jest.useFakeTimers();
+    await openChat({ messages: [message({ _id: 'm1' })] });
+    backend.on('POST chat/push', { body: { message: photoReply('p1') } });
+    await ChatStore.sendMessage('More');
+    await jest.advanceTimersByTimeAsync(0);
     runInAction(() => {
       ChatStore.isTyping = true;
     });
-    ChatStore.resetStore();
+
+    ChatStore.reset();
     expect(ChatStore.history).toEqual([]);
     expect(ChatStore.isTyping).toBe(false);
-    expect(ChatStore.details).toBe(details);
-    expect(ChatStore.avatar).toEqual(avatar);
-    expect(ChatStore.girl).toBe(girl);
+    expect(ChatStore.details).toBeUndefined();
+    expect(ChatStore.avatar).toBeUndefined();
+    expect(ChatStore.girl).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(fakeReviewPrompt.requests).toBe(0);
+    expect(fakeKeyValueStore.values.has('rating_asked_g1')).toBe(false);
   });
 });

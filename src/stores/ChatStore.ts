@@ -26,6 +26,9 @@ const LOCAL_USER: ChatUser = Object.freeze({ _id: 1, name: USER_NAME });
 
 const NO_ROLEPLAY: RoleplaySettings = Object.freeze({ active: false });
 
+// Pending rating prompts, kept so that a reset can cancel them.
+const ratingTimers = new Set<ReturnType<typeof setTimeout>>();
+
 export function ratingKey(girlId: string): string {
   return `rating_asked_${girlId}`;
 }
@@ -156,10 +159,12 @@ class ChatStoreClass {
   }
 
   private scheduleRating(key: string): void {
-    setTimeout(() => {
+    const timer = setTimeout(() => {
+      ratingTimers.delete(timer);
       keyValueStore.setItem(key, 'true').catch(logError);
       RatingStore.askRatingToUser().catch(logError);
     }, RATING_DELAY_MS);
+    ratingTimers.add(timer);
   }
 
   onSend(messages: readonly ComposedMessage[]): void {
@@ -197,9 +202,21 @@ class ChatStoreClass {
     }
   }
 
-  resetStore(): void {
+  /** Keeps the roleplay state a save sent, so the next opening of the sheet starts from it. */
+  setRoleplaySettings(roleplaySettings: RoleplaySettings): void {
+    if (this.details === undefined) return;
+    this.details = { ...this.details, roleplaySettings };
+  }
+
+  /** Back to the state of a fresh start, with no conversation open and no prompt pending. */
+  reset(): void {
+    for (const timer of ratingTimers) clearTimeout(timer);
+    ratingTimers.clear();
     this.history = [];
     this.isTyping = false;
+    this.details = undefined;
+    this.avatar = undefined;
+    this.girl = undefined;
   }
 }
 

@@ -11,6 +11,10 @@ class GalleryStoreClass {
   setPhoto(uri: string): void {
     this.photo = uri;
   }
+
+  reset(): void {
+    this.photo = undefined;
+  }
 }
 
 export const GalleryStore = new GalleryStoreClass();

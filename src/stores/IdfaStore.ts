@@ -9,6 +9,9 @@ class IdfaStoreClass {
     makeAutoObservable(this, {}, { autoBind: true });
   }
 
+  /** Holds no state; here so that every store can be reset alike. */
+  reset(): void {}
+
   /** Asks for the advertising identifier (and so the tracking question); always resolves. */
   async askIdfa(): Promise<void> {
     if (deviceInfo.getDeviceType() === 'Desktop') return;

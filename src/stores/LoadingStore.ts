@@ -14,6 +14,10 @@ class LoadingStoreClass {
   closeLoading(): void {
     this.showLoading = false;
   }
+
+  reset(): void {
+    this.showLoading = false;
+  }
 }
 
 export const LoadingStore = new LoadingStoreClass();

@@ -36,6 +36,9 @@ class MainStoreClass {
     ApiManager.setToken(answer.token);
   }
 
+  /** Holds no state; here so that every store can be reset alike. */
+  reset(): void {}
+
   /**
    * Identifies the device, keeps the answer's token, then makes the four start-up loads in order.
    * Rejects with no value after logging when any step fails; a token already set stays.

@@ -1,5 +1,3 @@
-import { runInAction } from 'mobx';
-
 import { fakeDeviceInfo } from '../platform/fakes/fakeDeviceInfo';
 import { fakeKeyValueStore } from '../platform/fakes/fakeKeyValueStore';
 import { fakePushMessaging } from '../platform/fakes/fakePushMessaging';
@@ -14,9 +12,6 @@ let log: jest.SpyInstance;
 const settle = (): Promise<void> => new Promise((done) => setImmediate(done));
 
 beforeEach(() => {
-  runInAction(() => {
-    NotificationStore.pushToken = undefined;
-  });
   backend = new FakeBackend().on('POST pushToken', { body: {} });
   backend.install();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -42,6 +42,10 @@ class NotificationStoreClass {
   setToken(token: string): void {
     this.pushToken = token;
   }
+
+  reset(): void {
+    this.pushToken = undefined;
+  }
 }
 
 export const NotificationStore = new NotificationStoreClass();

@@ -101,6 +101,18 @@ describe('RatingStore open counter', () => {
   });
 });
 
+describe('RatingStore.reset', () => {
+  it('cancels the prompt a third open scheduled and forgets the count', async () => {
+    fakeKeyValueStore.values.set('openCount', '2');
+    await open();
+    expect(RatingStore.openCount).toBe(3);
+    RatingStore.reset();
+    expect(RatingStore.openCount).toBe(0);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(fakeReviewPrompt.requests).toBe(0);
+  });
+});
+
 describe('RatingStore.askRatingToUser', () => {
   it('asks the platform once and resolves', async () => {
     await expect(RatingStore.askRatingToUser()).resolves.toBeUndefined();

@@ -15,6 +15,9 @@ export function parseOpenCount(stored: string): number {
   return Number.isNaN(parsed) || parsed < 0 ? 0 : parsed;
 }
 
+// The pending prompt of an open count, kept so that a reset can cancel it.
+let promptTimer: ReturnType<typeof setTimeout> | undefined;
+
 class RatingStoreClass {
   openCount = 0;
   readonly openCountActions: readonly number[] = [3, 6, 9, 12, 15, 18];
@@ -48,7 +51,11 @@ class RatingStoreClass {
   setOpenCount(count: number): void {
     this.openCount = count;
     if (this.openCountActions.includes(count)) {
-      setTimeout(() => void this.askRatingToUser(), RATING_PROMPT_DELAY_MS);
+      if (promptTimer !== undefined) clearTimeout(promptTimer);
+      promptTimer = setTimeout(() => {
+        promptTimer = undefined;
+        void this.askRatingToUser();
+      }, RATING_PROMPT_DELAY_MS);
     }
     keyValueStore.setItem(OPEN_COUNT_KEY, String(count)).catch(logError);
   }
@@ -60,6 +67,12 @@ class RatingStoreClass {
       logError(failure);
     }
     console.log('FIRST OPEN');
+  }
+
+  reset(): void {
+    if (promptTimer !== undefined) clearTimeout(promptTimer);
+    promptTimer = undefined;
+    this.openCount = 0;
   }
 
   /** Asks the platform for its rating prompt; failures are logged, never passed on. */

@@ -2,7 +2,6 @@ import { runInAction } from 'mobx';
 
 import { ApiManager } from '../services/ApiManager';
 import type { RoleplaySelection } from '../services/records/roleplay';
-import { ChatStore } from './ChatStore';
 import { canStartRoleplay, isOptionChosen, RoleplayStore } from './RoleplayStore';
 import { ROLEPLAY_CATALOGUE as CATALOGUE, ROLEPLAY_GIRL } from './testing/roleplayFixtures';
 
@@ -21,13 +20,6 @@ function plain<T>(value: T): T {
 }
 
 beforeEach(() => {
-  runInAction(() => {
-    RoleplayStore.settings = [];
-    RoleplayStore.selections = [];
-    RoleplayStore.active = false;
-    RoleplayStore.enabled = true;
-    ChatStore.girl = ROLEPLAY_GIRL;
-  });
   request = jest.spyOn(ApiManager, 'request').mockResolvedValue({});
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -163,7 +155,7 @@ describe('the start rule', () => {
   });
 });
 
-describe('setDetails and resetStore', () => {
+describe('setDetails and clearSelections', () => {
   it('seeds one entry per member in order, active included, and takes the flag', () => {
     setSelectionsTo([{ key: 'old', data: 'x' }]);
     RoleplayStore.setDetails({ active: true, scene: 'cafe', mood: ['shy'] });
@@ -175,12 +167,12 @@ describe('setDetails and resetStore', () => {
     ]);
   });
 
-  it('resetStore leaves one empty entry per catalogue setting', () => {
+  it('clearSelections leaves one empty entry per catalogue setting', () => {
     runInAction(() => {
       RoleplayStore.settings = CATALOGUE;
     });
     setSelectionsTo([{ key: 'scene', data: 'cafe' }]);
-    RoleplayStore.resetStore();
+    RoleplayStore.clearSelections();
     expect(plain(RoleplayStore.selections)).toEqual([
       { key: 'scene', data: '' },
       { key: 'mood', data: [] },
@@ -199,7 +191,7 @@ describe('saveRoleplay', () => {
 
   it('sends every entry with later entries winning, plus active true', async () => {
     setSelectionsTo(workingList);
-    await RoleplayStore.saveRoleplay();
+    await expect(RoleplayStore.saveRoleplay(ROLEPLAY_GIRL._id)).resolves.toEqual(sent);
     expect(request).toHaveBeenCalledTimes(1);
     expect(request).toHaveBeenCalledWith(
       'chat/roleplay/edit',
@@ -214,7 +206,10 @@ describe('saveRoleplay', () => {
     runInAction(() => {
       RoleplayStore.active = true;
     });
-    await RoleplayStore.saveRoleplay(false);
+    await expect(RoleplayStore.saveRoleplay(ROLEPLAY_GIRL._id, false)).resolves.toEqual({
+      ...sent,
+      active: false,
+    });
     expect(request).toHaveBeenCalledWith(
       'chat/roleplay/edit',
       { girlId: 'girl-7', settings: { ...sent, active: false } },
@@ -226,16 +221,13 @@ describe('saveRoleplay', () => {
   it('a failed save rejects, logs and leaves active as it was', async () => {
     request.mockRejectedValueOnce(new Error('POST chat/roleplay/edit failed with status 500'));
     setSelectionsTo(workingList);
-    await expect(RoleplayStore.saveRoleplay()).rejects.toBeUndefined();
+    await expect(RoleplayStore.saveRoleplay(ROLEPLAY_GIRL._id)).rejects.toBeUndefined();
     expect(RoleplayStore.active).toBe(false);
     expect(log).toHaveBeenCalledWith('error: POST chat/roleplay/edit failed with status 500');
   });
 
   it('without an open character it sends nothing and rejects', async () => {
-    runInAction(() => {
-      ChatStore.girl = undefined;
-    });
-    await expect(RoleplayStore.saveRoleplay()).rejects.toBeUndefined();
+    await expect(RoleplayStore.saveRoleplay(undefined)).rejects.toBeUndefined();
     expect(request).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^error: /));
   });
@@ -267,7 +259,7 @@ describe('getStatics', () => {
       { key: 'mood', data: [] },
     ]);
 
-    await RoleplayStore.saveRoleplay(false);
+    await RoleplayStore.saveRoleplay(ROLEPLAY_GIRL._id, false);
     expect(request).toHaveBeenLastCalledWith(
       'chat/roleplay/edit',
       { girlId: 'girl-7', settings: { active: false, scene: 'cafe', mood: [] } },

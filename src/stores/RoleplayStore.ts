@@ -9,7 +9,6 @@ import type {
   RoleplaySettings,
   RoleplayValue,
 } from '../services/records/roleplay';
-import { ChatStore } from './ChatStore';
 
 function readOption(value: unknown): RoleplayOption | null {
   if (!isJsonObject(value) || typeof value.key !== 'string' || typeof value.label !== 'string') {
@@ -113,7 +112,15 @@ class RoleplayStoreClass {
     }
   }
 
-  resetStore(): void {
+  reset(): void {
+    this.settings = [];
+    this.selections = [];
+    this.active = false;
+    this.enabled = true;
+  }
+
+  /** One empty entry per catalogue setting, before the stored choices are laid over them. */
+  clearSelections(): void {
     this.selections = this.settings.map((setting) => ({
       key: setting.key,
       data: emptyValue(setting),
@@ -142,13 +149,16 @@ class RoleplayStoreClass {
     }
   }
 
-  async saveRoleplay(active = true): Promise<void> {
-    const girlId = ChatStore.girl?._id;
+  /**
+   * Saves the choices with the given switch state for the character's chat and resolves with
+   * the settings object sent; the answer is not read, backends answer it differently.
+   */
+  async saveRoleplay(girlId: string | undefined, active = true): Promise<RoleplaySettings> {
     if (typeof girlId !== 'string' || girlId === '') {
       logError(new Error('roleplay save without an open character'));
       return Promise.reject();
     }
-    const settings: Record<string, RoleplaySelection['data']> = {};
+    const settings: RoleplaySettings = { active };
     for (const entry of this.selections) {
       settings[entry.key] = Array.isArray(entry.data) ? [...entry.data] : entry.data;
     }
@@ -162,6 +172,7 @@ class RoleplayStoreClass {
     runInAction(() => {
       this.active = active;
     });
+    return settings;
   }
 }
 

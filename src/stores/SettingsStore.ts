@@ -1,14 +1,9 @@
 import { makeAutoObservable } from 'mobx';
 
-import { alerts } from '../platform/alerts';
 import { deviceInfo } from '../platform/deviceInfo';
 import { links } from '../platform/links';
-import { stackResetNavigation } from '../navigation/navigationHelpers';
-import { ApiManager } from '../services/ApiManager';
 import { buildSettings } from '../services/buildSettings';
 import { logError } from '../services/logError';
-import { ChatStore } from './ChatStore';
-import { LoadingStore } from './LoadingStore';
 import { RatingStore } from './RatingStore';
 
 export const SUPPORT_SUBJECT = 'Support Request for Amorly';
@@ -58,6 +53,9 @@ class SettingsStoreClass {
     makeAutoObservable(this, {}, { autoBind: true });
   }
 
+  /** Holds no state; here so that every store can be reset alike. */
+  reset(): void {}
+
   async rateApp(): Promise<void> {
     if (deviceInfo.platform === 'android') {
       await RatingStore.askRatingToUser().catch(logError);
@@ -84,27 +82,6 @@ class SettingsStoreClass {
 
   openTerms(): Promise<void> {
     return openLink(buildSettings.termsUrl);
-  }
-
-  confirmDeleteMyData(): void {
-    alerts.alert('Are you sure?', 'Are you sure you want to delete all your data?', [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Delete', style: 'destructive', onPress: () => void this.deleteMyData() },
-    ]);
-  }
-
-  /** Never rejects: after a failure nothing is reset and the overlay stays until tapped away. */
-  async deleteMyData(): Promise<void> {
-    LoadingStore.openLoading();
-    try {
-      await ApiManager.request('deleteMyData', {}, 'DELETE');
-    } catch (failure) {
-      logError(failure);
-      return;
-    }
-    stackResetNavigation('Bootstrap');
-    ChatStore.resetStore();
-    LoadingStore.closeLoading();
   }
 }
 

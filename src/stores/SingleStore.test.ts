@@ -4,7 +4,7 @@ import type { Avatar, ChatDetails } from '../services/records/chat';
 import { ChatStore } from './ChatStore';
 import { RoleplayStore } from './RoleplayStore';
 import { SingleStore } from './SingleStore';
-import { clearChatStore, MIA_AVATAR, MIA_GIRL } from './testing/chatFixtures';
+import { MIA_AVATAR, MIA_GIRL } from './testing/chatFixtures';
 import { FakeBackend } from './testing/fakeBackend';
 import { loggedErrors } from './testing/loggedErrors';
 
@@ -28,11 +28,6 @@ let backend: FakeBackend;
 let log: jest.SpyInstance;
 
 beforeEach(() => {
-  runInAction(() => {
-    SingleStore.chat = null;
-    SingleStore.avatars = [];
-  });
-  clearChatStore();
   backend = new FakeBackend()
     .on('GET single/chat', { body: { chat, girl } })
     .on('GET single/avatars', { body: { avatars: [mia, zoe] } })

@@ -44,6 +44,11 @@ class SingleStoreClass {
     }
   }
 
+  reset(): void {
+    this.chat = null;
+    this.avatars = [];
+  }
+
   /** Never rejects; on failure `avatars` stays as it was. */
   async getAvatars(): Promise<void> {
     try {

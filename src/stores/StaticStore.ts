@@ -83,6 +83,10 @@ class StaticStoreClass {
     this.showForce(response).catch(logError);
   }
 
+  reset(): void {
+    this.onboardingSteps = [];
+  }
+
   /** Shows the update dialog when the installed version is below the platform's required one. */
   async showForce(response: unknown): Promise<boolean> {
     if (!isJsonObject(response) || !isJsonObject(response.force)) return false;

@@ -3,7 +3,7 @@
  *
  * @jest-environment node
  */
-import { runInAction, when } from 'mobx';
+import { when } from 'mobx';
 
 import { fakeDeviceInfo } from '../../src/platform/fakes/fakeDeviceInfo';
 import { fakeKeyValueStore } from '../../src/platform/fakes/fakeKeyValueStore';
@@ -13,7 +13,6 @@ import { ChatStore } from '../../src/stores/ChatStore';
 import { MainStore } from '../../src/stores/MainStore';
 import { NotificationStore } from '../../src/stores/NotificationStore';
 import { SingleStore } from '../../src/stores/SingleStore';
-import { clearChatStore } from '../../src/stores/testing/chatFixtures';
 import { startBackend, withNodeFetch, type Backend } from '../support/startBackend';
 import { loggedErrors } from '../../src/stores/testing/loggedErrors';
 
@@ -52,12 +51,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await backend.control('reset', {});
   ApiManager.setBaseUrl(backend.baseUrl);
-  runInAction(() => {
-    SingleStore.chat = null;
-    SingleStore.avatars = [];
-    NotificationStore.pushToken = undefined;
-  });
-  clearChatStore();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await MainStore.handshake();
 });

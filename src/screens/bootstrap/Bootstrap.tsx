@@ -8,7 +8,7 @@ import { colors } from '../../theme/colors';
 import { fonts } from '../../theme/fonts';
 import { SplasImage } from '../../theme/images';
 import { sizeAdapter } from '../../theme/sizeAdapter';
-import { runStartup } from './runStartup';
+import { runStartup } from '../../flows/runStartup';
 
 export const STARTUP_FAILED_MESSAGE =
   "We couldn't reach Amorly. Check your connection and try again.";

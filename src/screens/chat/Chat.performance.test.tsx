@@ -105,10 +105,6 @@ async function settleLayout(viewport: number, rowHeight: number): Promise<number
 let backend: FakeBackend;
 
 beforeEach(() => {
-  runInAction(() => {
-    ChatStore.resetStore();
-    ChatStore.girl = undefined;
-  });
   textRenders.clear();
   backend = new FakeBackend().on('GET girl/all', { body: { data: [] } }).on('POST pushToken', {});
   backend.install();

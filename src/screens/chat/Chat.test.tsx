@@ -6,7 +6,7 @@ import { navigate } from '../../navigation/navigationHelpers';
 import type { ServerMessage } from '../../services/records/chat';
 import { ChatStore } from '../../stores/ChatStore';
 import { GalleryStore } from '../../stores/GalleryStore';
-import { clearChatStore, MIA_GIRL } from '../../stores/testing/chatFixtures';
+import { MIA_GIRL } from '../../stores/testing/chatFixtures';
 import { deferred, FakeBackend, type FakeAnswer } from '../../stores/testing/fakeBackend';
 import { fonts } from '../../theme/fonts';
 import { Chat } from './Chat';
@@ -56,10 +56,6 @@ const flush = () => act(() => new Promise<void>((done) => setImmediate(done)));
 let backend: FakeBackend;
 
 beforeEach(() => {
-  clearChatStore();
-  runInAction(() => {
-    GalleryStore.photo = undefined;
-  });
   navigateMock.mockClear();
   backend = new FakeBackend().on('GET girl/all', { body: { data: [] } }).on('POST pushToken', {});
   backend.install();

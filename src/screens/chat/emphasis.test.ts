@@ -1,5 +1,5 @@
 import { tokenizeEmphasis, type TextRun } from './emphasis';
-import { firstWord } from './firstName';
+import { firstWord } from '../../services/characterName';
 
 const plain = (text: string): TextRun => ({ text, emphasis: false });
 const starred = (text: string): TextRun => ({ text, emphasis: true });

@@ -46,7 +46,7 @@ import {
   textStyles,
 } from './chatStyles';
 import { tokenizeEmphasis } from './emphasis';
-import { photoLabel } from './firstName';
+import { photoLabel } from '../../services/characterName';
 import { TypingCard } from './TypingCard';
 
 const { isSameDay, isSameUser } = utils;

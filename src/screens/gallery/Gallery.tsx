@@ -10,7 +10,7 @@ import { GalleryStore } from '../../stores/GalleryStore';
 import { colors } from '../../theme/colors';
 import { CloseIcon } from '../../theme/images';
 import { sizeAdapter } from '../../theme/sizeAdapter';
-import { photoLabel } from '../chat/firstName';
+import { photoLabel } from '../../services/characterName';
 
 const PHOTO_WIDTH = sizeAdapter(390);
 const PHOTO_RATIO = 0.56;

@@ -11,12 +11,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GradientButton } from '../../components/GradientButton';
-import { stackResetNavigation } from '../../navigation/navigationHelpers';
-import { keyValueStore } from '../../platform/keyValueStore';
-import { logError } from '../../services/logError';
+import { finishOnboarding } from '../../flows/onboarding';
 import type { OnboardingStep } from '../../services/records/statics';
 import { StaticStore } from '../../stores/StaticStore';
-import { ONBOARDING_KEY } from '../bootstrap/runStartup';
 import { colors } from '../../theme/colors';
 import { HEIGHT, WIDTH } from '../../theme/screen';
 import { sizeAdapter } from '../../theme/sizeAdapter';
@@ -92,15 +89,7 @@ export const Onboarding = observer(function Onboarding() {
   const finish = useCallback(async () => {
     if (finishing.current) return;
     finishing.current = true;
-    try {
-      await keyValueStore.setItem(ONBOARDING_KEY, 'true');
-    } catch (failure) {
-      // Not recorded means not done: the user stays on the last page and can tap again.
-      logError(failure);
-      finishing.current = false;
-      return;
-    }
-    stackResetNavigation('StartChat');
+    if (!(await finishOnboarding())) finishing.current = false;
   }, []);
 
   const onContinue = useCallback(() => {

@@ -20,9 +20,7 @@ function renderSheet(selections: RoleplaySelection[]): void {
   runInAction(() => {
     RoleplayStore.settings = ROLEPLAY_CATALOGUE;
     RoleplayStore.selections = selections;
-    RoleplayStore.active = false;
     ChatStore.girl = ROLEPLAY_GIRL;
-    LoadingStore.closeLoading();
   });
   render(<RolePlayModal />);
 }

@@ -7,9 +7,8 @@ import { AppText } from '../../components/AppText';
 import { BackHeader } from '../../components/BackHeader';
 import { GradientButton } from '../../components/GradientButton';
 import { Touchable } from '../../components/Touchable';
-import { goBack } from '../../navigation/navigationHelpers';
+import { startRoleplay } from '../../flows/roleplay';
 import type { RoleplayOption, RoleplaySetting } from '../../services/records/roleplay';
-import { LoadingStore } from '../../stores/LoadingStore';
 import { isOptionChosen, RoleplayStore } from '../../stores/RoleplayStore';
 import { colors } from '../../theme/colors';
 import { fonts } from '../../theme/fonts';
@@ -19,18 +18,6 @@ import { sizeAdapter } from '../../theme/sizeAdapter';
 // Solid from the button's top down, so no chip shows through the button.
 const FADE = ['rgba(21,4,41,0)', colors.bg, colors.bg] as const;
 const FADE_STOPS = [0, 0.5, 1] as const;
-
-/** Opens the overlay for the save; after a failure it stays until tapped away and the sheet stays open. */
-export async function startRoleplay(): Promise<void> {
-  LoadingStore.openLoading();
-  try {
-    await RoleplayStore.saveRoleplay();
-  } catch {
-    return;
-  }
-  goBack();
-  LoadingStore.closeLoading();
-}
 
 const OptionChip = observer(function OptionChip({
   setting,

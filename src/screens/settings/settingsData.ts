@@ -1,5 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { confirmDeleteMyData } from '../../flows/deleteData';
 import { SettingsStore } from '../../stores/SettingsStore';
 import { ContactIcon, DeleteIcon, PrivacyIcon, RateIcon, TermsIcon } from '../../theme/images';
 
@@ -32,7 +33,7 @@ export const SETTINGS_DATA: readonly (readonly SettingsEntry[])[] = [
       title: 'Delete My Data',
       icon: DeleteIcon,
       textColor: '#D04545',
-      onPress: () => SettingsStore.confirmDeleteMyData(),
+      onPress: confirmDeleteMyData,
     },
   ],
 ];

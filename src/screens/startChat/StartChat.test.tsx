@@ -8,7 +8,6 @@ import type { Avatar, ChatDetails, Girl } from '../../services/records/chat';
 import { ChatStore } from '../../stores/ChatStore';
 import { LoadingStore } from '../../stores/LoadingStore';
 import { SingleStore } from '../../stores/SingleStore';
-import { clearChatStore } from '../../stores/testing/chatFixtures';
 import { deferred, FakeBackend, type FakeAnswer } from '../../stores/testing/fakeBackend';
 import { colors } from '../../theme/colors';
 import { WIDTH } from '../../theme/screen';
@@ -46,12 +45,6 @@ function setAvatars(list: Avatar[]) {
 
 beforeEach(() => {
   navigateMock.mockClear();
-  runInAction(() => {
-    SingleStore.chat = null;
-    SingleStore.avatars = [];
-    LoadingStore.closeLoading();
-  });
-  clearChatStore();
   backend = new FakeBackend()
     .on('POST single/create/chat', { body: {} })
     .on('GET single/chat', { body: { chat: zoeChat, girl: zoeGirl } })

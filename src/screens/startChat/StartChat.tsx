@@ -6,9 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { GradientButton } from '../../components/GradientButton';
-import { navigate } from '../../navigation/navigationHelpers';
-import { ChatStore } from '../../stores/ChatStore';
-import { LoadingStore } from '../../stores/LoadingStore';
+import { reloadCatalogue, startChatWith } from '../../flows/startChat';
 import { SingleStore } from '../../stores/SingleStore';
 import { colors } from '../../theme/colors';
 import { fonts } from '../../theme/fonts';
@@ -33,21 +31,7 @@ export const StartChat = observer(function StartChat() {
   const onContinue = async () => {
     if (avatar === undefined) return;
     setStartFailed(false);
-    LoadingStore.openLoading();
-    await SingleStore.startChat(avatar);
-    LoadingStore.closeLoading();
-    // With no conversation at all the chat screen would be empty: stay and say so instead.
-    if (ChatStore.details === undefined || ChatStore.girl === undefined) {
-      setStartFailed(true);
-      return;
-    }
-    navigate('Chat');
-  };
-
-  const onTryAgain = async () => {
-    LoadingStore.openLoading();
-    await SingleStore.getAvatars();
-    LoadingStore.closeLoading();
+    if (!(await startChatWith(avatar))) setStartFailed(true);
   };
 
   return (
@@ -86,7 +70,7 @@ export const StartChat = observer(function StartChat() {
             <AppText style={styles.notice} accessibilityRole="alert">
               {EMPTY_CATALOGUE_TEXT}
             </AppText>
-            <GradientButton title="Try again" onPress={() => void onTryAgain()} />
+            <GradientButton title="Try again" onPress={() => void reloadCatalogue()} />
           </>
         )}
       </View>

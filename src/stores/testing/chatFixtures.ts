@@ -1,7 +1,4 @@
-import { runInAction } from 'mobx';
-
 import type { Avatar, Girl } from '../../services/records/chat';
-import { ChatStore } from '../ChatStore';
 
 export const MIA_GIRL: Girl = {
   _id: 'g1',
@@ -15,13 +12,3 @@ export const MIA_AVATAR: Avatar = {
   profileImgUrl: 'https://img.test/mia.jpg',
   chatWallpaper: 'https://img.test/wall-mia.jpg',
 };
-
-/** Empties the chat store, the open conversation included (resetStore keeps that). */
-export function clearChatStore(): void {
-  runInAction(() => {
-    ChatStore.resetStore();
-    ChatStore.details = undefined;
-    ChatStore.avatar = undefined;
-    ChatStore.girl = undefined;
-  });
-}

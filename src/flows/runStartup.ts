@@ -1,16 +1,16 @@
-import { stackResetNavigation } from '../../navigation/navigationHelpers';
-import type { RouteName } from '../../navigation/routes';
-import { attribution } from '../../platform/attribution';
-import { deviceInfo } from '../../platform/deviceInfo';
-import { keyValueStore } from '../../platform/keyValueStore';
-import { buildSettings } from '../../services/buildSettings';
-import { CustomAdjust } from '../../services/CustomAdjust';
-import { logError } from '../../services/logError';
-import { IdfaStore } from '../../stores/IdfaStore';
-import { MainStore } from '../../stores/MainStore';
-import { RatingStore } from '../../stores/RatingStore';
-import { RoleplayStore } from '../../stores/RoleplayStore';
-import { SingleStore } from '../../stores/SingleStore';
+import { stackResetNavigation } from '../navigation/navigationHelpers';
+import type { RouteName } from '../navigation/routes';
+import { attribution } from '../platform/attribution';
+import { deviceInfo } from '../platform/deviceInfo';
+import { keyValueStore } from '../platform/keyValueStore';
+import { buildSettings } from '../services/buildSettings';
+import { CustomAdjust } from '../services/CustomAdjust';
+import { logError } from '../services/logError';
+import { IdfaStore } from '../stores/IdfaStore';
+import { MainStore } from '../stores/MainStore';
+import { RatingStore } from '../stores/RatingStore';
+import { RoleplayStore } from '../stores/RoleplayStore';
+import { SingleStore } from '../stores/SingleStore';
 
 export const ONBOARDING_KEY = 'onboarding';
 
