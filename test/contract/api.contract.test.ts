@@ -12,6 +12,8 @@ beforeAll(async () => {
   backend = await startBackend();
   ApiManager.setBaseUrl(backend.baseUrl);
 }, 60_000);
+// The client alone: no store renews a refused token here (the setup's store reset loads them).
+beforeEach(() => ApiManager.setReauthenticate(null));
 afterAll(() => backend?.stop());
 
 const device = {
