@@ -1,11 +1,12 @@
 import { useFonts } from 'expo-font';
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { StatusBar, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from './components/AlertHost';
 import { LoadingOverlay } from './components/LoadingOverlay';
+import { PhoneColumn } from './components/PhoneColumn';
 import { Nav } from './navigation/Nav';
 import { colors } from './theme/colors';
 import { fontFiles } from './theme/fontFiles';
@@ -19,7 +20,7 @@ export function App() {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <KeyboardProvider>
-          <View style={styles.fill}>
+          <PhoneColumn>
             <StatusBar backgroundColor={colors.bg} barStyle="light-content" />
             {ready ? (
               <>
@@ -28,7 +29,7 @@ export function App() {
                 <AlertHost />
               </>
             ) : null}
-          </View>
+          </PhoneColumn>
         </KeyboardProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

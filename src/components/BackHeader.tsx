@@ -1,10 +1,10 @@
-import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { goBack } from '../navigation/navigationHelpers';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { LeftArrow } from '../theme/images';
-import { sizeAdapter } from '../theme/sizeAdapter';
+import { scaledStyles } from '../theme/sizeAdapter';
 import { AppText } from './AppText';
 import { Touchable } from './Touchable';
 
@@ -18,6 +18,7 @@ export function BackHeader({
   style?: StyleProp<ViewStyle>;
   backStyle?: StyleProp<ViewStyle>;
 }) {
+  const styles = useStyles();
   return (
     <View style={[styles.row, style]}>
       <Touchable
@@ -33,8 +34,8 @@ export function BackHeader({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles((s) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
-  backIcon: { width: sizeAdapter(16), height: sizeAdapter(48) },
-  title: { fontFamily: fonts.semibold, fontSize: sizeAdapter(24), color: colors.white },
-});
+  backIcon: { width: s(16), height: s(48) },
+  title: { fontFamily: fonts.semibold, fontSize: s(24), color: colors.white },
+}));

@@ -1,13 +1,13 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { firstWord } from '../services/characterName';
 import { ChatStore } from '../stores/ChatStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
-import { sizeAdapter } from '../theme/sizeAdapter';
+import { scaledStyles } from '../theme/sizeAdapter';
 import { AppText } from './AppText';
 import { RoleplayButton } from './RoleplayButton';
 import { SettingsButton } from './SettingsButton';
@@ -20,6 +20,7 @@ function doNothing(): void {}
 
 export const ChatHeader = observer(function ChatHeader() {
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
   const girl = ChatStore.girl;
   const name = girl?.girlName ?? '';
   return (
@@ -52,19 +53,17 @@ export const ChatHeader = observer(function ChatHeader() {
   );
 });
 
-const PICTURE = sizeAdapter(40);
-
-const styles = StyleSheet.create({
+const useStyles = scaledStyles((s) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: sizeAdapter(16),
-    paddingBottom: sizeAdapter(10),
+    paddingHorizontal: s(16),
+    paddingBottom: s(10),
   },
-  left: { flexDirection: 'row', alignItems: 'center', gap: sizeAdapter(10), flexShrink: 1 },
-  right: { flexDirection: 'row', alignItems: 'center', gap: sizeAdapter(12) },
-  pictureFrame: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2, overflow: 'hidden' },
-  picture: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2 },
-  name: { fontFamily: fonts.regular, fontSize: sizeAdapter(18), color: colors.white },
-});
+  left: { flexDirection: 'row', alignItems: 'center', gap: s(10), flexShrink: 1 },
+  right: { flexDirection: 'row', alignItems: 'center', gap: s(12) },
+  pictureFrame: { width: s(40), height: s(40), borderRadius: s(20), overflow: 'hidden' },
+  picture: { width: s(40), height: s(40), borderRadius: s(20) },
+  name: { fontFamily: fonts.regular, fontSize: s(18), color: colors.white },
+}));

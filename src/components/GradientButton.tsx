@@ -1,10 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { StyleSheet } from 'react-native';
 
 import { ACCENT_GRADIENT, colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
-import { sizeAdapter } from '../theme/sizeAdapter';
+import { scaledStyles } from '../theme/sizeAdapter';
 import { AppText } from './AppText';
 import { Touchable } from './Touchable';
 
@@ -33,6 +32,7 @@ export function GradientButton({
   style,
   testID,
 }: GradientButtonProps) {
+  const styles = useStyles();
   return (
     <Touchable
       style={[styles.button, style]}
@@ -56,23 +56,23 @@ export function GradientButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles((s) => ({
   button: {
-    marginHorizontal: sizeAdapter(20),
-    borderRadius: sizeAdapter(10),
+    marginHorizontal: s(20),
+    borderRadius: s(10),
     overflow: 'hidden',
     backgroundColor: colors.bg,
   },
   disabled: { opacity: 0.6 },
   gradient: {
-    height: sizeAdapter(54),
+    height: s(54),
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: sizeAdapter(16),
+    paddingHorizontal: s(16),
   },
   title: {
     fontFamily: fonts.bold,
-    fontSize: sizeAdapter(18),
+    fontSize: s(18),
     color: colors.white,
   },
-});
+}));

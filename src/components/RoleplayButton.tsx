@@ -1,17 +1,18 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { LayoutAnimation, StyleSheet } from 'react-native';
+import { LayoutAnimation } from 'react-native';
 
 import { pressRoleplay } from '../flows/roleplay';
 import { RoleplayStore } from '../stores/RoleplayStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { CloseIcon, HeartIcon } from '../theme/images';
-import { sizeAdapter } from '../theme/sizeAdapter';
+import { scaledStyles } from '../theme/sizeAdapter';
 import { AppText } from './AppText';
 import { Touchable } from './Touchable';
 
 export const RoleplayButton = observer(function RoleplayButton() {
+  const styles = useStyles();
   if (!RoleplayStore.enabled) return null;
   const active = RoleplayStore.active;
   // Set up before this draw commits, so the width change of the close icon is animated.
@@ -39,19 +40,19 @@ export const RoleplayButton = observer(function RoleplayButton() {
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles((s) => ({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: sizeAdapter(6),
-    paddingHorizontal: sizeAdapter(10),
-    paddingVertical: sizeAdapter(6),
-    borderRadius: sizeAdapter(20),
-    borderWidth: sizeAdapter(1),
+    gap: s(6),
+    paddingHorizontal: s(10),
+    paddingVertical: s(6),
+    borderRadius: s(20),
+    borderWidth: s(1),
   },
   active: { borderColor: colors.white },
   inactive: { borderColor: 'transparent' },
-  heart: { width: sizeAdapter(24), height: sizeAdapter(24) },
-  close: { width: sizeAdapter(20), height: sizeAdapter(20) },
-  label: { fontFamily: fonts.regular, fontSize: sizeAdapter(14), color: colors.white },
-});
+  heart: { width: s(24), height: s(24) },
+  close: { width: s(20), height: s(20) },
+  label: { fontFamily: fonts.regular, fontSize: s(14), color: colors.white },
+}));

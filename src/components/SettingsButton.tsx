@@ -1,9 +1,8 @@
 import { Image } from 'expo-image';
-import { StyleSheet } from 'react-native';
 
 import { navigate } from '../navigation/navigationHelpers';
 import { SettingIcon } from '../theme/images';
-import { sizeAdapter } from '../theme/sizeAdapter';
+import { scaledStyles } from '../theme/sizeAdapter';
 import { Touchable } from './Touchable';
 
 function openSettings(): void {
@@ -11,6 +10,7 @@ function openSettings(): void {
 }
 
 export function SettingsButton() {
+  const styles = useStyles();
   return (
     <Touchable onPress={openSettings} accessibilityRole="button" accessibilityLabel="Settings">
       <Image source={SettingIcon} style={styles.icon} contentFit="contain" />
@@ -18,6 +18,6 @@ export function SettingsButton() {
   );
 }
 
-const styles = StyleSheet.create({
-  icon: { width: sizeAdapter(26), height: sizeAdapter(26) },
-});
+const useStyles = scaledStyles((s) => ({
+  icon: { width: s(26), height: s(26) },
+}));

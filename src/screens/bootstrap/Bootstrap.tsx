@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, ImageBackground, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ImageBackground, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { GradientButton } from '../../components/GradientButton';
@@ -7,7 +7,7 @@ import { logError } from '../../services/logError';
 import { colors } from '../../theme/colors';
 import { fonts } from '../../theme/fonts';
 import { SplasImage } from '../../theme/images';
-import { sizeAdapter } from '../../theme/sizeAdapter';
+import { scaledStyles } from '../../theme/sizeAdapter';
 import { runStartup } from '../../flows/runStartup';
 
 export const STARTUP_FAILED_MESSAGE =
@@ -17,6 +17,7 @@ export function Bootstrap() {
   // Only whether the last run failed; everything the app loads lives in the stores.
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  const styles = useStyles();
 
   useEffect(() => {
     let gone = false;
@@ -65,25 +66,25 @@ export function Bootstrap() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles((s) => ({
   fill: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
   // Without a size the browser build draws the picture at its own pixel size, not the screen's.
   picture: { width: '100%', height: '100%' },
-  spinner: { marginTop: sizeAdapter(80) },
+  spinner: { marginTop: s(80) },
   failure: {
-    marginTop: sizeAdapter(80),
-    marginHorizontal: sizeAdapter(32),
-    padding: sizeAdapter(20),
-    borderRadius: sizeAdapter(16),
+    marginTop: s(80),
+    marginHorizontal: s(32),
+    padding: s(20),
+    borderRadius: s(16),
     backgroundColor: 'rgba(21,4,41,0.85)',
     alignItems: 'center',
   },
   message: {
     color: colors.white,
     fontFamily: fonts.medium,
-    fontSize: sizeAdapter(16),
+    fontSize: s(16),
     textAlign: 'center',
-    marginBottom: sizeAdapter(16),
+    marginBottom: s(16),
   },
   button: { alignSelf: 'stretch', marginHorizontal: 0 },
-});
+}));

@@ -8,7 +8,6 @@ import type { ChatMessage } from '../../services/records/chat';
 import { ChatStore } from '../../stores/ChatStore';
 import { colors } from '../../theme/colors';
 import {
-  composerInputProps,
   renderAvatar,
   renderBubble,
   renderComposer,
@@ -20,6 +19,7 @@ import {
   renderMessageText,
   renderSend,
   renderTime,
+  useComposerInputProps,
 } from './renderers';
 
 /** gifted-chat draws messages of user 1 on the right, as the user's own. */
@@ -52,6 +52,7 @@ const Wallpaper = observer(function Wallpaper() {
 
 /** Reads only the message list: typing changes redraw the footer and the send button alone. */
 const ChatView = observer(function ChatView() {
+  const composerInputProps = useComposerInputProps();
   return (
     <GiftedChat<ChatMessage>
       messages={ChatStore.messagesNewestFirst}

@@ -11,10 +11,8 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { AppText } from '../../components/AppText';
 import { ChatStore } from '../../stores/ChatStore';
-import { fonts } from '../../theme/fonts';
-import { sizeAdapter } from '../../theme/sizeAdapter';
+import { scaledStyles } from '../../theme/sizeAdapter';
 import { CHARACTER_BUBBLE } from './chatStyles';
 
 export const DOT_COUNT = 3;
@@ -23,8 +21,6 @@ const DOT_SPACING = 5;
 const BOUNCE = 3;
 /** Phase advance per 60 Hz frame, in radians: one bounce takes 2π / (0.15 · 60) s. */
 const SPEED = 0.15;
-const DOT_X = 12;
-const DOT_Y = 6;
 const PERIOD_MS = ((2 * Math.PI) / (SPEED * 60)) * 1000;
 
 function Dot({ index, phase }: { index: number; phase: SharedValue<number> }) {
@@ -34,16 +30,12 @@ function Dot({ index, phase }: { index: number; phase: SharedValue<number> }) {
       { translateY: -BOUNCE * Math.sin(phase.value - (index * 2 * Math.PI) / DOT_COUNT) },
     ],
   }));
-  return (
-    <Animated.View
-      style={[styles.dot, { left: DOT_X + index * (2 * DOT_RADIUS + DOT_SPACING) }, style]}
-    />
-  );
+  return <Animated.View style={[fixed.dot, style]} testID="typing-dot" />;
 }
 
 /**
  * gifted-chat's own indicator has fixed sizes and timing; this one draws the three dots with
- * the radius, spacing, bounce and speed the design asks for.
+ * the radius, spacing, bounce and speed the design asks for, centred in the card at any width.
  */
 function TypingDots() {
   const phase = useSharedValue(0);
@@ -55,7 +47,7 @@ function TypingDots() {
     return () => cancelAnimation(phase);
   }, [phase]);
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+    <View style={fixed.dots} pointerEvents="none">
       {Array.from({ length: DOT_COUNT }, (_, index) => (
         <Dot key={index} index={index} phase={phase} />
       ))}
@@ -65,6 +57,7 @@ function TypingDots() {
 
 /** The footer after the newest message; observes `isTyping` itself so the list does not. */
 export const TypingCard = observer(function TypingCard() {
+  const styles = useStyles();
   return (
     <View style={styles.space} testID="typing-card">
       {ChatStore.isTyping ? (
@@ -74,32 +67,40 @@ export const TypingCard = observer(function TypingCard() {
           accessibilityLabel="Typing"
           accessible
         >
-          <View>
-            <AppText style={styles.sizer}>..........</AppText>
-            <TypingDots />
-          </View>
+          <TypingDots />
         </View>
       ) : null}
     </View>
   );
 });
 
-const styles = StyleSheet.create({
-  space: { paddingBottom: sizeAdapter(60) },
-  bubble: {
-    alignSelf: 'flex-start',
-    marginLeft: sizeAdapter(50),
-    padding: sizeAdapter(12),
-    borderRadius: sizeAdapter(12),
-    backgroundColor: CHARACTER_BUBBLE,
+const fixed = StyleSheet.create({
+  dots: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: DOT_SPACING,
+    paddingVertical: BOUNCE,
   },
   dot: {
-    position: 'absolute',
-    top: DOT_Y,
     width: 2 * DOT_RADIUS,
     height: 2 * DOT_RADIUS,
     borderRadius: DOT_RADIUS,
     backgroundColor: 'white',
   },
-  sizer: { opacity: 0, fontFamily: fonts.regular, fontSize: sizeAdapter(14) },
 });
+
+const useStyles = scaledStyles((s) => ({
+  space: { paddingBottom: s(60) },
+  bubble: {
+    alignSelf: 'flex-start',
+    marginLeft: s(50),
+    // As tall as a line of message text, and as wide as the dots need with the same margin.
+    minHeight: s(14) * 1.4 + 2 * s(12),
+    justifyContent: 'center',
+    paddingVertical: s(12),
+    paddingHorizontal: s(16),
+    borderRadius: s(12),
+    backgroundColor: CHARACTER_BUBBLE,
+  },
+}));

@@ -1,15 +1,16 @@
 import { fonts } from '../../theme/fonts';
-import { sizeAdapter } from '../../theme/sizeAdapter';
+import { scaledStyles } from '../../theme/sizeAdapter';
 
 export const CHARACTER_BUBBLE = 'rgba(134, 74, 249, .5)';
 export const USER_BUBBLE = 'rgba(230, 220, 242, .9)';
 export const USER_TEXT = '#1B0339';
-export const BUBBLE_RADIUS = sizeAdapter(12);
+/** The bubbles' corner radius, in design units. */
+export const BUBBLE_RADIUS = 12;
 
-export const textStyles = {
-  left: { fontFamily: fonts.regular, fontSize: sizeAdapter(14), color: 'white' },
-  right: { fontFamily: fonts.regular, fontSize: sizeAdapter(14), color: USER_TEXT },
-} as const;
+export const useTextStyles = scaledStyles((s) => ({
+  left: { fontFamily: fonts.regular, fontSize: s(14), color: 'white' },
+  right: { fontFamily: fonts.regular, fontSize: s(14), color: USER_TEXT },
+}));
 
 export const emphasisStyles = {
   left: { fontFamily: fonts.mediumItalic, color: 'rgba(255, 255, 255, .6)' },

@@ -7,8 +7,8 @@ import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useMemo } from 'react';
+import { Platform, View } from 'react-native';
 import {
   Bubble,
   Composer,
@@ -37,13 +37,13 @@ import { ChatStore } from '../../stores/ChatStore';
 import { GalleryStore } from '../../stores/GalleryStore';
 import { fonts } from '../../theme/fonts';
 import { SendIcon } from '../../theme/images';
-import { sizeAdapter } from '../../theme/sizeAdapter';
+import { scaledStyles, scaledValue } from '../../theme/sizeAdapter';
 import {
   BUBBLE_RADIUS,
   CHARACTER_BUBBLE,
   USER_BUBBLE,
   emphasisStyles,
-  textStyles,
+  useTextStyles,
 } from './chatStyles';
 import { tokenizeEmphasis } from './emphasis';
 import { photoLabel } from '../../services/characterName';
@@ -66,13 +66,18 @@ function sameRow(a: RowProps, b: RowProps): boolean {
 }
 
 // The photo sits in its bubble with an even inset all round.
-const PHOTO_INSET = sizeAdapter(4);
+const PHOTO_INSET = 4;
+const PHOTO_WIDTH = 300;
+
 // A photo bubble is as wide as its inset photo beside the 36-unit picture and the row's margins.
-const PHOTO_ROW_WIDTH = sizeAdapter(300) + 2 * PHOTO_INSET + sizeAdapter(36) + 16;
-const PHOTO_ROW = { left: { maxWidth: PHOTO_ROW_WIDTH }, right: { maxWidth: PHOTO_ROW_WIDTH } };
+const usePhotoRow = scaledValue((s) => {
+  const maxWidth = s(PHOTO_WIDTH) + 2 * s(PHOTO_INSET) + s(36) + 16;
+  return { left: { maxWidth }, right: { maxWidth } };
+});
 
 const ChatRow = memo(function ChatRow(props: RowProps) {
-  return <Message {...props} containerStyle={props.currentMessage.image ? PHOTO_ROW : undefined} />;
+  const photoRow = usePhotoRow();
+  return <Message {...props} containerStyle={props.currentMessage.image ? photoRow : undefined} />;
 }, sameRow);
 
 export function renderMessage(props: RowProps) {
@@ -81,40 +86,49 @@ export function renderMessage(props: RowProps) {
 
 // Lets a bubble shrink to its row so long text wraps (the browser does not shrink it by itself).
 const bubbleContainer = { left: { flexShrink: 1 }, right: { flexShrink: 1 } };
-const wrapperStyle = {
-  left: { backgroundColor: CHARACTER_BUBBLE, borderRadius: BUBBLE_RADIUS },
-  right: { backgroundColor: USER_BUBBLE, borderRadius: BUBBLE_RADIUS },
-};
-// gifted-chat squares the corners between grouped bubbles; these keep every corner at 12.
-const toNextStyle = {
-  left: { borderBottomLeftRadius: BUBBLE_RADIUS },
-  right: { borderBottomRightRadius: BUBBLE_RADIUS },
-};
-const toPreviousStyle = {
-  left: { borderTopLeftRadius: BUBBLE_RADIUS },
-  right: { borderTopRightRadius: BUBBLE_RADIUS },
-};
+const useBubbleStyles = scaledValue((s) => ({
+  wrapper: {
+    left: { backgroundColor: CHARACTER_BUBBLE, borderRadius: s(BUBBLE_RADIUS) },
+    right: { backgroundColor: USER_BUBBLE, borderRadius: s(BUBBLE_RADIUS) },
+  },
+  // gifted-chat squares the corners between grouped bubbles; these keep every corner at 12.
+  toNext: {
+    left: { borderBottomLeftRadius: s(BUBBLE_RADIUS) },
+    right: { borderBottomRightRadius: s(BUBBLE_RADIUS) },
+  },
+  toPrevious: {
+    left: { borderTopLeftRadius: s(BUBBLE_RADIUS) },
+    right: { borderTopRightRadius: s(BUBBLE_RADIUS) },
+  },
+}));
 
 /** A test id on every bubble, so tests can count the mounted ones. */
 // Not one accessible element: the photo button inside must stay reachable by screen readers.
 const bubbleTouchable = { testID: 'chat-bubble', accessible: false } as const;
 
-export function renderBubble(props: BubbleProps<ChatMessage>) {
+function ChatBubble(props: BubbleProps<ChatMessage>) {
+  const { wrapper, toNext, toPrevious } = useBubbleStyles();
   return (
     <Bubble
       {...props}
       touchableProps={bubbleTouchable}
       containerStyle={bubbleContainer}
-      wrapperStyle={wrapperStyle}
-      containerToNextStyle={toNextStyle}
-      containerToPreviousStyle={toPreviousStyle}
+      wrapperStyle={wrapper}
+      containerToNextStyle={toNext}
+      containerToPreviousStyle={toPrevious}
     />
   );
+}
+
+export function renderBubble(props: BubbleProps<ChatMessage>) {
+  return <ChatBubble {...props} />;
 }
 
 /** Message text with every starred span in the emphasis font. */
 export function EmphasisText({ text, position }: { text: string; position: 'left' | 'right' }) {
   const runs = tokenizeEmphasis(text);
+  const styles = useStyles();
+  const textStyles = useTextStyles();
   return (
     <View style={styles.textContainer}>
       <AppText style={textStyles[position]}>
@@ -144,6 +158,7 @@ function openPhoto(uri: string): void {
 /** Drawn by the app: gifted-chat's own viewer mounts off-screen in the browser. */
 export function ChatPhoto({ message }: { message: ChatMessage }) {
   const uri = message.image;
+  const styles = useStyles();
   if (!uri) return null;
   return (
     <Touchable
@@ -161,39 +176,62 @@ export function renderMessageImage(props: MessageImageProps<ChatMessage>) {
   return <ChatPhoto message={props.currentMessage} />;
 }
 
-const timeTextStyle = {
-  left: { fontFamily: fonts.regular, fontSize: sizeAdapter(12), color: 'rgba(255, 255, 255, .6)' },
-  right: { fontFamily: fonts.regular, fontSize: sizeAdapter(12), color: 'rgba(27, 3, 57, .4)' },
-};
+const useTimeStyles = scaledStyles((s) => ({
+  left: { fontFamily: fonts.regular, fontSize: s(12), color: 'rgba(255, 255, 255, .6)' },
+  right: { fontFamily: fonts.regular, fontSize: s(12), color: 'rgba(27, 3, 57, .4)' },
+}));
 
 dayjs.extend(localizedFormat);
 
 /** gifted-chat's own time draws a raw Text that follows the system font scale. */
-export function renderTime({ currentMessage, position = 'left' }: TimeProps<ChatMessage>) {
-  if (!currentMessage) return null;
+function ChatTime({
+  createdAt,
+  position,
+}: {
+  createdAt: Date | number;
+  position: 'left' | 'right';
+}) {
+  const styles = useStyles();
+  const timeTextStyle = useTimeStyles();
   return (
     <AppText style={[styles.timeText, timeTextStyle[position]]}>
-      {dayjs(currentMessage.createdAt).format('LT')}
+      {dayjs(createdAt).format('LT')}
     </AppText>
   );
 }
 
-const dayTextProps = {
-  allowFontScaling: false,
-  style: {
+export function renderTime({ currentMessage, position = 'left' }: TimeProps<ChatMessage>) {
+  if (!currentMessage) return null;
+  return <ChatTime createdAt={currentMessage.createdAt} position={position} />;
+}
+
+const useDayText = scaledStyles((s) => ({
+  text: {
     fontFamily: fonts.regular,
-    fontSize: sizeAdapter(12),
+    fontSize: s(12),
     fontWeight: 'normal',
     color: 'rgba(255, 255, 255, .4)',
   },
-} as const;
+}));
 
-export function renderDay(props: DayProps) {
-  return <Day {...props} wrapperStyle={styles.dayWrapper} textProps={dayTextProps} />;
+function ChatDay(props: DayProps) {
+  const styles = useStyles();
+  const { text } = useDayText();
+  return (
+    <Day
+      {...props}
+      wrapperStyle={styles.dayWrapper}
+      textProps={{ allowFontScaling: false, style: text }}
+    />
+  );
 }
 
-export function renderAvatar(props: Omit<AvatarProps<ChatMessage>, 'renderAvatar'>) {
-  const user = props.currentMessage.user;
+export function renderDay(props: DayProps) {
+  return <ChatDay {...props} />;
+}
+
+function ChatAvatar({ user }: { user: ChatMessage['user'] }) {
+  const styles = useStyles();
   if (!user.avatar) return null;
   return (
     <Image
@@ -205,9 +243,14 @@ export function renderAvatar(props: Omit<AvatarProps<ChatMessage>, 'renderAvatar
   );
 }
 
+export function renderAvatar(props: Omit<AvatarProps<ChatMessage>, 'renderAvatar'>) {
+  return <ChatAvatar user={props.currentMessage.user} />;
+}
+
 /** Observes `isTyping` itself, so a typing change redraws the button alone. */
 const SendButton = observer(function SendButton(props: SendProps<ChatMessage>) {
   const disabled = ChatStore.isTyping;
+  const styles = useStyles();
   return (
     <Send
       {...props}
@@ -237,10 +280,15 @@ export function renderSend(props: SendProps<ChatMessage>) {
   return <SendButton {...props} />;
 }
 
-export function renderInputToolbar(props: InputToolbarProps<ChatMessage>) {
+function ChatToolbar(props: InputToolbarProps<ChatMessage>) {
+  const styles = useStyles();
   return (
     <InputToolbar {...props} containerStyle={styles.toolbar} primaryStyle={styles.toolbarRow} />
   );
+}
+
+export function renderInputToolbar(props: InputToolbarProps<ChatMessage>) {
+  return <ChatToolbar {...props} />;
 }
 
 const COMPOSER_PLACEHOLDER = 'Type a message...';
@@ -278,7 +326,18 @@ export function renderFooter() {
 /** The backend takes messages of at most this many characters. */
 export const MAX_MESSAGE_LENGTH = 4000;
 
-export const composerInputProps = {
+const useComposerText = scaledStyles((s) => ({
+  input: {
+    minHeight: 50,
+    fontFamily: fonts.poppinsMedium,
+    fontSize: s(14),
+    color: 'white',
+    paddingTop: 15,
+    paddingHorizontal: s(12),
+  },
+}));
+
+const composerInputBase = {
   placeholder: COMPOSER_PLACEHOLDER,
   // gifted-chat's size events in the browser race with its own sizing on input, and a late one
   // resizes the composer (and shifts the list) long after the text changed.
@@ -286,39 +345,35 @@ export const composerInputProps = {
   maxLength: MAX_MESSAGE_LENGTH,
   placeholderTextColor: 'rgba(255, 255, 255, .4)',
   allowFontScaling: false,
-  style: {
-    minHeight: 50,
-    fontFamily: fonts.poppinsMedium,
-    fontSize: sizeAdapter(14),
-    color: 'white',
-    paddingTop: 15,
-    paddingHorizontal: sizeAdapter(12),
-  },
 } as const;
 
-const PHOTO_WIDTH = sizeAdapter(300);
+/** The composer's text input props at the current screen's sizes. */
+export function useComposerInputProps() {
+  const { input } = useComposerText();
+  return useMemo(() => ({ ...composerInputBase, style: input }), [input]);
+}
 
-const styles = StyleSheet.create({
-  textContainer: { marginTop: sizeAdapter(8), marginHorizontal: sizeAdapter(10) },
+const useStyles = scaledStyles((s) => ({
+  textContainer: { marginTop: s(8), marginHorizontal: s(10) },
   photoFrame: {
-    borderRadius: BUBBLE_RADIUS,
+    borderRadius: s(BUBBLE_RADIUS),
     overflow: 'hidden',
-    margin: PHOTO_INSET,
+    margin: s(PHOTO_INSET),
     alignSelf: 'center',
   },
-  photo: { width: PHOTO_WIDTH, height: PHOTO_WIDTH * 1.77, borderRadius: BUBBLE_RADIUS },
+  photo: { width: s(PHOTO_WIDTH), height: s(PHOTO_WIDTH) * 1.77, borderRadius: s(BUBBLE_RADIUS) },
   dayWrapper: { backgroundColor: 'transparent' },
   timeText: { textAlign: 'right' },
-  avatar: { width: sizeAdapter(36), height: sizeAdapter(36), borderRadius: sizeAdapter(18) },
-  sendContainer: { justifyContent: 'center', marginHorizontal: sizeAdapter(8), minHeight: 50 },
-  sendIcon: { width: sizeAdapter(28), height: sizeAdapter(28) },
+  avatar: { width: s(36), height: s(36), borderRadius: s(18) },
+  sendContainer: { justifyContent: 'center', marginHorizontal: s(8), minHeight: 50 },
+  sendIcon: { width: s(28), height: s(28) },
   sendDisabled: { opacity: 0.5 },
   toolbar: {
     backgroundColor: 'rgba(255, 255, 255, .08)',
     borderTopWidth: 0,
-    marginHorizontal: sizeAdapter(12),
-    marginBottom: sizeAdapter(8),
-    borderRadius: sizeAdapter(16),
+    marginHorizontal: s(12),
+    marginBottom: s(8),
+    borderRadius: s(16),
   },
   toolbarRow: { alignItems: 'center' },
-});
+}));

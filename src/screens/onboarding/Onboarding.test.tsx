@@ -1,16 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import { FlatList } from 'react-native';
+import { Dimensions, FlatList, StyleSheet } from 'react-native';
 
 import { stackResetNavigation } from '../../navigation/navigationHelpers';
 import { fakeKeyValueStore } from '../../platform/fakes/fakeKeyValueStore';
 import type { OnboardingStep } from '../../services/records/statics';
 import { StaticStore } from '../../stores/StaticStore';
 import { deferred } from '../../stores/testing/fakeBackend';
-import { WIDTH } from '../../theme/screen';
 import { Onboarding, SETTLE_MS } from './Onboarding';
 
 jest.mock('../../navigation/navigationHelpers');
+
+const WIDTH = Dimensions.get('window').width;
 
 const reset = jest.mocked(stackResetNavigation);
 
@@ -204,4 +205,50 @@ it('a failed write keeps the user on the last page, logged, and a later tap can 
   await settle();
   expect(fakeKeyValueStore.values.get('onboarding')).toBe('true');
   expect(reset).toHaveBeenCalledTimes(1);
+});
+
+describe('when the window changes size', () => {
+  const original = Dimensions.get('window');
+  const resize = (width: number, height: number) =>
+    act(() => {
+      Dimensions.set({
+        window: { ...original, width, height },
+        screen: { ...original, width, height },
+      });
+    });
+  afterEach(() => resize(original.width, original.height));
+
+  it('stays on its page, and pages and rest positions follow the new width', () => {
+    const scrollToOffset = jest
+      .spyOn(FlatList.prototype, 'scrollToOffset')
+      .mockImplementation(() => {});
+    open(4);
+    restAt(2 * WIDTH, 'momentum end');
+    scrollToOffset.mockClear();
+
+    resize(1334, 750);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 2 * 1334, animated: false });
+    for (const page of screen.getAllByTestId('onboarding-page')) {
+      expect(page).toHaveStyle({ width: 1334 });
+    }
+    // The step is still the third page: CONTINUE asks for the fourth.
+    expect(tapContinue()).toBe(3);
+    // An offset that was a page start at the old width is mid-page now and does not count.
+    restAt(3 * WIDTH, 'momentum end');
+    expect(tapContinue()).toBe(3);
+    restAt(3 * 1334, 'momentum end');
+    expect(tapContinue()).toBeUndefined();
+  });
+
+  it('scrolls rather than letting CONTINUE cover the page on a short window', () => {
+    open(2);
+    resize(750, 500);
+    const scale = 500 / 375;
+    // The page keeps 420 design units, more than the window leaves above the footer.
+    expect(screen.getAllByTestId('onboarding-page')[0]).toHaveStyle({ height: 420 * scale });
+    // The footer still holds the whole of CONTINUE and its gap.
+    const footer = StyleSheet.flatten(screen.getByTestId('onboarding-footer').props.style);
+    expect(footer.height).toBeGreaterThanOrEqual((54 + 2 * 20) * scale);
+    expect(420 * scale + Number(footer.height)).toBeGreaterThan(500);
+  });
 });

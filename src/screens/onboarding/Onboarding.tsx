@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
+  ScrollView,
   StyleSheet,
   View,
   type ListRenderItemInfo,
@@ -15,9 +16,8 @@ import { finishOnboarding } from '../../flows/onboarding';
 import type { OnboardingStep } from '../../services/records/statics';
 import { StaticStore } from '../../stores/StaticStore';
 import { colors } from '../../theme/colors';
-import { HEIGHT, WIDTH } from '../../theme/screen';
-import { sizeAdapter } from '../../theme/sizeAdapter';
-import { OnboardingPage, PAGER_HEIGHT } from './OnboardingPage';
+import { useScreen, type Screen } from '../../theme/screen';
+import { OnboardingPage } from './OnboardingPage';
 
 /**
  * How long the pager's offset must stay still before it counts as at rest. Browsers send no
@@ -30,18 +30,25 @@ export const SETTLE_MS = 120;
 const ALIGN_TOLERANCE = 1;
 
 // Keeps CONTINUE off the screen's bottom edge, as far as from its sides.
-const FOOTER_GAP = sizeAdapter(20);
+const FOOTER_GAP = 20;
+/** CONTINUE's own height, in design units. */
+const BUTTON_HEIGHT = 54;
+/** Below this the page's picture would be a sliver: the screen scrolls instead. */
+const MIN_PAGE_HEIGHT = 420;
 
 function keyOf(step: OnboardingStep, index: number): string {
   return `${index}:${step.image}`;
 }
 
-function layoutOf(_data: ArrayLike<OnboardingStep> | null | undefined, index: number) {
-  return { length: WIDTH, offset: WIDTH * index, index };
-}
-
-function renderPage({ item }: ListRenderItemInfo<OnboardingStep>) {
-  return <OnboardingPage step={item} />;
+/** The pager's and the footer's heights: the pager takes six sevenths unless CONTINUE needs more. */
+export function onboardingLayout(
+  screen: Pick<Screen, 'height' | 's'>,
+  bottomInset: number,
+): { pagerHeight: number; footerHeight: number } {
+  const { height, s } = screen;
+  const footerHeight = Math.max(height / 7, s(BUTTON_HEIGHT + 2 * FOOTER_GAP) + bottomInset);
+  const pagerHeight = Math.max(height - footerHeight, s(MIN_PAGE_HEIGHT));
+  return { pagerHeight, footerHeight };
 }
 
 export const Onboarding = observer(function Onboarding() {
@@ -53,6 +60,35 @@ export const Onboarding = observer(function Onboarding() {
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const finishing = useRef(false);
   const insets = useSafeAreaInsets();
+  const screen = useScreen();
+  const { width } = screen;
+  const { pagerHeight, footerHeight } = onboardingLayout(screen, insets.bottom);
+  // Read by the scroll handlers, which outlive a render.
+  const widthRef = useRef(width);
+  widthRef.current = width;
+  const stepRef = useRef(step);
+  stepRef.current = step;
+
+  // A rotation or a resized window changes the page width: the pager stays on its page.
+  useEffect(() => {
+    listRef.current?.scrollToOffset({ offset: stepRef.current * width, animated: false });
+  }, [width]);
+
+  const layoutOf = useCallback(
+    (_data: ArrayLike<OnboardingStep> | null | undefined, index: number) => ({
+      length: width,
+      offset: width * index,
+      index,
+    }),
+    [width],
+  );
+
+  const renderPage = useCallback(
+    ({ item }: ListRenderItemInfo<OnboardingStep>) => (
+      <OnboardingPage step={item} width={width} height={pagerHeight} />
+    ),
+    [width, pagerHeight],
+  );
 
   useEffect(
     () => () => {
@@ -62,8 +98,10 @@ export const Onboarding = observer(function Onboarding() {
   );
 
   const restAt = useCallback((offsetX: number) => {
-    const index = Math.round(offsetX / WIDTH);
-    if (Math.abs(offsetX - index * WIDTH) > ALIGN_TOLERANCE) return;
+    const pageWidth = widthRef.current;
+    if (pageWidth <= 0) return;
+    const index = Math.round(offsetX / pageWidth);
+    if (Math.abs(offsetX - index * pageWidth) > ALIGN_TOLERANCE) return;
     setStep(index);
   }, []);
 
@@ -101,12 +139,18 @@ export const Onboarding = observer(function Onboarding() {
   }, [finish, lastIndex, step]);
 
   return (
-    <View style={styles.screen}>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      bounces={false}
+      showsVerticalScrollIndicator={false}
+    >
       <FlatList
         ref={listRef}
         testID="onboarding-pager"
-        style={styles.pager}
+        style={[styles.pager, { width, height: pagerHeight }]}
         data={steps}
+        extraData={renderPage}
         keyExtractor={keyOf}
         renderItem={renderPage}
         getItemLayout={layoutOf}
@@ -118,15 +162,22 @@ export const Onboarding = observer(function Onboarding() {
         onScroll={onScroll}
         scrollEventThrottle={16}
       />
-      <View style={[styles.footer, { paddingBottom: insets.bottom + FOOTER_GAP }]}>
+      <View
+        style={[
+          styles.footer,
+          { height: footerHeight, paddingBottom: insets.bottom + screen.s(FOOTER_GAP) },
+        ]}
+        testID="onboarding-footer"
+      >
         <GradientButton title="CONTINUE" onPress={onContinue} />
       </View>
-    </View>
+    </ScrollView>
   );
 });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  pager: { width: WIDTH, height: PAGER_HEIGHT, flexGrow: 0 },
-  footer: { height: HEIGHT - PAGER_HEIGHT, justifyContent: 'flex-end' },
+  content: { flexGrow: 1 },
+  pager: { flexGrow: 0 },
+  footer: { justifyContent: 'flex-end' },
 });

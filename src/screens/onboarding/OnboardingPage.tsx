@@ -6,8 +6,7 @@ import { AppText } from '../../components/AppText';
 import type { OnboardingStep } from '../../services/records/statics';
 import { colors } from '../../theme/colors';
 import { fonts } from '../../theme/fonts';
-import { HEIGHT, WIDTH } from '../../theme/screen';
-import { sizeAdapter } from '../../theme/sizeAdapter';
+import { scaledStyles } from '../../theme/sizeAdapter';
 
 /** Transparent to `bg`, along the bottom of the picture. */
 export const PAGE_GRADIENT = [
@@ -18,16 +17,32 @@ export const PAGE_GRADIENT = [
   'rgba(21,4,41,1)',
 ] as const;
 
-/** The pager takes the upper six sevenths of the screen. */
-export const PAGER_HEIGHT = (HEIGHT * 6) / 7;
-
-export const OnboardingPage = memo(function OnboardingPage({ step }: { step: OnboardingStep }) {
+export const OnboardingPage = memo(function OnboardingPage({
+  step,
+  width,
+  height,
+}: {
+  step: OnboardingStep;
+  width: number;
+  height: number;
+}) {
+  const styles = useStyles();
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { width, height }]} testID="onboarding-page">
       <View style={styles.picture}>
         {/* Loaded directly: each page's picture is shown once, the cache would gain nothing. */}
-        <Image source={{ uri: step.image }} style={styles.image} resizeMode="cover" />
-        <LinearGradient colors={PAGE_GRADIENT} style={styles.gradient} pointerEvents="none" />
+        <Image
+          source={{ uri: step.image }}
+          style={[styles.image, { width }]}
+          resizeMode="cover"
+          accessible={false}
+          aria-hidden
+        />
+        <LinearGradient
+          colors={PAGE_GRADIENT}
+          style={[styles.gradient, { height: height / 2 }]}
+          pointerEvents="none"
+        />
       </View>
       <AppText style={styles.title}>{step.title}</AppText>
       <AppText style={styles.subtitle}>{step.subtitle}</AppText>
@@ -35,24 +50,24 @@ export const OnboardingPage = memo(function OnboardingPage({ step }: { step: Onb
   );
 });
 
-const styles = StyleSheet.create({
-  page: { width: WIDTH, height: PAGER_HEIGHT, backgroundColor: colors.bg },
+const useStyles = scaledStyles((s) => ({
+  page: { backgroundColor: colors.bg, paddingBottom: s(12) },
   picture: { flex: 1, overflow: 'hidden' },
-  image: { ...StyleSheet.absoluteFill, width: WIDTH },
-  gradient: { position: 'absolute', left: 0, right: 0, bottom: 0, height: HEIGHT / 2 },
+  image: { ...StyleSheet.absoluteFill },
+  gradient: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   title: {
     fontFamily: fonts.bold,
-    fontSize: sizeAdapter(23),
+    fontSize: s(23),
     color: colors.white,
     textAlign: 'center',
-    marginHorizontal: sizeAdapter(40),
+    marginHorizontal: s(40),
   },
   subtitle: {
-    marginTop: sizeAdapter(16),
+    marginTop: s(16),
     fontFamily: fonts.regular,
-    fontSize: sizeAdapter(15),
+    fontSize: s(15),
     color: colors.grayText,
     textAlign: 'center',
-    marginHorizontal: sizeAdapter(30),
+    marginHorizontal: s(30),
   },
-});
+}));

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../../components/AppText';
@@ -13,7 +13,7 @@ import { isOptionChosen, RoleplayStore } from '../../stores/RoleplayStore';
 import { colors } from '../../theme/colors';
 import { fonts } from '../../theme/fonts';
 import { IS_ANDROID } from '../../theme/screen';
-import { sizeAdapter } from '../../theme/sizeAdapter';
+import { scaledStyles } from '../../theme/sizeAdapter';
 
 // Solid from the button's top down, so no chip shows through the button.
 const FADE = ['rgba(21,4,41,0)', colors.bg, colors.bg] as const;
@@ -27,6 +27,7 @@ const OptionChip = observer(function OptionChip({
   option: RoleplayOption;
 }) {
   const checked = isOptionChosen(RoleplayStore.selections, setting, option.key);
+  const styles = useStyles();
   return (
     <Touchable
       accessibilityRole={setting.multiple ? 'checkbox' : 'radio'}
@@ -43,6 +44,7 @@ const OptionChip = observer(function OptionChip({
 });
 
 function SettingBlock({ setting }: { setting: RoleplaySetting }) {
+  const styles = useStyles();
   return (
     <View style={styles.block}>
       <AppText style={styles.blockTitle}>{setting.label}</AppText>
@@ -59,6 +61,7 @@ export const RolePlayModal = observer(function RolePlayModal() {
   const disabled = !RoleplayStore.canStart;
   // Android shows the modal full screen, under the status bar; the iOS sheet starts below it.
   const { top } = useSafeAreaInsets();
+  const styles = useStyles();
   return (
     <View style={styles.screen}>
       <BackHeader
@@ -93,42 +96,42 @@ export const RolePlayModal = observer(function RolePlayModal() {
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles((s) => ({
   screen: { flex: 1, backgroundColor: colors.bg },
   header: {
-    paddingHorizontal: sizeAdapter(16),
-    paddingTop: sizeAdapter(16),
-    paddingBottom: sizeAdapter(8),
+    paddingHorizontal: s(16),
+    paddingTop: s(16),
+    paddingBottom: s(8),
   },
-  back: { width: sizeAdapter(48), height: sizeAdapter(48), justifyContent: 'center' },
+  back: { width: s(48), height: s(48), justifyContent: 'center' },
   list: { flex: 1 },
-  listContent: { paddingHorizontal: sizeAdapter(16), paddingBottom: sizeAdapter(200) },
-  block: { marginTop: sizeAdapter(20) },
+  listContent: { paddingHorizontal: s(16), paddingBottom: s(200) },
+  block: { marginTop: s(20) },
   blockTitle: {
     fontFamily: fonts.semibold,
-    fontSize: sizeAdapter(17),
+    fontSize: s(17),
     color: colors.white,
-    marginBottom: sizeAdapter(12),
+    marginBottom: s(12),
   },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: sizeAdapter(12) },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: s(12) },
   chip: {
-    paddingHorizontal: sizeAdapter(16),
-    paddingVertical: sizeAdapter(8),
-    borderRadius: sizeAdapter(20),
-    borderWidth: sizeAdapter(1),
+    paddingHorizontal: s(16),
+    paddingVertical: s(8),
+    borderRadius: s(20),
+    borderWidth: s(1),
     borderColor: 'transparent',
     backgroundColor: colors.secondaryBg,
   },
   chipChosen: { backgroundColor: colors.primary, borderColor: colors.white },
-  chipText: { fontFamily: fonts.medium, fontSize: sizeAdapter(14), color: colors.white },
+  chipText: { fontFamily: fonts.medium, fontSize: s(14), color: colors.white },
   footer: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    paddingHorizontal: sizeAdapter(16),
-    paddingTop: sizeAdapter(60),
-    paddingBottom: sizeAdapter(40),
+    paddingHorizontal: s(16),
+    paddingTop: s(60),
+    paddingBottom: s(40),
   },
   startButton: { marginHorizontal: 0 },
-});
+}));

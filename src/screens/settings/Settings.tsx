@@ -1,15 +1,16 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { versionLine } from '../../stores/SettingsStore';
 import { colors } from '../../theme/colors';
 import { fonts } from '../../theme/fonts';
-import { sizeAdapter } from '../../theme/sizeAdapter';
+import { scaledStyles } from '../../theme/sizeAdapter';
 import { SETTINGS_DATA } from './settingsData';
 import { SettingsGroup } from './SettingsGroup';
 import { SettingsHeader } from './SettingsHeader';
 
 export function Settings() {
+  const styles = useStyles();
   return (
     <ScrollView
       style={styles.screen}
@@ -25,14 +26,14 @@ export function Settings() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles((s) => ({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { paddingHorizontal: sizeAdapter(16), paddingBottom: sizeAdapter(40) },
+  content: { paddingHorizontal: s(16), paddingBottom: s(40) },
   version: {
     textAlign: 'center',
     fontFamily: fonts.regular,
-    fontSize: sizeAdapter(14),
+    fontSize: s(14),
     color: colors.grayText,
-    marginTop: sizeAdapter(8),
+    marginTop: s(8),
   },
-});
+}));

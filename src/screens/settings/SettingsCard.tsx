@@ -1,12 +1,13 @@
-import { Image, StyleSheet } from 'react-native';
+import { Image } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { Touchable } from '../../components/Touchable';
 import { fonts } from '../../theme/fonts';
-import { sizeAdapter } from '../../theme/sizeAdapter';
+import { scaledStyles } from '../../theme/sizeAdapter';
 import { DEFAULT_TEXT_COLOR, type SettingsEntry } from './settingsData';
 
 export function SettingsCard({ entry }: { entry: SettingsEntry }) {
+  const styles = useStyles();
   return (
     <Touchable
       accessibilityRole="button"
@@ -22,13 +23,13 @@ export function SettingsCard({ entry }: { entry: SettingsEntry }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles((s) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: sizeAdapter(16),
-    paddingVertical: sizeAdapter(14),
+    paddingHorizontal: s(16),
+    paddingVertical: s(14),
   },
-  icon: { width: sizeAdapter(32), height: sizeAdapter(32), marginRight: sizeAdapter(12) },
-  title: { fontFamily: fonts.semibold, fontSize: sizeAdapter(15) },
-});
+  icon: { width: s(32), height: s(32), marginRight: s(12) },
+  title: { fontFamily: fonts.semibold, fontSize: s(15) },
+}));

@@ -1,8 +1,8 @@
 import { Fragment } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { colors } from '../../theme/colors';
-import { sizeAdapter } from '../../theme/sizeAdapter';
+import { scaledStyles } from '../../theme/sizeAdapter';
 import { SettingsCard } from './SettingsCard';
 import type { SettingsEntry } from './settingsData';
 
@@ -10,6 +10,7 @@ import type { SettingsEntry } from './settingsData';
 export const SEPARATOR_COLOR = colors.primary;
 
 export function SettingsGroup({ entries }: { entries: readonly SettingsEntry[] }) {
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       {entries.map((entry, index) => (
@@ -22,12 +23,12 @@ export function SettingsGroup({ entries }: { entries: readonly SettingsEntry[] }
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles((s) => ({
   card: {
-    borderRadius: sizeAdapter(9),
+    borderRadius: s(9),
     backgroundColor: colors.secondaryBg,
     overflow: 'hidden',
-    marginBottom: sizeAdapter(16),
+    marginBottom: s(16),
   },
-  separator: { height: sizeAdapter(0.5), backgroundColor: SEPARATOR_COLOR },
-});
+  separator: { height: s(0.5), backgroundColor: SEPARATOR_COLOR },
+}));

@@ -1,21 +1,22 @@
-import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackHeader } from '../../components/BackHeader';
-import { sizeAdapter } from '../../theme/sizeAdapter';
+import { scaledStyles, useScale } from '../../theme/sizeAdapter';
 
 export function SettingsHeader() {
   const { top } = useSafeAreaInsets();
+  const styles = useStyles();
+  const s = useScale();
   return (
     <BackHeader
       title="Settings"
-      style={[styles.row, { paddingTop: top > 0 ? top : sizeAdapter(24) }]}
+      style={[styles.row, { paddingTop: top > 0 ? top : s(24) }]}
       backStyle={styles.back}
     />
   );
 }
 
-const styles = StyleSheet.create({
-  row: { marginBottom: sizeAdapter(16) },
-  back: { paddingRight: sizeAdapter(16) },
-});
+const useStyles = scaledStyles((s) => ({
+  row: { marginBottom: s(16) },
+  back: { paddingRight: s(16) },
+}));

@@ -1,13 +1,13 @@
 import { Image } from 'expo-image';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { Touchable } from '../../components/Touchable';
 import type { Avatar } from '../../services/records/chat';
 import { colors } from '../../theme/colors';
 import { fonts } from '../../theme/fonts';
-import { WIDTH } from '../../theme/screen';
-import { sizeAdapter } from '../../theme/sizeAdapter';
+import { useScreen, type Screen } from '../../theme/screen';
+import { scaledStyles } from '../../theme/sizeAdapter';
 
 /** The text before the first blank; a one-word name is shown whole. */
 export function firstWord(name: string): string {
@@ -17,18 +17,18 @@ export function firstWord(name: string): string {
 
 export const UNSELECTED_OPACITY = 0.4;
 
-const CIRCLE = sizeAdapter(72);
-const SIDE = sizeAdapter(42);
-const MIN_GAP = sizeAdapter(8);
+const CIRCLE = 72;
+const SIDE = 42;
+const MIN_GAP = 8;
 
 /**
  * The row neither scrolls nor wraps, so a catalogue too long for 72-unit circles at this width
  * gets smaller circles rather than cards pushed off the screen.
  */
-export function circleSize(count: number): number {
-  if (count <= 1) return CIRCLE;
-  const fit = (WIDTH - 2 * SIDE - (count - 1) * MIN_GAP) / count;
-  return Math.min(CIRCLE, fit);
+export function circleSize(count: number, { width, s }: Screen): number {
+  if (count <= 1) return s(CIRCLE);
+  const fit = (width - 2 * s(SIDE) - (count - 1) * s(MIN_GAP)) / count;
+  return Math.min(s(CIRCLE), fit);
 }
 
 interface AvatarRowProps {
@@ -38,7 +38,8 @@ interface AvatarRowProps {
 }
 
 export function AvatarRow({ avatars, selected, onSelect }: AvatarRowProps) {
-  const size = circleSize(avatars.length);
+  const styles = useStyles();
+  const size = circleSize(avatars.length, useScreen());
   const circle = { width: size, height: size, borderRadius: size / 2 };
   return (
     <View
@@ -85,24 +86,24 @@ export function AvatarRow({ avatars, selected, onSelect }: AvatarRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles((s) => ({
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    paddingHorizontal: SIDE,
+    paddingHorizontal: s(SIDE),
   },
   // space-between would push a lone card to the left edge.
   single: { justifyContent: 'center' },
   card: { alignItems: 'center' },
   ring: {
-    borderWidth: sizeAdapter(1),
+    borderWidth: s(1),
     overflow: 'hidden',
   },
   picture: { width: '100%', height: '100%' },
   name: {
-    marginTop: sizeAdapter(8),
+    marginTop: s(8),
     fontFamily: fonts.regular,
-    fontSize: sizeAdapter(16),
+    fontSize: s(16),
     color: colors.white,
   },
-});
+}));

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { navigate } from '../../navigation/navigationHelpers';
@@ -10,7 +10,6 @@ import { LoadingStore } from '../../stores/LoadingStore';
 import { SingleStore } from '../../stores/SingleStore';
 import { deferred, FakeBackend, type FakeAnswer } from '../../stores/testing/fakeBackend';
 import { colors } from '../../theme/colors';
-import { WIDTH } from '../../theme/screen';
 import { sizeAdapter } from '../../theme/sizeAdapter';
 import { EMPTY_CATALOGUE_TEXT, START_FAILED_TEXT, StartChat } from './StartChat';
 
@@ -121,6 +120,7 @@ it('a catalogue too long for full-size circles shrinks them to keep one row insi
   const widths = five.map((a) => cardStyle(a.avatarName, 'width') as number);
   expect(new Set(widths).size).toBe(1);
   expect(widths[0]).toBeLessThan(sizeAdapter(72));
+  const WIDTH = Dimensions.get('window').width;
   expect(5 * widths[0] + 4 * sizeAdapter(8)).toBeCloseTo(WIDTH - 2 * sizeAdapter(42));
 
   act(() => setAvatars([mia, zoe, ana]));

@@ -2,7 +2,8 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../../components/AppText';
 import { GradientButton } from '../../components/GradientButton';
@@ -10,7 +11,8 @@ import { reloadCatalogue, startChatWith } from '../../flows/startChat';
 import { SingleStore } from '../../stores/SingleStore';
 import { colors } from '../../theme/colors';
 import { fonts } from '../../theme/fonts';
-import { sizeAdapter } from '../../theme/sizeAdapter';
+import { useScreen } from '../../theme/screen';
+import { scaledStyles } from '../../theme/sizeAdapter';
 import { AvatarRow } from './AvatarRow';
 
 export const EMPTY_CATALOGUE_TEXT = 'No companions are available right now.';
@@ -23,6 +25,12 @@ const BOTTOM_GRADIENT = [TRANSPARENT, colors.bg, colors.bg] as const;
 export const StartChat = observer(function StartChat() {
   const avatars = SingleStore.avatars;
   const [selected, setSelected] = useState(0);
+  const styles = useStyles();
+  const screen = useScreen();
+  const s = screen.s;
+  const insets = useSafeAreaInsets();
+  // The two shades meet past the middle at any height: no band of bare poster between them.
+  const shade = Math.max(s(400), screen.height * 0.55);
   const [startFailed, setStartFailed] = useState(false);
   // A reloaded, shorter catalogue must not leave the selection pointing past its end.
   const index = Math.min(selected, avatars.length - 1);
@@ -45,71 +53,85 @@ export const StartChat = observer(function StartChat() {
           accessibilityLabel={avatar.avatarName}
         />
       ) : null}
-      <LinearGradient colors={TOP_GRADIENT} style={styles.topGradient} pointerEvents="none" />
-      <LinearGradient colors={BOTTOM_GRADIENT} style={styles.bottomGradient} pointerEvents="none" />
-      <AppText style={styles.title} accessibilityRole="header">
-        Choose avatar?
-      </AppText>
-      <View style={styles.bottom}>
-        {avatar !== undefined ? (
-          <>
-            {startFailed ? (
+      <LinearGradient
+        colors={TOP_GRADIENT}
+        style={[styles.topGradient, { height: shade }]}
+        pointerEvents="none"
+      />
+      <LinearGradient
+        colors={BOTTOM_GRADIENT}
+        style={[styles.bottomGradient, { height: shade }]}
+        pointerEvents="none"
+        testID="start-chat-bottom-shade"
+      />
+      {/* Scrolls only where the height runs out, so the title never lies over the avatars. */}
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[
+          styles.content,
+          {
+            minHeight: screen.height,
+            paddingTop: Math.max(s(60), insets.top + s(16)),
+            paddingBottom: Math.max(s(52), insets.bottom + s(20)),
+          },
+        ]}
+        showsVerticalScrollIndicator={false}
+        bounces={false}
+      >
+        <AppText style={styles.title} accessibilityRole="header">
+          Choose avatar?
+        </AppText>
+        <View style={styles.bottom}>
+          {avatar !== undefined ? (
+            <>
+              {startFailed ? (
+                <AppText style={styles.notice} accessibilityRole="alert">
+                  {START_FAILED_TEXT}
+                </AppText>
+              ) : null}
+              <AvatarRow avatars={avatars} selected={index} onSelect={setSelected} />
+              <GradientButton
+                title="CONTINUE"
+                onPress={() => void onContinue()}
+                style={styles.continue}
+              />
+            </>
+          ) : (
+            <>
               <AppText style={styles.notice} accessibilityRole="alert">
-                {START_FAILED_TEXT}
+                {EMPTY_CATALOGUE_TEXT}
               </AppText>
-            ) : null}
-            <AvatarRow avatars={avatars} selected={index} onSelect={setSelected} />
-            <GradientButton
-              title="CONTINUE"
-              onPress={() => void onContinue()}
-              style={styles.continue}
-            />
-          </>
-        ) : (
-          <>
-            <AppText style={styles.notice} accessibilityRole="alert">
-              {EMPTY_CATALOGUE_TEXT}
-            </AppText>
-            <GradientButton title="Try again" onPress={() => void reloadCatalogue()} />
-          </>
-        )}
-      </View>
+              <GradientButton title="Try again" onPress={() => void reloadCatalogue()} />
+            </>
+          )}
+        </View>
+      </ScrollView>
     </View>
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles((s) => ({
   screen: { flex: 1, backgroundColor: colors.bg },
-  topGradient: { position: 'absolute', top: 0, left: 0, right: 0, height: sizeAdapter(400) },
-  bottomGradient: {
-    position: 'absolute',
-    bottom: 0,
-    left: 0,
-    right: 0,
-    height: sizeAdapter(400),
-  },
+  fill: { flex: 1 },
+  content: { justifyContent: 'space-between' },
+  topGradient: { position: 'absolute', top: 0, left: 0, right: 0 },
+  bottomGradient: { position: 'absolute', bottom: 0, left: 0, right: 0 },
   title: {
-    marginTop: sizeAdapter(60),
-    maxWidth: sizeAdapter(320),
+    maxWidth: s(320),
     alignSelf: 'center',
     textAlign: 'center',
     fontFamily: fonts.medium,
-    fontSize: sizeAdapter(36),
+    fontSize: s(36),
     color: colors.white,
   },
-  bottom: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: sizeAdapter(52),
-  },
-  continue: { marginTop: sizeAdapter(24) },
+  bottom: { marginTop: s(24) },
+  continue: { marginTop: s(24) },
   notice: {
-    marginHorizontal: sizeAdapter(30),
-    marginBottom: sizeAdapter(24),
+    marginHorizontal: s(30),
+    marginBottom: s(24),
     fontFamily: fonts.regular,
-    fontSize: sizeAdapter(16),
+    fontSize: s(16),
     color: colors.grayText,
     textAlign: 'center',
   },
-});
+}));
