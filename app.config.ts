@@ -1,21 +1,53 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+import type { BuildSettings } from './src/services/buildSettings';
+
+// The config loader follows no imports but type-only ones: the settings table lives here.
+export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787/v1/';
+
+/** Which variable sets each setting, and its default (the defaults serve local development). */
+export const SETTING_VARIABLES: Readonly<Record<keyof BuildSettings, readonly [string, string]>> = {
+  apiBaseUrl: ['EXPO_PUBLIC_API_BASE_URL', DEFAULT_API_BASE_URL],
+  attributionKeyAndroid: ['EXPO_PUBLIC_ATTRIBUTION_KEY_ANDROID', ''],
+  attributionKeyIos: ['EXPO_PUBLIC_ATTRIBUTION_KEY_IOS', ''],
+  analyticsToken: ['EXPO_PUBLIC_ANALYTICS_TOKEN', ''],
+  // Placeholder store pages: set both before a release.
+  storeUrlAndroid: [
+    'EXPO_PUBLIC_STORE_URL_ANDROID',
+    'https://play.google.com/store/apps/details?id=com.amorly.app',
+  ],
+  storeUrlIos: ['EXPO_PUBLIC_STORE_URL_IOS', 'https://apps.apple.com/app/id6740000000'],
+  privacyPolicyUrl: ['EXPO_PUBLIC_PRIVACY_POLICY_URL', 'https://amorly.app/privacy'],
+  termsUrl: ['EXPO_PUBLIC_TERMS_URL', 'https://amorly.app/terms'],
+  supportEmail: ['EXPO_PUBLIC_SUPPORT_EMAIL', 'support@amorly.app'],
+};
+
+export function settingsFromEnvironment(env: Record<string, string | undefined>): BuildSettings {
+  const settings = {} as BuildSettings;
+  for (const key of Object.keys(SETTING_VARIABLES) as (keyof BuildSettings)[]) {
+    const [variable, fallback] = SETTING_VARIABLES[key];
+    const value = env[variable];
+    settings[key] = value === undefined || value === '' ? fallback : value;
+  }
+  return settings;
+}
 
 /**
- * A release build may only talk to its backend over https, or to this machine (a local build
- * tried against the reference backend). Returns the reason it may not, or null.
+ * A release build talks to its backend over https only, loopback included: a release is never
+ * tried against a plain-http backend. Returns the reason it may not, or null.
  */
-export function releaseAddressProblem(address: string): string | null {
+export function releaseAddressProblem(address: string | undefined): string | null {
+  if (address === undefined || address === '') {
+    return 'a release build needs its backend address set (an https address)';
+  }
   let url: URL;
   try {
     url = new URL(address);
   } catch {
     return `the backend address "${address}" is not a valid URL`;
   }
-  if (url.protocol === 'https:') return null;
-  if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return null;
-  return `a release build needs an https backend address (or a loopback one), got "${address}"`;
+  if (url.protocol === 'https:' && url.hostname !== '') return null;
+  return `a release build needs an https backend address, got "${address}"`;
 }
 
 /** A release build: APP_VARIANT=release, or an EAS build with the production profile. */
@@ -24,9 +56,8 @@ export function isReleaseBuild(env: NodeJS.ProcessEnv): boolean {
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8787/v1/';
   if (isReleaseBuild(process.env)) {
-    const problem = releaseAddressProblem(apiBaseUrl);
+    const problem = releaseAddressProblem(process.env.EXPO_PUBLIC_API_BASE_URL);
     if (problem) throw new Error(`EXPO_PUBLIC_API_BASE_URL: ${problem}`);
   }
 
@@ -55,6 +86,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       favicon: './src/assets/favicon.png',
       backgroundColor: '#150429',
     },
+    // The app reads its settings from here (expo-constants), not from inlined variables.
+    extra: { ...config.extra, buildSettings: settingsFromEnvironment(process.env) },
     plugins: [
       [
         'expo-splash-screen',

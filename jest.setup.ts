@@ -14,6 +14,15 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+// The app reads its build settings from the app config, as a build carries it.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const makeConfig = require('./app.config').default;
+  const expoConfig = makeConfig({ config: {} });
+  const constants = Object.create(actual.default, { expoConfig: { value: expoConfig } });
+  return { __esModule: true, ...actual, default: constants };
+});
+
 // Every platform service is replaced by its fake; tests configure the fakes directly.
 jest.mock('./src/platform/keyValueStore', () => ({
   keyValueStore: require('./src/platform/fakes/fakeKeyValueStore').fakeKeyValueStore,

@@ -12,7 +12,15 @@ import { startProcess } from './processes';
 export const PLACEHOLDER_API_BASE_URL = 'http://e2e-backend.localhost/v1/';
 
 const CACHE_DIR = path.join(ROOT, 'node_modules', '.cache', 'amorly-e2e');
-const INPUTS = ['index.ts', 'app.config.ts', 'package.json', 'package-lock.json', 'src', 'plugins'];
+const INPUTS = [
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+  'src',
+  'plugins',
+];
 
 async function hashInputs(): Promise<string> {
   const hash = createHash('sha256');

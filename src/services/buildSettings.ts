@@ -1,3 +1,5 @@
+import Constants from 'expo-constants';
+
 export interface BuildSettings {
   /** The backend's address followed by "v1/". */
   apiBaseUrl: string;
@@ -13,28 +15,36 @@ export interface BuildSettings {
   supportEmail: string;
 }
 
-function setting(value: string | undefined, fallback: string): string {
-  return value === undefined || value === '' ? fallback : value;
+const KEYS: readonly (keyof BuildSettings)[] = [
+  'apiBaseUrl',
+  'attributionKeyAndroid',
+  'attributionKeyIos',
+  'analyticsToken',
+  'storeUrlAndroid',
+  'storeUrlIos',
+  'privacyPolicyUrl',
+  'termsUrl',
+  'supportEmail',
+];
+
+/** The settings a build carries, checked where they enter the app. */
+export function isBuildSettings(value: unknown): value is BuildSettings {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return KEYS.every((key) => typeof record[key] === 'string');
 }
 
-// Expo inlines EXPO_PUBLIC_* at build time only where each variable is named literally.
-export const buildSettings: Readonly<BuildSettings> = Object.freeze({
-  apiBaseUrl: setting(process.env.EXPO_PUBLIC_API_BASE_URL, 'http://127.0.0.1:8787/v1/'),
-  attributionKeyAndroid: setting(process.env.EXPO_PUBLIC_ATTRIBUTION_KEY_ANDROID, ''),
-  attributionKeyIos: setting(process.env.EXPO_PUBLIC_ATTRIBUTION_KEY_IOS, ''),
-  analyticsToken: setting(process.env.EXPO_PUBLIC_ANALYTICS_TOKEN, ''),
-  storeUrlAndroid: setting(
-    process.env.EXPO_PUBLIC_STORE_URL_ANDROID,
-    'https://play.google.com/store/apps/details?id=com.amorly.app',
-  ),
-  storeUrlIos: setting(
-    process.env.EXPO_PUBLIC_STORE_URL_IOS,
-    'https://apps.apple.com/app/id6740000000',
-  ),
-  privacyPolicyUrl: setting(
-    process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
-    'https://amorly.app/privacy',
-  ),
-  termsUrl: setting(process.env.EXPO_PUBLIC_TERMS_URL, 'https://amorly.app/terms'),
-  supportEmail: setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@amorly.app'),
-});
+/**
+ * The settings app.config.ts put into the app config's `extra`. The app config is evaluated at
+ * every build, whereas values inlined from process.env.EXPO_PUBLIC_* can come out of Metro's
+ * transform cache from an earlier build with other values.
+ */
+export function readBuildSettings(extra: Record<string, unknown> | undefined): BuildSettings {
+  const carried = extra?.buildSettings;
+  if (!isBuildSettings(carried)) throw new Error('this build carries no build settings');
+  return { ...carried };
+}
+
+export const buildSettings: Readonly<BuildSettings> = Object.freeze(
+  readBuildSettings(Constants.expoConfig?.extra),
+);

@@ -1,7 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the plugin is a CommonJS file */
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import makeConfig, { releaseAddressProblem } from '../../app.config';
+import makeConfig, { SETTING_VARIABLES, releaseAddressProblem } from '../../app.config';
+import { readBuildSettings } from '../../src/services/buildSettings';
 
 const { setAndroidName, setIosName } = require('../../plugins/withMainComponentName') as {
   setAndroidName(source: string, language: string, name: string): string;
@@ -29,36 +30,42 @@ function withEnv(env: Record<string, string | undefined>, run: () => void): void
 
 describe('release backend address', () => {
   test.each`
-    address                               | allowed
-    ${'https://api.amorly.app/v1/'}       | ${true}
-    ${'http://127.0.0.1:8787/v1/'}        | ${true}
-    ${'http://localhost:8787/v1/'}        | ${true}
-    ${'http://[::1]:8787/v1/'}            | ${true}
-    ${'http://api.amorly.app/v1/'}        | ${false}
-    ${'http://192.168.1.20:8787/v1/'}     | ${false}
-    ${'http://127.0.0.1.example.com/v1/'} | ${false}
-    ${'ftp://127.0.0.1/v1/'}              | ${false}
-    ${'not a url'}                        | ${false}
-  `('$address allowed: $allowed', ({ address, allowed }: { address: string; allowed: boolean }) => {
-    expect(releaseAddressProblem(address) === null).toBe(allowed);
-  });
+    address                           | allowed
+    ${'https://api.amorly.app/v1/'}   | ${true}
+    ${'https://127.0.0.1:8443/v1/'}   | ${true}
+    ${'http://127.0.0.1:8787/v1/'}    | ${false}
+    ${'http://localhost:8787/v1/'}    | ${false}
+    ${'http://[::1]:8787/v1/'}        | ${false}
+    ${'http://api.amorly.app/v1/'}    | ${false}
+    ${'http://192.168.1.20:8787/v1/'} | ${false}
+    ${'ftp://api.amorly.app/v1/'}     | ${false}
+    ${'not a url'}                    | ${false}
+    ${''}                             | ${false}
+    ${undefined}                      | ${false}
+  `(
+    '$address allowed: $allowed',
+    ({ address, allowed }: { address?: string; allowed: boolean }) => {
+      expect(releaseAddressProblem(address) === null).toBe(allowed);
+    },
+  );
 
-  test('a release build with a plain-http remote address fails with a clear message', () => {
-    withEnv(
-      { APP_VARIANT: 'release', EXPO_PUBLIC_API_BASE_URL: 'http://api.amorly.app/v1/' },
-      () => {
-        expect(() => makeConfig(context)).toThrow(
-          /EXPO_PUBLIC_API_BASE_URL: a release build needs an https backend address/,
-        );
-      },
-    );
-    withEnv(
-      { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_API_BASE_URL: 'http://10.0.0.2/v1/' },
-      () => expect(() => makeConfig(context)).toThrow(/https/),
-    );
-  });
+  test.each`
+    variant                                | address                        | message
+    ${{ APP_VARIANT: 'release' }}          | ${'http://api.amorly.app/v1/'} | ${/needs an https backend address, got "http:\/\/api.amorly.app\/v1\/"/}
+    ${{ APP_VARIANT: 'release' }}          | ${'http://127.0.0.1:8787/v1/'} | ${/needs an https backend address/}
+    ${{ EAS_BUILD_PROFILE: 'production' }} | ${'http://10.0.0.2/v1/'}       | ${/needs an https backend address/}
+    ${{ APP_VARIANT: 'release' }}          | ${undefined}                   | ${/needs its backend address set/}
+    ${{ EAS_BUILD_PROFILE: 'production' }} | ${''}                          | ${/needs its backend address set/}
+  `(
+    'a release build ($variant) with the address $address fails with a clear message',
+    ({ variant, address, message }) => {
+      withEnv({ ...variant, EXPO_PUBLIC_API_BASE_URL: address }, () => {
+        expect(() => makeConfig(context)).toThrow(message);
+      });
+    },
+  );
 
-  test('a development build may use plain http anywhere; a release build https or loopback', () => {
+  test('a development build may use plain http anywhere; a release build an https address', () => {
     withEnv(
       {
         APP_VARIANT: undefined,
@@ -71,9 +78,48 @@ describe('release backend address', () => {
       { APP_VARIANT: 'release', EXPO_PUBLIC_API_BASE_URL: 'https://api.amorly.app/v1/' },
       () => expect(() => makeConfig(context)).not.toThrow(),
     );
-    withEnv({ APP_VARIANT: 'release', EXPO_PUBLIC_API_BASE_URL: undefined }, () =>
-      expect(() => makeConfig(context)).not.toThrow(),
-    );
+  });
+});
+
+describe('build settings carried in the app config', () => {
+  const NONE = Object.fromEntries(
+    Object.values(SETTING_VARIABLES).map(([variable]) => [variable, undefined]),
+  );
+
+  function carried(env: Record<string, string | undefined>): unknown {
+    let config: ExpoConfig | undefined;
+    withEnv({ APP_VARIANT: undefined, EAS_BUILD_PROFILE: undefined, ...NONE, ...env }, () => {
+      config = makeConfig(context);
+    });
+    return config?.extra?.buildSettings;
+  }
+
+  test('each variable lands in its setting; unset or empty ones take the development default', () => {
+    const settings = carried({
+      EXPO_PUBLIC_API_BASE_URL: 'https://api.example.test/v1/',
+      EXPO_PUBLIC_STORE_URL_ANDROID: 'https://play.example.test/app',
+      EXPO_PUBLIC_SUPPORT_EMAIL: '',
+    });
+    expect(settings).toEqual({
+      apiBaseUrl: 'https://api.example.test/v1/',
+      attributionKeyAndroid: '',
+      attributionKeyIos: '',
+      analyticsToken: '',
+      storeUrlAndroid: 'https://play.example.test/app',
+      storeUrlIos: 'https://apps.apple.com/app/id6740000000',
+      privacyPolicyUrl: 'https://amorly.app/privacy',
+      termsUrl: 'https://amorly.app/terms',
+      supportEmail: 'support@amorly.app',
+    });
+    expect(readBuildSettings({ buildSettings: settings })).toEqual(settings);
+  });
+
+  test.each([
+    ['no extra', undefined],
+    ['no settings in it', {}],
+    ['a setting that is not text', { buildSettings: { ...(carried({}) as object), termsUrl: 3 } }],
+  ])('the app refuses a config with %s', (_case, extra) => {
+    expect(() => readBuildSettings(extra)).toThrow('this build carries no build settings');
   });
 });
 
