@@ -26,7 +26,13 @@ jest.mock('expo-device', () => ({
   modelName: 'Pixel 9',
   osVersion: '15',
 }));
-jest.mock('expo-constants', () => ({ expoConfig: { version: '9.9.9' } }));
+jest.mock('expo-constants', () => ({
+  // The build settings as the app config carries them; every store reads them at load.
+  expoConfig: {
+    extra: require('../../app.config').default({ config: {} }).extra,
+    version: '9.9.9',
+  },
+}));
 
 function load(os: 'ios' | 'android'): { deviceInfo: DeviceInfo; store: FakeKeyValueStore } {
   let loaded: { deviceInfo: DeviceInfo; store: FakeKeyValueStore } | undefined;
