@@ -1,4 +1,5 @@
 // Throughput of "chat/push" next to a trivial route of the same server (npm run bench:server).
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,10 +67,15 @@ async function run(title: string, path: string, method: 'GET' | 'POST'): Promise
       next += 1;
       const headers = { authorization: `Bearer ${d.token}`, 'content-type': 'application/json' };
       if (method === 'POST') {
-        client.setHeadersAndBody(
-          headers,
-          JSON.stringify({ message: 'How was your day?', girlId: d.girlId }),
-        );
+        // Like the app, every message has its own id.
+        const body = () =>
+          JSON.stringify({
+            message: 'How was your day?',
+            girlId: d.girlId,
+            clientMessageId: randomUUID(),
+          });
+        client.setHeadersAndBody(headers, body());
+        client.on('response', () => client.setBody(body()));
       } else {
         client.setHeaders(headers);
       }

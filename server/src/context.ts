@@ -38,6 +38,7 @@ export interface ServerMessage {
   content: string;
   img?: string;
   createdAt: string;
+  clientMessageId?: string;
 }
 
 export function newId(): string {
@@ -45,7 +46,8 @@ export function newId(): string {
 }
 
 export function toServerMessage(
-  row: Pick<MessageRow, 'seq' | 'role' | 'content' | 'img' | 'created_at'>,
+  row: Pick<MessageRow, 'seq' | 'role' | 'content' | 'img' | 'created_at'> &
+    Partial<Pick<MessageRow, 'client_message_id'>>,
   base: string,
 ): ServerMessage {
   const m: ServerMessage = {
@@ -55,6 +57,7 @@ export function toServerMessage(
     createdAt: row.created_at,
   };
   if (row.img) m.img = mediaUrl(base, row.img);
+  if (row.client_message_id) m.clientMessageId = row.client_message_id;
   return m;
 }
 

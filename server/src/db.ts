@@ -60,7 +60,10 @@ export interface MessageRow {
   /** The reply's number in its chat (the greeting is 0); null on user messages. */
   turn: number | null;
   created_at: string;
+  client_message_id: string | null;
 }
+
+export type PastRow = Pick<MessageRow, 'role' | 'content' | 'img' | 'turn'>;
 
 export interface NewMessage {
   role: 'assistant' | 'user';
@@ -68,7 +71,12 @@ export interface NewMessage {
   img: string | null;
   turn: number | null;
   createdAt: string;
+  /** The id the device gave a user message, when it gave one. */
+  clientMessageId?: string | null;
 }
+
+/** Thrown inside a transaction to roll it back: the push was stored by another request. */
+const DUPLICATE = new Error('push already stored');
 
 /** Every statement is prepared once here; no SQL is ever built from request data. */
 export class Store {
@@ -117,24 +125,37 @@ export class Store {
         'SELECT id, girl_id, roleplay FROM chats WHERE girl_id = ? AND device_ref = ?',
       ),
       setRoleplay: db.prepare<[string, string]>('UPDATE chats SET roleplay = ? WHERE id = ?'),
-      insertMessage: db.prepare<[string, string, string, string | null, number | null, string]>(
-        'INSERT INTO messages (chat_id, role, content, img, turn, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      insertMessage: db.prepare<
+        [string, string, string, string | null, number | null, string, string | null]
+      >(
+        'INSERT INTO messages (chat_id, role, content, img, turn, created_at, client_message_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ),
       messages: db.prepare<[string], MessageRow>(
-        'SELECT seq, role, content, img, turn, created_at FROM messages WHERE chat_id = ? ORDER BY created_at, seq',
+        'SELECT seq, role, content, img, turn, created_at, client_message_id FROM messages WHERE chat_id = ? ORDER BY created_at, seq',
       ),
       lastReply: db.prepare<[string], MessageRow>(`
-        SELECT seq, role, content, img, turn, created_at FROM messages
+        SELECT seq, role, content, img, turn, created_at, client_message_id FROM messages
         WHERE chat_id = ? AND role = 'assistant' ORDER BY created_at DESC, seq DESC LIMIT 1`),
+      messageOfChat: db.prepare<[number, string], MessageRow>(
+        'SELECT seq, role, content, img, turn, created_at, client_message_id FROM messages WHERE seq = ? AND chat_id = ?',
+      ),
+      insertPush: db.prepare<[number, string, number]>(`
+        INSERT INTO pushes (device_ref, client_message_id, reply_seq) VALUES (?, ?, ?)
+        ON CONFLICT DO NOTHING`),
+      pushReply: db
+        .prepare<[number, string], number>(
+          'SELECT reply_seq FROM pushes WHERE device_ref = ? AND client_message_id = ?',
+        )
+        .pluck(),
+      deletePushesOfDevice: db.prepare<[number]>('DELETE FROM pushes WHERE device_ref = ?'),
       chatWithGirl: db.prepare<[string, number], ChatWithGirlRow>(`
         SELECT c.id, c.girl_id, c.roleplay, g.avatar_id, g.name
         FROM chats c JOIN girls g ON g.id = c.girl_id
         WHERE c.girl_id = ? AND c.device_ref = ?`),
-      recentMessages: db.prepare<[string, number], MessageRow>(`
-        SELECT seq, role, content, img, turn, created_at FROM (
-          SELECT seq, role, content, img, turn, created_at FROM messages WHERE chat_id = ?
-          ORDER BY created_at DESC, seq DESC LIMIT ?
-        ) ORDER BY created_at, seq`),
+      // Newest first straight off the index; the caller's reverse is cheaper than a sort here.
+      recentMessages: db.prepare<[string, number], PastRow>(`
+        SELECT role, content, img, turn FROM messages WHERE chat_id = ?
+        ORDER BY created_at DESC, seq DESC LIMIT ?`),
       deleteGirlsOfDevice: db.prepare<[number]>('DELETE FROM girls WHERE device_ref = ?'),
       deleteChatsOfDevice: db.prepare<[number]>('DELETE FROM chats WHERE device_ref = ?'),
       deleteMessagesOfDevice: db.prepare<[number]>(
@@ -191,8 +212,18 @@ export class Store {
     return this.s.chatWithGirl.get(girlId, deviceRef);
   }
 
-  recentMessages(chatId: string, limit: number): MessageRow[] {
-    return this.s.recentMessages.all(chatId, limit);
+  /** The chat's latest `limit` messages, oldest first. */
+  recentMessages(chatId: string, limit: number): PastRow[] {
+    return this.s.recentMessages.all(chatId, limit).reverse();
+  }
+
+  message(seq: number, chatId: string): MessageRow | undefined {
+    return this.s.messageOfChat.get(seq, chatId);
+  }
+
+  /** The row id of the reply stored for a device's push of `clientMessageId`, if any. */
+  pushReply(deviceRef: number, clientMessageId: string): number | undefined {
+    return this.s.pushReply.get(deviceRef, clientMessageId);
   }
 
   setRoleplay(chatId: string, roleplay: string): void {
@@ -214,7 +245,8 @@ export class Store {
 
   /**
    * Stores a user message and its reply together and answers the reply's row id; null when the
-   * chat went away meanwhile.
+   * chat went away meanwhile. A user message with a clientMessageId that this device already
+   * stored is not stored again: the answer is then the earlier reply's row id.
    */
   addExchange(
     chatId: string,
@@ -222,8 +254,15 @@ export class Store {
     girlId: string,
     user: NewMessage,
     reply: NewMessage,
-  ): number | null {
-    return this.t.addExchange(chatId, deviceRef, girlId, user, reply);
+  ): { seq: number; repeat: boolean } | null {
+    try {
+      const seq = this.t.addExchange(chatId, deviceRef, girlId, user, reply);
+      return seq === null ? null : { seq, repeat: false };
+    } catch (err) {
+      if (err !== DUPLICATE || !user.clientMessageId) throw err;
+      const seq = this.pushReply(deviceRef, user.clientMessageId);
+      return seq === undefined ? null : { seq, repeat: true };
+    }
   }
 
   appendMessages(chatId: string, messages: NewMessage[]): void {
@@ -269,26 +308,40 @@ export class Store {
         ): number | null => {
           if (!s.chatOfGirl.get(girlId, deviceRef)) return null;
           this.insert(chatId, user);
-          return this.insert(chatId, reply);
+          const seq = this.insert(chatId, reply);
+          const id = user.clientMessageId;
+          if (id && s.insertPush.run(deviceRef, id, seq).changes !== 1) throw DUPLICATE;
+          return seq;
         },
       ),
       appendMessages: db.transaction((chatId: string, messages: NewMessage[]) => {
         for (const m of messages) this.insert(chatId, m);
       }),
       deleteDeviceData: db.transaction((deviceRef: number) => {
+        s.deletePushesOfDevice.run(deviceRef);
         s.deleteMessagesOfDevice.run(deviceRef);
         s.deleteChatsOfDevice.run(deviceRef);
         s.deleteGirlsOfDevice.run(deviceRef);
         s.clearPushToken.run(deviceRef);
       }),
       wipe: db.transaction(() => {
-        db.exec('DELETE FROM messages; DELETE FROM chats; DELETE FROM girls; DELETE FROM devices;');
+        db.exec(
+          'DELETE FROM pushes; DELETE FROM messages; DELETE FROM chats; DELETE FROM girls; DELETE FROM devices;',
+        );
       }),
     };
   }
 
   private insert(chatId: string, m: NewMessage): number {
-    const info = this.s.insertMessage.run(chatId, m.role, m.content, m.img, m.turn, m.createdAt);
+    const info = this.s.insertMessage.run(
+      chatId,
+      m.role,
+      m.content,
+      m.img,
+      m.turn,
+      m.createdAt,
+      m.clientMessageId ?? null,
+    );
     return Number(info.lastInsertRowid);
   }
 }

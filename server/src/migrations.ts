@@ -71,6 +71,20 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       ALTER TABLE chats DROP COLUMN reply_count;
     `);
   },
+  (db) => {
+    // A push that names a clientMessageId leaves a row here in the transaction that stores its
+    // exchange; the primary key lets only one exchange per (device, id) in, whichever server of
+    // those sharing the database stores first, and the row names the reply a repeat answers.
+    db.exec(`
+      ALTER TABLE messages ADD COLUMN client_message_id TEXT;
+      CREATE TABLE pushes (
+        device_ref INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+        client_message_id TEXT NOT NULL,
+        reply_seq INTEGER NOT NULL,
+        PRIMARY KEY (device_ref, client_message_id)
+      ) WITHOUT ROWID;
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -76,6 +76,7 @@ export interface Message {
   content: string;
   img?: string;
   createdAt: string;
+  clientMessageId?: string;
 }
 
 export async function push(s: Started, message: string): Promise<Message> {

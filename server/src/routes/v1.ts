@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AvatarSeed } from '../content.ts';
 import { avatarOf, newId, toServerMessage, type Ctx } from '../context.ts';
-import type { DeviceFields, DeviceRow, NewMessage } from '../db.ts';
+import type { ChatWithGirlRow, DeviceFields, DeviceRow, MessageRow, NewMessage } from '../db.ts';
 import { composeReply } from '../engine/compose.ts';
 import {
   chosenSettings,
@@ -22,6 +22,14 @@ declare module 'fastify' {
 }
 
 const HISTORY_TURNS = 20;
+
+/** A device-made message id: a UUID, or any text of these characters. */
+const clientMessageIdSchema = {
+  type: 'string',
+  minLength: 1,
+  maxLength: 128,
+  pattern: '^[A-Za-z0-9._:-]+$',
+} as const;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -56,6 +64,10 @@ const handshakeSchema = {
 } as const;
 
 const idText = { type: 'string', minLength: 1, maxLength: 128 } as const;
+
+function notFound(): never {
+  throw new HttpError(404, 'Unknown girl');
+}
 
 function device(request: FastifyRequest): DeviceRow {
   if (!request.device) throw new HttpError(401, 'Unauthorized');
@@ -193,7 +205,7 @@ export function v1Routes(ctx: Ctx) {
       return { data: avatarRecord(avatarOf(ctx, girl.avatar_id), base(request)) };
     });
 
-    app.post<{ Body: { message: string; girlId: string } }>(
+    app.post<{ Body: { message: string; girlId: string; clientMessageId?: string } }>(
       '/chat/push',
       {
         schema: {
@@ -203,6 +215,7 @@ export function v1Routes(ctx: Ctx) {
             properties: {
               message: { type: 'string', minLength: 1, maxLength: 4000 },
               girlId: idText,
+              clientMessageId: clientMessageIdSchema,
             },
           },
         },
@@ -210,52 +223,87 @@ export function v1Routes(ctx: Ctx) {
       async (request) => {
         const started = Date.now();
         const d = device(request);
-        const { message, girlId } = request.body;
+        const { message, girlId, clientMessageId } = request.body;
         if (message.trim() === '') throw new HttpError(400, 'body/message must not be blank');
         const chat = store.chatWithGirl(girlId, d.id);
         if (!chat) throw new HttpError(404, 'Unknown girl');
         const b = base(request);
-        const userMessage: NewMessage = {
-          role: 'user',
-          content: message,
-          img: null,
-          turn: null,
-          createdAt: new Date(started).toISOString(),
-        };
-        const history = store.recentMessages(chat.id, HISTORY_TURNS);
-        // The history nearly always holds the latest reply; only a chat of unanswered lines does not.
-        const lastReply =
-          history.findLast((m) => m.role === 'assistant') ?? store.lastReply(chat.id) ?? null;
-        const composed = await composeReply({
-          avatar: avatarOf(ctx, chat.avatar_id),
-          roleplay: chosenSettings(content.roleplaySettings, roleplayOf(chat.roleplay)),
-          userText: message,
-          history,
-          lastReply,
-          photos: content.photos,
-          photoEvery: ctx.photoEvery,
-          rng: ctx.rng,
-          llm: ctx.llm,
-          onModelFailure: (reason) =>
-            request.log.warn(`companion model failed (${reason}); scripted reply used`),
-        });
 
-        const wait = ctx.controls.replyDelayMs - (Date.now() - started);
-        if (wait > 0) await sleep(wait);
-
-        const reply: NewMessage = {
-          role: 'assistant',
-          content: composed.text,
-          img: composed.img,
-          turn: composed.turn,
-          createdAt: new Date().toISOString(),
-        };
-        const seq = store.addExchange(chat.id, d.id, girlId, userMessage, reply);
-        // The chat may have been deleted while the reply was being made.
-        if (seq === null) throw new HttpError(404, 'Unknown girl');
-        return { message: toServerMessage({ ...reply, seq, created_at: reply.createdAt }, b) };
+        if (clientMessageId) {
+          const earlier = repeatedReply(d.id, clientMessageId, chat.id);
+          if (earlier) return { message: toServerMessage(earlier, b) };
+        }
+        const push = { chat, deviceRef: d.id, message, clientMessageId, started, request };
+        return { message: toServerMessage(await answer(push), b) };
       },
     );
+
+    /** The reply stored for an earlier push of this id; 404 if its chat went away since. */
+    function repeatedReply(deviceRef: number, id: string, chatId: string): MessageRow | null {
+      const seq = store.pushReply(deviceRef, id);
+      if (seq === undefined) return null;
+      const row = store.message(seq, chatId);
+      if (!row) throw new HttpError(404, 'Unknown girl');
+      return row;
+    }
+
+    /**
+     * Makes the reply to a push and stores the exchange; answers the stored reply, which is an
+     * earlier one when a push of the same clientMessageId was stored meanwhile.
+     */
+    async function answer(push: {
+      chat: ChatWithGirlRow;
+      deviceRef: number;
+      message: string;
+      started: number;
+      clientMessageId: string | undefined;
+      request: FastifyRequest;
+    }): Promise<MessageRow> {
+      const { chat, deviceRef, message, clientMessageId, started, request } = push;
+      const userMessage: NewMessage = {
+        role: 'user',
+        content: message,
+        img: null,
+        turn: null,
+        createdAt: new Date(started).toISOString(),
+        clientMessageId: clientMessageId ?? null,
+      };
+      const history = store.recentMessages(chat.id, HISTORY_TURNS);
+      // The history nearly always holds the latest reply; only a chat of unanswered lines does not.
+      const lastReply =
+        history.findLast((m) => m.role === 'assistant') ?? store.lastReply(chat.id) ?? null;
+      const composed = await composeReply({
+        avatar: avatarOf(ctx, chat.avatar_id),
+        roleplay: chosenSettings(content.roleplaySettings, roleplayOf(chat.roleplay)),
+        userText: message,
+        history,
+        lastReply,
+        photos: content.photos,
+        photoEvery: ctx.photoEvery,
+        rng: ctx.rng,
+        llm: ctx.llm,
+        onModelFailure: (reason) =>
+          request.log.warn(`companion model failed (${reason}); scripted reply used`),
+      });
+
+      const wait = ctx.controls.replyDelayMs - (Date.now() - started);
+      if (wait > 0) await sleep(wait);
+
+      const reply: NewMessage = {
+        role: 'assistant',
+        content: composed.text,
+        img: composed.img,
+        turn: composed.turn,
+        createdAt: new Date().toISOString(),
+      };
+      const stored = store.addExchange(chat.id, deviceRef, chat.girl_id, userMessage, reply);
+      // The chat may have been deleted while the reply was being made.
+      if (stored === null) throw new HttpError(404, 'Unknown girl');
+      if (stored.repeat && clientMessageId) {
+        return repeatedReply(deviceRef, clientMessageId, chat.id) ?? notFound();
+      }
+      return { ...reply, seq: stored.seq, created_at: reply.createdAt, client_message_id: null };
+    }
 
     app.post<{ Body: { girlId: string; settings: Record<string, unknown> } }>(
       '/chat/roleplay/edit',
