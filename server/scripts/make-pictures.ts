@@ -4,7 +4,7 @@
 //   npm run make-pictures -w server
 import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join as joinPath } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { seededRng } from '../src/engine/random.ts';
 import { DEFAULT_MEDIA_DIR } from '../src/options.ts';
 import { FACE_CENTER, FIGURE_FRAME, figureSvg, type Look, type Mood } from './art/figure.ts';
@@ -194,7 +194,7 @@ function lightOverlay(w: number, h: number, color: string): Buffer {
   return Buffer.from(svg(w, h, join(warm, vignette)));
 }
 
-async function writeJpeg(image: sharp.Sharp, file: string): Promise<void> {
+async function writeJpeg(image: Sharp, file: string): Promise<void> {
   await image
     .jpeg({ quality: 80, mozjpeg: true, chromaSubsampling: '4:2:0' })
     .toFile(joinPath(DEFAULT_MEDIA_DIR, file));
@@ -207,7 +207,7 @@ async function scenePicture(
   seed: number,
   edge: number,
   her: { look: Look; mood: Mood; place: Placement } | null,
-): Promise<sharp.Sharp> {
+): Promise<Sharp> {
   resetIds();
   const s = SCENES[scene]({ rng: seededRng(seed), h: size.height, edge, night });
   const layers = her ? [s.back, figure(her.look, her.mood, her.place), s.front] : [s.back, s.front];
@@ -234,10 +234,7 @@ async function wallpaper(c: CompanionArt, seed: number): Promise<void> {
   // Blurred and darkened so chat bubbles stay readable on top of it.
   const soft = await img.png().toBuffer();
   await writeJpeg(
-    sharp(soft)
-      .blur(10)
-      .linear(0.55, 0)
-      .modulate({ saturation: 0.85 }),
+    sharp(soft).blur(10).linear(0.55, 0).modulate({ saturation: 0.85 }),
     `wallpaper-${c.key}.jpg`,
   );
 }

@@ -16,6 +16,8 @@ export interface AvatarSeed {
   portrait: string;
   wallpaper: string;
   persona: Persona;
+  /** Her own photos; without them she sends from the shared pool. */
+  photos?: PhotoSeed[];
 }
 
 export interface OnboardingSeed {
@@ -93,6 +95,16 @@ function unique(keys: string[], where: string): void {
   if (new Set(keys).size !== keys.length) fail(where, 'has duplicate keys');
 }
 
+function photoList(value: unknown, where: string): PhotoSeed[] {
+  return list(value, where).map((ph, i) => {
+    const r = record(ph, `${where}[${i}]`);
+    return {
+      file: media(r.file, `${where}[${i}].file`),
+      captions: texts(r.captions, `${where}[${i}].captions`),
+    };
+  });
+}
+
 /** Checks the seed as a product person may have edited it, so a typo stops the start, not a chat. */
 export function parseContent(raw: unknown): Content {
   const root = record(raw, 'root');
@@ -115,6 +127,7 @@ export function parseContent(raw: unknown): Content {
         lines: texts(p.lines, `${where}.persona.lines`),
         questions: texts(p.questions, `${where}.persona.questions`),
       },
+      ...(r.photos === undefined ? {} : { photos: photoList(r.photos, `${where}.photos`) }),
     };
   });
   unique(
@@ -153,13 +166,7 @@ export function parseContent(raw: unknown): Content {
     roleplaySettings.map((s) => s.key),
     'roleplaySettings',
   );
-  const photos = list(root.photos, 'photos').map((ph, i) => {
-    const r = record(ph, `photos[${i}]`);
-    return {
-      file: media(r.file, `photos[${i}].file`),
-      captions: texts(r.captions, `photos[${i}].captions`),
-    };
-  });
+  const photos = photoList(root.photos, 'photos');
   return { avatars, onboardingSteps, roleplaySettings, photos };
 }
 

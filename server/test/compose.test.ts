@@ -9,7 +9,8 @@ import { seededRng } from '../src/engine/random.ts';
 import { chosenSettings } from '../src/engine/roleplay.ts';
 
 const content = loadContent();
-const avatar = content.avatars[0];
+// Without photos of her own, so the pool passed in is the one she sends from.
+const avatar = { ...content.avatars[0], photos: undefined };
 const photos: PhotoSeed[] = [
   { file: 'photo-a.jpg', captions: ['Caption A.'] },
   { file: 'photo-b.jpg', captions: ['Caption B.'] },

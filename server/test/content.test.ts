@@ -18,27 +18,34 @@ describe('the seed content', () => {
     assert.ok(seed.avatars.every((a) => a.persona.greetings.every((g) => /\*[^*]+\*/.test(g))));
   });
 
-  test('has its pictures in the media folder at their sizes, small in total', async () => {
+  test('has its pictures in the media folder, none smaller than it is shown, small in total', async () => {
     const size = async (file: string) => {
       const meta = await sharp(join(DEFAULT_MEDIA_DIR, file)).metadata();
-      return [meta.width, meta.height, meta.format];
+      assert.equal(meta.format, 'jpeg', file);
+      return { w: Number(meta.width), h: Number(meta.height) };
     };
-    for (const a of seed.avatars) {
-      assert.deepEqual(await size(a.portrait), [512, 512, 'jpeg'], a.portrait);
-      assert.deepEqual(await size(a.wallpaper), [750, 1334, 'jpeg'], a.wallpaper);
+    // Posters, wallpapers and onboarding pages fill a tall phone screen.
+    const tall = [
+      ...seed.avatars.flatMap((a) => [a.portrait, a.wallpaper]),
+      ...seed.onboardingSteps.map((s) => s.image),
+    ];
+    for (const file of tall) {
+      const { w, h } = await size(file);
+      assert.ok(w >= 1242 && h >= 2688, `${file} ${w}x${h}`);
     }
-    for (const s of seed.onboardingSteps)
-      assert.deepEqual(await size(s.image), [750, 1334, 'jpeg']);
-    assert.ok(seed.photos.length >= 6);
-    for (const p of seed.photos) {
-      const [w, h] = await size(p.file);
-      assert.ok(Math.abs(Number(w) / Number(h) - 0.56) < 0.01, p.file);
+    // Photos fill the photo bubble (300 x 531) and a phone's width in the viewer.
+    const photos = [...seed.photos, ...seed.avatars.flatMap((a) => a.photos ?? [])];
+    for (const a of seed.avatars) assert.ok((a.photos ?? []).length >= 3, a.id);
+    for (const p of photos) {
+      const { w, h } = await size(p.file);
+      assert.ok(w >= 1242, p.file);
+      assert.ok(Math.abs(w / h - 300 / 531) < 0.01, p.file);
     }
     const total = readdirSync(DEFAULT_MEDIA_DIR).reduce(
       (sum, f) => sum + statSync(join(DEFAULT_MEDIA_DIR, f)).size,
       0,
     );
-    assert.ok(total < 3 * 1024 * 1024, `${total} bytes`);
+    assert.ok(total < 4 * 1024 * 1024, `${total} bytes`);
   });
 });
 
@@ -80,6 +87,11 @@ describe('a broken seed stops the start with the bad field named', () => {
       /roleplaySettings\[1\]\.multiple/,
     ],
     ['no photos', edit((c) => (c.photos = [])), /photos/],
+    [
+      "a companion's photo without captions",
+      edit((c) => (c.avatars[2].photos = [{ file: 'photo-x.jpg', captions: [] }])),
+      /avatars\[2\]\.photos\[0\]\.captions/,
+    ],
     ['not an object', [], /root/],
   ];
   for (const [what, raw, message] of cases) {

@@ -46,14 +46,14 @@ describe('scripted companion', () => {
     'SELFIE please',
     'show me pictures of you',
   ]) {
-    test(`"${ask}" gets a photo from the pool`, async () => {
+    test(`"${ask}" gets one of her own photos`, async () => {
       const s = await startChat(app, `photo-${ask}`);
       const reply = await push(s, ask);
       assert.ok(reply.img, 'no photo');
       const file = reply.img.slice(`${MEDIA}/`.length);
       assert.ok(reply.img.startsWith(`${MEDIA}/`));
       assert.ok(
-        content.photos.some((p) => p.file === file),
+        content.avatars[0].photos?.some((p) => p.file === file),
         file,
       );
       assert.ok(ACTION.test(reply.content));

@@ -217,7 +217,7 @@ describe('media', () => {
       'portrait-mira.jpg',
       'wallpaper-noor.jpg',
       'onboarding-1.jpg',
-      'photo-6.jpg',
+      'photo-kaia-3.jpg',
     ]) {
       const res = await real.inject(`/media/${file}`);
       assert.equal(res.statusCode, 200, file);

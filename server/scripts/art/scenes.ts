@@ -61,7 +61,15 @@ function market({ rng, h, edge, night }: SceneInput): Scene {
         [0.8, '#f29e6d'],
         [1, '#3a1a33'],
       ]);
-  const far = skyline(rng, edge - 380, 260, 760, '#24173f', ['#ffd98a', '#ffb36b', '#fff2c2'], 0.35);
+  const far = skyline(
+    rng,
+    edge - 380,
+    260,
+    760,
+    '#24173f',
+    ['#ffd98a', '#ffb36b', '#fff2c2'],
+    0.35,
+  );
   const glowCity = glow(W / 2, edge - 500, 900, '#ff8fa3', 0.35);
   const lights = join(
     stringLights(-40, edge - 1300, W + 40, edge - 1180, 220, 14, ['#ffe08a', '#ff9f6e', '#fff4d6']),
@@ -75,14 +83,24 @@ function market({ rng, h, edge, night }: SceneInput): Scene {
       awning(20, edge - 700, 460, 110, '#e76f51', '#fbe8c8') +
       awning(780, edge - 740, 460, 110, '#2a9d8f', '#fbe8c8'),
   };
-  const warm = join(glow(250, edge - 400, 380, '#ffcf7a', 0.5), glow(1010, edge - 420, 380, '#ffcf7a', 0.45));
+  const warm = join(
+    glow(250, edge - 400, 380, '#ffcf7a', 0.5),
+    glow(1010, edge - 420, 380, '#ffcf7a', 0.45),
+  );
   const lanterns = join(
     lantern(140, edge - 560, 60, '#ff5d5d'),
     lantern(370, edge - 540, 50, '#ffb347'),
     lantern(900, edge - 600, 56, '#ff5d5d'),
     lantern(1120, edge - 580, 50, '#ffb347'),
   );
-  const dots = bokeh(rng, 40, [0, edge - 1500, W, edge - 200], ['#ffd98a', '#ff9fb5', '#fff2c2'], 10, 34);
+  const dots = bokeh(
+    rng,
+    40,
+    [0, edge - 1500, W, edge - 200],
+    ['#ffd98a', '#ff9fb5', '#fff2c2'],
+    10,
+    34,
+  );
   const counter = tableTop(edge, h - edge, '#8a5a3c', '#6b4029', '#4a2a1c');
   const props = join(
     bowl(260, edge + 110, 130, '#f4f1ea', '#d9822b'),
@@ -101,15 +119,21 @@ function nook({ rng, h, edge, night }: SceneInput): Scene {
     [1, night ? '#1b2129' : '#cdb89f'],
   ]);
   const skyView = join(
-    vgrad(0, 0, W, h, night
-      ? [
-          [0, '#0f1c33'],
-          [1, '#3d4f73'],
-        ]
-      : [
-          [0, '#9cc3d5'],
-          [1, '#dbe9ee'],
-        ]),
+    vgrad(
+      0,
+      0,
+      W,
+      h,
+      night
+        ? [
+            [0, '#0f1c33'],
+            [1, '#3d4f73'],
+          ]
+        : [
+            [0, '#9cc3d5'],
+            [1, '#dbe9ee'],
+          ],
+    ),
     ridge(rng, edge - 700, 160, 4, edge, [
       [0, night ? '#2a3b57' : '#8fb5a5'],
       [1, night ? '#1d2a40' : '#6f9a89'],
@@ -124,14 +148,14 @@ function nook({ rng, h, edge, night }: SceneInput): Scene {
     },
   );
   const win = windowFrame(560, edge - 1350, 600, 900, skyView, night ? '#3f3329' : '#f7f1e8');
-  const shelf = { defs: '', body: bookshelf(rng, 60, edge - 1560, 380, 7, night ? '#4a3526' : '#8b6a4e') };
-  const lamp = join(
-    glow(300, edge - 260, 700, '#ffcf86', night ? 0.55 : 0.35),
-    {
-      defs: '',
-      body: `<path d="M200 ${edge - 380} L400 ${edge - 380} L350 ${edge - 250} L250 ${edge - 250} Z" fill="#f4a259"/><rect x="294" y="${edge - 250}" width="12" height="260" fill="#3b2a20"/>`,
-    },
-  );
+  const shelf = {
+    defs: '',
+    body: bookshelf(rng, 60, edge - 1560, 380, 7, night ? '#4a3526' : '#8b6a4e'),
+  };
+  const lamp = join(glow(300, edge - 260, 700, '#ffcf86', night ? 0.55 : 0.35), {
+    defs: '',
+    body: `<path d="M200 ${edge - 380} L400 ${edge - 380} L350 ${edge - 250} L250 ${edge - 250} Z" fill="#f4a259"/><rect x="294" y="${edge - 250}" width="12" height="260" fill="#3b2a20"/>`,
+  });
   const plants = { defs: '', body: plant(rng, 1060, edge - 450, 240, '#5c8d5a', '#c8553d') };
   const hanging = { defs: '', body: plant(rng, 780, edge - 1450, 160, '#6fa56b', '#e0c9a6') };
   const table = tableTop(edge, h - edge, '#b0805a', '#8a5f40', '#5e3d28');
@@ -147,20 +171,28 @@ function nook({ rng, h, edge, night }: SceneInput): Scene {
 }
 
 function peaks({ rng, h, edge, night }: SceneInput): Scene {
-  const sky = vgrad(0, 0, W, h, night
-    ? [
-        [0, '#0b1026'],
-        [0.5, '#1f2a5a'],
-        [0.8, '#4b3a78'],
-        [1, '#1a1430'],
-      ]
-    : [
-        [0, '#2d2a6e'],
-        [0.4, '#b4527f'],
-        [0.65, '#f5a25d'],
-        [1, '#fbd38a'],
-      ]);
-  const sun = night ? glow(900, edge - 1500, 140, '#fff7d6', 0.9) : glow(W / 2, edge - 700, 600, '#ffe3a3', 0.8);
+  const sky = vgrad(
+    0,
+    0,
+    W,
+    h,
+    night
+      ? [
+          [0, '#0b1026'],
+          [0.5, '#1f2a5a'],
+          [0.8, '#4b3a78'],
+          [1, '#1a1430'],
+        ]
+      : [
+          [0, '#2d2a6e'],
+          [0.4, '#b4527f'],
+          [0.65, '#f5a25d'],
+          [1, '#fbd38a'],
+        ],
+  );
+  const sun = night
+    ? glow(900, edge - 1500, 140, '#fff7d6', 0.9)
+    : glow(W / 2, edge - 700, 600, '#ffe3a3', 0.8);
   const moon = night
     ? { defs: '', body: `<circle cx="900" cy="${edge - 1500}" r="60" fill="#fff7d6"/>` }
     : EMPTY;
@@ -176,7 +208,12 @@ function peaks({ rng, h, edge, night }: SceneInput): Scene {
   let trees = '';
   for (let i = 0; i < 22; i += 1) {
     const x = range(rng, -20, W + 20);
-    trees += pine(x, edge - range(rng, 40, 140), range(rng, 140, 300), night ? '#0c0f22' : '#1f1a38');
+    trees += pine(
+      x,
+      edge - range(rng, 40, 140),
+      range(rng, 140, 300),
+      night ? '#0c0f22' : '#1f1a38',
+    );
   }
   const ledge = {
     defs: '',
@@ -227,17 +264,23 @@ function cafe({ rng, h, edge, night }: SceneInput): Scene {
 
 function beach({ rng, h, edge, night }: SceneInput): Scene {
   const horizon = edge - 520;
-  const sky = vgrad(0, 0, W, horizon + 10, night
-    ? [
-        [0, '#1b1a4a'],
-        [0.6, '#6b3f8a'],
-        [1, '#f08a7e'],
-      ]
-    : [
-        [0, '#5fa8d3'],
-        [0.55, '#ffc8a2'],
-        [1, '#ff9a76'],
-      ]);
+  const sky = vgrad(
+    0,
+    0,
+    W,
+    horizon + 10,
+    night
+      ? [
+          [0, '#1b1a4a'],
+          [0.6, '#6b3f8a'],
+          [1, '#f08a7e'],
+        ]
+      : [
+          [0, '#5fa8d3'],
+          [0.55, '#ffc8a2'],
+          [1, '#ff9a76'],
+        ],
+  );
   const sunX = 820;
   const sun = join(glow(sunX, horizon - 60, 520, '#fff1b8', 0.8), {
     defs: '',
@@ -253,7 +296,15 @@ function beach({ rng, h, edge, night }: SceneInput): Scene {
       })
       .join(''),
   };
-  const water = sea(rng, horizon, h - horizon, night ? '#5b4a8a' : '#2e86ab', '#153b63', '#fff1c4', sunX);
+  const water = sea(
+    rng,
+    horizon,
+    h - horizon,
+    night ? '#5b4a8a' : '#2e86ab',
+    '#153b63',
+    '#fff1c4',
+    sunX,
+  );
   const foam = {
     defs: '',
     body: `<path d="M0 ${edge - 140} Q200 ${edge - 180} 420 ${edge - 140} T840 ${edge - 140} T${W} ${edge - 150} L${W} ${edge - 110} Q1000 ${edge - 90} 760 ${edge - 110} T300 ${edge - 105} T0 ${edge - 100} Z" fill="#ffffff" opacity="0.7"/>`,
@@ -262,11 +313,19 @@ function beach({ rng, h, edge, night }: SceneInput): Scene {
     [0, '#f4d6a0'],
     [1, '#d9a86c'],
   ]);
-  const trees = { defs: '', body: palm(100, edge - 60, 780, '#2d2a3e') + palm(1180, edge - 40, 560, '#2d2a3e') };
+  const trees = {
+    defs: '',
+    body: palm(100, edge - 60, 780, '#2d2a3e') + palm(1180, edge - 40, 560, '#2d2a3e'),
+  };
   const counter = tableTop(edge, h - edge, '#d9a066', '#b07a47', '#6d4527');
   const planks = {
     defs: '',
-    body: [1, 2, 3, 4].map((i) => `<line x1="${i * 248}" y1="${edge}" x2="${i * 248 + 10}" y2="${edge + 150}" stroke="#8a5a33" stroke-width="5" opacity="0.6"/>`).join(''),
+    body: [1, 2, 3, 4]
+      .map(
+        (i) =>
+          `<line x1="${i * 248}" y1="${edge}" x2="${i * 248 + 10}" y2="${edge + 150}" stroke="#8a5a33" stroke-width="5" opacity="0.6"/>`,
+      )
+      .join(''),
   };
   const drink = cup(960, edge + 120, 110, '#7ec4cf', '#ff8fa3');
   const shades = {
@@ -293,16 +352,33 @@ function rooftop({ rng, h, edge }: SceneInput): Scene {
   });
   const sk = stars(rng, 120, W, edge - 900);
   const far = skyline(rng, edge - 180, 200, 900, '#2a2050', ['#ffd98a', '#ffb3c7'], 0.25);
-  const near = skyline(rng, edge + 40, 120, 520, '#140f2b', ['#ffd98a', '#fff2c2', '#8ecae6'], 0.45);
+  const near = skyline(
+    rng,
+    edge + 40,
+    120,
+    520,
+    '#140f2b',
+    ['#ffd98a', '#fff2c2', '#8ecae6'],
+    0.45,
+  );
   const lights = stringLights(-40, edge - 700, W + 40, edge - 760, 180, 12, ['#fff4d6', '#ffe08a']);
   const rail = {
     defs: '',
-    body: `<rect x="0" y="${edge}" width="${W}" height="${h - edge}" fill="#1c1530"/><rect x="0" y="${edge - 10}" width="${W}" height="26" fill="#3a2f55"/>${[0, 1, 2, 3, 4, 5, 6]
-      .map((i) => `<rect x="${i * 200 + 20}" y="${edge}" width="16" height="${h - edge}" fill="#2b2245"/>`)
+    body: `<rect x="0" y="${edge}" width="${W}" height="${h - edge}" fill="#1c1530"/><rect x="0" y="${edge - 10}" width="${W}" height="26" fill="#3a2f55"/>${[
+      0, 1, 2, 3, 4, 5, 6,
+    ]
+      .map(
+        (i) =>
+          `<rect x="${i * 200 + 20}" y="${edge}" width="16" height="${h - edge}" fill="#2b2245"/>`,
+      )
       .join('')}`,
   };
   const drink = cup(960, edge + 150, 100, '#f7f1e8', '#c0392b');
-  return { back: join(sky, moon, sk, far, near, lights), front: join(rail, drink), light: '#ff9fb5' };
+  return {
+    back: join(sky, moon, sk, far, near, lights),
+    front: join(rail, drink),
+    light: '#ff9fb5',
+  };
 }
 
 function forest({ rng, h, edge }: SceneInput): Scene {
@@ -318,8 +394,20 @@ function forest({ rng, h, edge }: SceneInput): Scene {
   ]);
   let far = '';
   let near = '';
-  for (let i = 0; i < 26; i += 1) far += pine(range(rng, -40, W + 40), edge - range(rng, 300, 420), range(rng, 300, 520), '#5a8a66');
-  for (let i = 0; i < 14; i += 1) near += pine(range(rng, -60, W + 60), edge - range(rng, 0, 120), range(rng, 520, 900), '#2f5a3e');
+  for (let i = 0; i < 26; i += 1)
+    far += pine(
+      range(rng, -40, W + 40),
+      edge - range(rng, 300, 420),
+      range(rng, 300, 520),
+      '#5a8a66',
+    );
+  for (let i = 0; i < 14; i += 1)
+    near += pine(
+      range(rng, -60, W + 60),
+      edge - range(rng, 0, 120),
+      range(rng, 520, 900),
+      '#2f5a3e',
+    );
   const beams = rays(1100, -100, 7, '#fffbe0');
   const ground = vgrad(0, edge - 120, W, h, [
     [0, '#4f7c4a'],
@@ -374,7 +462,10 @@ function kitchen({ rng, h, edge }: SceneInput): Scene {
     const x = 90 + i * 120;
     jars += `<rect x="${x}" y="${edge - 1160}" width="90" height="130" rx="18" fill="#ffffff" opacity="0.75"/><rect x="${x + 8}" y="${edge - 1110}" width="74" height="72" rx="10" fill="${jarColors[i]}"/><rect x="${x - 4}" y="${edge - 1180}" width="98" height="26" rx="8" fill="#b07a47"/>`;
   }
-  const shelf = { defs: '', body: `${jars}<rect x="60" y="${edge - 1030}" width="520" height="22" rx="6" fill="#b07a47"/>` };
+  const shelf = {
+    defs: '',
+    body: `${jars}<rect x="60" y="${edge - 1030}" width="520" height="22" rx="6" fill="#b07a47"/>`,
+  };
   const greens = { defs: '', body: plant(rng, 200, edge - 540, 200, '#5c9d6a', '#e07a5f') };
   const glowSun = glow(900, edge - 1000, 800, '#fff3d0', 0.45);
   const counter = tableTop(edge, h - edge, '#f4efe8', '#d9d0c4', '#c9a27e');

@@ -225,8 +225,25 @@ export function awning(x: number, y: number, w: number, h: number, a: string, b:
   return `${out}<rect x="${f(x - 6)}" y="${f(y - 10)}" width="${f(w + 12)}" height="14" rx="6" fill="#2a2233" opacity="0.6"/>`;
 }
 
-export function bookshelf(rng: Rng, x: number, y: number, w: number, rows: number, wood: string): string {
-  const palette = ['#c8553d', '#f2d0a4', '#588b8b', '#ffd5c2', '#93b5c6', '#e9b44c', '#6b4e71', '#f28f3b', '#9bc1bc'];
+export function bookshelf(
+  rng: Rng,
+  x: number,
+  y: number,
+  w: number,
+  rows: number,
+  wood: string,
+): string {
+  const palette = [
+    '#c8553d',
+    '#f2d0a4',
+    '#588b8b',
+    '#ffd5c2',
+    '#93b5c6',
+    '#e9b44c',
+    '#6b4e71',
+    '#f28f3b',
+    '#9bc1bc',
+  ];
   const rowH = 150;
   let out = `<rect x="${f(x - 14)}" y="${f(y - 14)}" width="${f(w + 28)}" height="${f(rows * rowH + 28)}" rx="8" fill="${wood}"/>`;
   for (let r = 0; r < rows; r += 1) {
@@ -252,7 +269,14 @@ export function bookshelf(rng: Rng, x: number, y: number, w: number, rows: numbe
 }
 
 /** A leafy plant in a pot, pot base at (x, y). */
-export function plant(rng: Rng, x: number, y: number, s: number, leaf: string, pot: string): string {
+export function plant(
+  rng: Rng,
+  x: number,
+  y: number,
+  s: number,
+  leaf: string,
+  pot: string,
+): string {
   let leaves = '';
   const n = 9;
   for (let i = 0; i < n; i += 1) {
@@ -264,7 +288,14 @@ export function plant(rng: Rng, x: number, y: number, s: number, leaf: string, p
 }
 
 /** A window: frame, panes and whatever view is passed in, clipped to the glass. */
-export function windowFrame(x: number, y: number, w: number, h: number, view: Layer, frame: string): Layer {
+export function windowFrame(
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  view: Layer,
+  frame: string,
+): Layer {
   const c = id('c');
   return {
     defs: `${view.defs}<clipPath id="${c}"><rect x="${f(x)}" y="${f(y)}" width="${f(w)}" height="${f(h)}" rx="10"/></clipPath>`,
@@ -320,7 +351,9 @@ export function bowl(x: number, y: number, s: number, color: string, food: strin
 
 /** An open book lying flat. */
 export function openBook(x: number, y: number, s: number, cover: string): string {
-  return `<path d="M${f(x - s)} ${f(y)} L${f(x)} ${f(y + s * 0.12)} L${f(x + s)} ${f(y)} L${f(x + s * 0.9)} ${f(y - s * 0.4)} L${f(x)} ${f(y - s * 0.3)} L${f(x - s * 0.9)} ${f(y - s * 0.4)} Z" fill="${cover}"/><path d="M${f(x - s * 0.92)} ${f(y - s * 0.06)} L${f(x)} ${f(y + s * 0.04)} L${f(x)} ${f(y - s * 0.36)} L${f(x - s * 0.84)} ${f(y - s * 0.44)} Z" fill="#fbf5e6"/><path d="M${f(x + s * 0.92)} ${f(y - s * 0.06)} L${f(x)} ${f(y + s * 0.04)} L${f(x)} ${f(y - s * 0.36)} L${f(x + s * 0.84)} ${f(y - s * 0.44)} Z" fill="#f3ead2"/>${[0.14, 0.22, 0.3]
+  return `<path d="M${f(x - s)} ${f(y)} L${f(x)} ${f(y + s * 0.12)} L${f(x + s)} ${f(y)} L${f(x + s * 0.9)} ${f(y - s * 0.4)} L${f(x)} ${f(y - s * 0.3)} L${f(x - s * 0.9)} ${f(y - s * 0.4)} Z" fill="${cover}"/><path d="M${f(x - s * 0.92)} ${f(y - s * 0.06)} L${f(x)} ${f(y + s * 0.04)} L${f(x)} ${f(y - s * 0.36)} L${f(x - s * 0.84)} ${f(y - s * 0.44)} Z" fill="#fbf5e6"/><path d="M${f(x + s * 0.92)} ${f(y - s * 0.06)} L${f(x)} ${f(y + s * 0.04)} L${f(x)} ${f(y - s * 0.36)} L${f(x + s * 0.84)} ${f(y - s * 0.44)} Z" fill="#f3ead2"/>${[
+    0.14, 0.22, 0.3,
+  ]
     .map(
       (k) =>
         `<line x1="${f(x - s * 0.75)}" y1="${f(y - s * (0.05 + k))}" x2="${f(x - s * 0.12)}" y2="${f(y - s * (k - 0.02))}" stroke="#b9ad92" stroke-width="4"/><line x1="${f(x + s * 0.12)}" y1="${f(y - s * (k - 0.02))}" x2="${f(x + s * 0.75)}" y2="${f(y - s * (0.05 + k))}" stroke="#b9ad92" stroke-width="4"/>`,
@@ -366,7 +399,15 @@ export function palm(x: number, y: number, s: number, color: string): string {
 }
 
 /** Sea from y to the bottom with glitter under the sun at sunX. */
-export function sea(rng: Rng, y: number, h: number, top: string, bottom: string, glitter: string, sunX: number): Layer {
+export function sea(
+  rng: Rng,
+  y: number,
+  h: number,
+  top: string,
+  bottom: string,
+  glitter: string,
+  sunX: number,
+): Layer {
   const water = vgrad(0, y, W, h, [
     [0, top],
     [1, bottom],
@@ -409,7 +450,15 @@ export function heart(x: number, y: number, s: number, color: string, opacity = 
 }
 
 /** A chat bubble with a few lines of grey "text". */
-export function chatBubble(x: number, y: number, w: number, h: number, color: string, lineColor: string, tailLeft: boolean): string {
+export function chatBubble(
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  color: string,
+  lineColor: string,
+  tailLeft: boolean,
+): string {
   const tail = tailLeft
     ? `<path d="M${f(x + 20)} ${f(y + h - 30)} L${f(x - 16)} ${f(y + h + 10)} L${f(x + 60)} ${f(y + h - 6)} Z" fill="${color}"/>`
     : `<path d="M${f(x + w - 20)} ${f(y + h - 30)} L${f(x + w + 16)} ${f(y + h + 10)} L${f(x + w - 60)} ${f(y + h - 6)} Z" fill="${color}"/>`;

@@ -41,7 +41,8 @@ export interface Composed {
 
 /** The companion's next reply: its photo, its text (model first, scripted on any failure), its number. */
 export async function composeReply(input: ComposeInput): Promise<Composed> {
-  const { avatar, userText, lastReply, photos, rng } = input;
+  const { avatar, userText, lastReply, rng } = input;
+  const photos = avatar.photos ?? input.photos;
   const turn = (lastReply?.turn ?? 0) + 1;
   const wantsPhoto = asksForPhoto(userText) || turn % Math.max(1, input.photoEvery) === 0;
   let photo: PhotoSeed | null = null;
