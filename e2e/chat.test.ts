@@ -31,7 +31,7 @@ async function contentScale(page: Page): Promise<number> {
       .replace(/^matrix\(|\)$/g, '')
       .split(',')
       .map(Number);
-    return Math.hypot(a, b);
+    return Math.hypot(a ?? 0, b ?? 0);
   });
 }
 
@@ -76,7 +76,7 @@ function assertSamePlace(after: Placed[], before: Placed[]): void {
     before.map((b) => b.text),
   );
   after.forEach((bubble, i) => {
-    const moved = Math.abs(bubble.top - before[i].top);
+    const moved = Math.abs(bubble.top - before[i]!.top);
     assert.ok(moved <= SAME_PLACE_PX, `"${bubble.text}" moved ${moved} px`);
   });
 }

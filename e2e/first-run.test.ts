@@ -24,7 +24,7 @@ async function content(): Promise<{ steps: Step[]; avatars: Avatar[] }> {
 }
 
 function firstWord(name: string): string {
-  return name.split(' ')[0];
+  return name.split(' ')[0] ?? name;
 }
 
 /**
@@ -77,26 +77,26 @@ test('a new user goes through the onboarding, picks the second avatar and lands 
   const { steps, avatars } = await content();
   assert.ok(steps.length >= 2, 'the onboarding needs two pages to swipe between');
   assert.ok(avatars.length >= 2, 'the catalogue needs a second avatar');
-  const chosen = avatars[1];
+  const chosen = avatars[1]!;
 
   const { page } = await newPage(browser(), t);
   await page.goto(appUrl());
   await page.waitForURL(/\/onboarding$/, { timeout: 20_000 });
 
   // CONTINUE through every page up to the last.
-  await waitForPageShown(page, steps[0].title);
+  await waitForPageShown(page, steps[0]!.title);
   for (let i = 1; i < steps.length; i += 1) {
     await continueButton(page).click();
-    await waitForPageShown(page, steps[i].title);
+    await waitForPageShown(page, steps[i]!.title);
   }
   assert.match(page.url(), /\/onboarding$/);
 
   // A swipe back: CONTINUE then goes forward one page from there instead of finishing.
   const last = steps.length - 1;
   await swipe(page, -1);
-  await waitForPageShown(page, steps[last - 1].title);
+  await waitForPageShown(page, steps[last - 1]!.title);
   await continueButton(page).click();
-  await waitForPageShown(page, steps[last].title);
+  await waitForPageShown(page, steps[last]!.title);
   assert.match(page.url(), /\/onboarding$/);
   assert.equal(await page.evaluate(() => localStorage.getItem('onboarding')), null);
 
@@ -105,7 +105,7 @@ test('a new user goes through the onboarding, picks the second avatar and lands 
   assert.equal(await page.evaluate(() => localStorage.getItem('onboarding')), 'true');
 
   await page.getByText('Choose avatar?', { exact: true }).waitFor();
-  const first = page.getByRole('radio', { name: avatars[0].avatarName, exact: true });
+  const first = page.getByRole('radio', { name: avatars[0]!.avatarName, exact: true });
   const second = page.getByRole('radio', { name: chosen.avatarName, exact: true });
   assert.equal(await first.getAttribute('aria-checked'), 'true');
   await second.click();
@@ -136,5 +136,5 @@ test('a new user goes through the onboarding, picks the second avatar and lands 
     visited.filter((path) => path === '/onboarding' || path === '/start-chat'),
     [],
   );
-  assert.equal(await page.getByText(steps[0].title, { exact: true }).count(), 0);
+  assert.equal(await page.getByText(steps[0]!.title, { exact: true }).count(), 0);
 });

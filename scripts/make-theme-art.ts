@@ -53,7 +53,7 @@ function gearPath(cx: number, cy: number, outer: number, inner: number, teeth: n
   const step = (Math.PI * 2) / teeth;
   for (let i = 0; i < teeth; i += 1) {
     const a = i * step;
-    const corners = [
+    const corners: [number, number][] = [
       [inner, a - step * 0.5],
       [inner, a - step * 0.3],
       [outer, a - step * 0.18],

@@ -105,7 +105,8 @@ async function measure(
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const upper = sorted[mid] ?? NaN;
+  return sorted.length % 2 ? upper : ((sorted[mid - 1] ?? NaN) + upper) / 2;
 }
 
 async function scriptBytes(urls: string[]): Promise<{ raw: number; gzip: number }> {
@@ -232,7 +233,7 @@ async function main(): Promise<void> {
       const ms = median(samples);
       historyMs.push(ms);
       historyRows.push(
-        [String(count), cell(ms), cell(ms / historyMs[0], 2), kb(singleBytes)].join(' | '),
+        [String(count), cell(ms), cell(ms / (historyMs[0] ?? NaN), 2), kb(singleBytes)].join(' | '),
       );
     }
 

@@ -64,6 +64,7 @@ async function run(title: string, path: string, method: 'GET' | 'POST'): Promise
     duration: DURATION_S,
     setupClient: (client) => {
       const d = devices[next % devices.length];
+      if (!d) throw new Error('no devices');
       next += 1;
       const headers = { authorization: `Bearer ${d.token}`, 'content-type': 'application/json' };
       if (method === 'POST') {

@@ -68,7 +68,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       done(null, undefined);
       return;
     }
-    jsonParser(request, textBody, done);
+    void jsonParser(request, textBody, done);
   });
 
   if (options.logger) {

@@ -63,7 +63,9 @@ export function toServerMessage(
 
 /** A character whose avatar left the catalogue keeps the first avatar's persona and pictures. */
 export function avatarOf(ctx: Ctx, avatarId: string): AvatarSeed {
-  return ctx.avatars.get(avatarId) ?? ctx.content.avatars[0];
+  const avatar = ctx.avatars.get(avatarId) ?? ctx.content.avatars[0];
+  if (!avatar) throw new Error('the catalogue has no avatars');
+  return avatar;
 }
 
 export function copyControls(c: Controls): Controls {

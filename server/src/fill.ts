@@ -34,6 +34,7 @@ export interface FillPlan {
  */
 export function fillMessages(content: Content, plan: FillPlan): NewMessage[] {
   const avatar = content.avatars.find((a) => a.id === plan.avatarId) ?? content.avatars[0];
+  if (!avatar) throw new Error('the catalogue has no avatars');
   const rng = seededRng(plan.count);
   const days = Math.min(60, Math.max(3, Math.ceil(plan.count / 80)));
   const end = plan.now - 60_000;

@@ -95,9 +95,10 @@ export function migrate(db: Db, target: number = MIGRATIONS.length): void {
   if (current > MIGRATIONS.length) {
     throw new Error(`database schema ${current} is newer than this server (${MIGRATIONS.length})`);
   }
-  for (let v = current; v < target; v += 1) {
+  for (const [offset, step] of MIGRATIONS.slice(current, target).entries()) {
+    const v = current + offset;
     db.transaction(() => {
-      MIGRATIONS[v](db);
+      step(db);
       // user_version cannot take a bound parameter; v is our own loop counter.
       db.pragma(`user_version = ${v + 1}`);
     })();

@@ -181,7 +181,7 @@ describe('single chat', () => {
   test('a message of exactly 4000 characters is accepted', async () => {
     const s = await startChat(app, 'long');
     await push(s, 'b'.repeat(4000));
-    assert.equal((await messages(s))[1].content.length, 4000);
+    assert.equal((await messages(s))[1]?.content.length, 4000);
   });
 });
 
@@ -291,7 +291,7 @@ describe('pushToken and deleteMyData', () => {
 
     const kept = await messages(keep);
     assert.equal(kept.length, 3);
-    assert.equal(kept[1].content, 'keep me');
+    assert.equal(kept[1]?.content, 'keep me');
 
     // A new chat can be started afterwards.
     const fresh = await gone.call('POST', 'single/create/chat', { avatarId: 'kaia-wren' });

@@ -10,7 +10,7 @@ import { chosenSettings } from '../src/engine/roleplay.ts';
 
 const content = loadContent();
 // Without photos of her own, so the pool passed in is the one she sends from.
-const avatar = { ...content.avatars[0], photos: undefined };
+const avatar = { ...content.avatars[0]!, photos: undefined };
 const photos: PhotoSeed[] = [
   { file: 'photo-a.jpg', captions: ['Caption A.'] },
   { file: 'photo-b.jpg', captions: ['Caption B.'] },
@@ -95,7 +95,7 @@ describe('composeReply: turn and photo', () => {
       input({
         userText: 'a photo please',
         lastReply: reply(4, 'photo-a.jpg'),
-        photos: [photos[0]],
+        photos: photos.slice(0, 1),
       }),
     );
     assert.equal(only.img, 'photo-a.jpg');

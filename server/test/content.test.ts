@@ -58,38 +58,38 @@ describe('a broken seed stops the start with the bad field named', () => {
   const cases: [string, unknown, RegExp][] = [
     [
       'a picture outside the media names',
-      edit((c) => (c.avatars[0].portrait = '../x.jpg')),
+      edit((c) => (c.avatars[0]!.portrait = '../x.jpg')),
       /avatars\[0\]\.portrait/,
     ],
     [
       'an empty persona list',
-      edit((c) => (c.avatars[1].persona.actions = [])),
+      edit((c) => (c.avatars[1]!.persona.actions = [])),
       /avatars\[1\]\.persona\.actions/,
     ],
     [
       'a duplicate avatar id',
-      edit((c) => (c.avatars[1].id = c.avatars[0].id)),
+      edit((c) => (c.avatars[1]!.id = c.avatars[0]!.id)),
       /avatars has duplicate/,
     ],
     [
       'a setting named active',
-      edit((c) => (c.roleplaySettings[0].key = 'active')),
+      edit((c) => (c.roleplaySettings[0]!.key = 'active')),
       /roleplaySettings\[0\]\.key/,
     ],
     [
       'a duplicate option key',
-      edit((c) => c.roleplaySettings[0].data.push({ ...c.roleplaySettings[0].data[0] })),
+      edit((c) => c.roleplaySettings[0]!.data.push({ ...c.roleplaySettings[0]!.data[0]! })),
       /roleplaySettings\[0\]\.data has duplicate/,
     ],
     [
       'multiple as text',
-      edit((c) => Object.assign(c.roleplaySettings[1], { multiple: 'yes' })),
+      edit((c) => Object.assign(c.roleplaySettings[1]!, { multiple: 'yes' })),
       /roleplaySettings\[1\]\.multiple/,
     ],
     ['no photos', edit((c) => (c.photos = [])), /photos/],
     [
       "a companion's photo without captions",
-      edit((c) => (c.avatars[2].photos = [{ file: 'photo-x.jpg', captions: [] }])),
+      edit((c) => (c.avatars[2]!.photos = [{ file: 'photo-x.jpg', captions: [] }])),
       /avatars\[2\]\.photos\[0\]\.captions/,
     ],
     ['not an object', [], /root/],

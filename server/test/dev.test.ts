@@ -102,7 +102,7 @@ describe('dev controls', () => {
 
     const list = await messages(s);
     assert.equal(list.length, 5001);
-    const filled = list.filter((m) => m._id !== greeting._id);
+    const filled = list.filter((m) => m._id !== greeting?._id);
     assert.equal(filled.length, 5000);
     const times = filled.map((m) => Date.parse(m.createdAt));
     assert.deepEqual(

@@ -13,7 +13,7 @@ const ACTION = /\*([^*]+)\*/;
 function actionOf(text: string): string {
   const m = ACTION.exec(text);
   assert.ok(m, `no action in: ${text}`);
-  return m[1];
+  return m[1] ?? '';
 }
 
 async function setRoleplay(s: Started, settings: Record<string, unknown>): Promise<void> {
@@ -53,7 +53,7 @@ describe('scripted companion', () => {
       const file = reply.img.slice(`${MEDIA}/`.length);
       assert.ok(reply.img.startsWith(`${MEDIA}/`));
       assert.ok(
-        content.avatars[0].photos?.some((p) => p.file === file),
+        content.avatars[0]?.photos?.some((p) => p.file === file),
         file,
       );
       assert.ok(ACTION.test(reply.content));
@@ -125,7 +125,7 @@ describe('scripted companion', () => {
     const run = async () => {
       const a = await makeServer({ seed: 42 });
       const s = await startChat(a, 'seeded');
-      const out = [(await messages(s))[0].content];
+      const out = [(await messages(s))[0]?.content];
       for (const t of ['hi', 'how are you?', 'nice']) out.push((await push(s, t)).content);
       await a.close();
       return out;
@@ -188,13 +188,14 @@ describe('model endpoint', () => {
     assert.equal(reply.content, '*waves* From the model.');
 
     const [call] = seen;
+    assert.ok(call);
     assert.equal(call.headers.authorization, 'Bearer sk-test-key');
     assert.equal(call.body.model, 'companion-test');
     const msgs = call.body.messages;
-    assert.equal(msgs[0].role, 'system');
-    assert.match(msgs[0].content, /Noor Castellan/);
-    assert.match(msgs[0].content, /coffee date/i);
-    assert.match(msgs[0].content, /romantic/i);
+    assert.equal(msgs[0]?.role, 'system');
+    assert.match(msgs[0]?.content, /Noor Castellan/);
+    assert.match(msgs[0]?.content, /coffee date/i);
+    assert.match(msgs[0]?.content, /romantic/i);
     assert.deepEqual(msgs.at(-1), { role: 'user', content: 'the newest words' });
     // System, the last 20 stored turns, then the new message.
     assert.equal(msgs.length, 22);
@@ -202,7 +203,7 @@ describe('model endpoint', () => {
       msgs.slice(1, -1).map((m) => m.role),
       Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? 'user' : 'assistant')),
     );
-    assert.equal(msgs[1].content, 'turn 2');
+    assert.equal(msgs[1]?.content, 'turn 2');
     await app.close();
   });
 
@@ -226,7 +227,7 @@ describe('model endpoint', () => {
       const started = Date.now();
       const reply = await push(s, 'SECRET-WORDS are here');
       assert.notEqual(reply.content, '*waves* From the model.');
-      assert.ok(content.avatars[0].persona.actions.includes(actionOf(reply.content)));
+      assert.ok(content.avatars[0]?.persona.actions.includes(actionOf(reply.content)));
       assert.ok(Date.now() - started < 1000);
       await app.close();
       const log = lines.join('');

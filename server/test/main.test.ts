@@ -27,7 +27,7 @@ test('main listens from env settings, logs one line per request and stops on SIG
         const m = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
         if (m) {
           clearTimeout(timer);
-          resolve(m[1]);
+          resolve(m[1] ?? '');
         } else setTimeout(check, 50);
       };
       check();
@@ -51,7 +51,7 @@ test('main listens from env settings, logs one line per request and stops on SIG
     assert.equal(await exited, 0);
     const lines = out.split('\n').filter((l) => /"msg":"(GET|POST|DELETE|OPTIONS) /.test(l));
     assert.equal(lines.length, 3, out);
-    assert.match(lines[0], /"msg":"POST \/v1\/handshake 200 [\d.]+ms"/);
+    assert.match(lines[0] ?? '', /"msg":"POST \/v1\/handshake 200 [\d.]+ms"/);
     assert.ok(!out.includes(token) && !out.includes('PUSH-SECRET') && !out.includes('x=1'));
   } finally {
     child.kill('SIGKILL');

@@ -14,8 +14,8 @@ describe('app-wide defaults', () => {
       </>,
     );
     const [fixed, scaled] = screen.UNSAFE_getAllByType(Text);
-    expect(fixed.props.allowFontScaling).toBe(false);
-    expect(scaled.props.allowFontScaling).toBe(true);
+    expect(fixed?.props.allowFontScaling).toBe(false);
+    expect(scaled?.props.allowFontScaling).toBe(true);
   });
 
   test('Touchable dims to 0.9 when pressed unless told otherwise', () => {
@@ -27,7 +27,7 @@ describe('app-wide defaults', () => {
     );
     const [plain, custom] = screen.UNSAFE_getAllByType(TouchableOpacity);
     expect(PRESSED_OPACITY).toBe(0.9);
-    expect(plain.props.activeOpacity).toBe(0.9);
-    expect(custom.props.activeOpacity).toBe(0.5);
+    expect(plain?.props.activeOpacity).toBe(0.9);
+    expect(custom?.props.activeOpacity).toBe(0.5);
   });
 });

@@ -33,7 +33,7 @@ export function navigate(name: RouteName): void {
   const routes = state?.routes ?? [];
   const index = state?.index ?? routes.length - 1;
   for (let i = routes.length - 1; i >= 0; i -= 1) {
-    if (routes[i].name === name) {
+    if (routes[i]?.name === name) {
       if (i < index) container.dispatch(StackActions.pop(index - i));
       return;
     }

@@ -61,7 +61,7 @@ describe('analytics adapter', () => {
   it('creates a service client with the token and the automatic-events choice', async () => {
     await analytics.createClient('0123456789abcdef0123456789abcdef', false).init();
     expect(jest.mocked(Mixpanel)).toHaveBeenCalledWith('0123456789abcdef0123456789abcdef', false);
-    const client = jest.mocked(Mixpanel).mock.results[0].value as { init: jest.Mock };
+    const client = jest.mocked(Mixpanel).mock.results[0]?.value as { init: jest.Mock };
     expect(client.init).toHaveBeenCalledTimes(1);
   });
 

@@ -3,7 +3,7 @@ import { localeInfo } from '../platform/locale';
 export type LanguageTag = 'en-US' | 'tr-TR';
 
 function languageOf(tag: string): string {
-  return tag.split(/[-_]/)[0].toLowerCase();
+  return (tag.split(/[-_]/)[0] ?? '').toLowerCase();
 }
 
 /**

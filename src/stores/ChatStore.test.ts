@@ -177,7 +177,7 @@ describe('sending a message', () => {
 
     ChatStore.onSend([{ text: 'Hello there' }]);
 
-    const local = ChatStore.history[0];
+    const local = ChatStore.history[0]!;
     expect(ChatStore.history).toHaveLength(1);
     expect(local).toMatchObject({ text: 'Hello there', user: { _id: 1, name: USER_NAME } });
     expect(typeof local._id).toBe('number');
@@ -198,7 +198,7 @@ describe('sending a message', () => {
       backend.calls.indexOf('POST chat/push'),
     );
     expect(ChatStore.history.map((m) => m.text)).toEqual(['Hello there', 'I missed you *smiles*']);
-    expect(ChatStore.history[1].user).toEqual({
+    expect(ChatStore.history[1]?.user).toEqual({
       _id: 'assistant',
       name: 'Mia Rose',
       avatar: 'https://img.test/mia.jpg',
@@ -336,7 +336,7 @@ describe('the rating prompt after a photo', () => {
     fakeKeyValueStore.failingKeys.add('rating_asked_g1');
     await receive(photoReply('p1'));
     await jest.advanceTimersByTimeAsync(3000);
-    expect(ChatStore.history[ChatStore.history.length - 1].image).toBe('https://img.test/p1.jpg');
+    expect(ChatStore.history[ChatStore.history.length - 1]?.image).toBe('https://img.test/p1.jpg');
     expect(fakeReviewPrompt.requests).toBe(0);
   });
 });

@@ -79,7 +79,7 @@ describe('MainStore.handshake', () => {
 
     await MainStore.handshake();
 
-    const body = backend.requests[0].body as Record<string, string>;
+    const body = backend.requests[0]?.body as Record<string, string>;
     expect(Object.entries(body)).toEqual([
       ['deviceId', 'abc-123'],
       ['deviceName', 'Pixel of Ayla'],
@@ -133,7 +133,7 @@ describe('MainStore.handshake', () => {
     expect(after).not.toBe(before);
 
     await ApiManager.request('single/chat');
-    expect(backend.requests[backend.requests.length - 1].authorization).toBe(after);
+    expect(backend.requests[backend.requests.length - 1]?.authorization).toBe(after);
   });
 
   it('keeps the old token when the answer carries none', async () => {
@@ -143,7 +143,7 @@ describe('MainStore.handshake', () => {
     await expect(MainStore.handshake()).rejects.toBeUndefined();
 
     await ApiManager.request('single/chat');
-    expect(backend.requests[backend.requests.length - 1].authorization).toBe(kept);
+    expect(backend.requests[backend.requests.length - 1]?.authorization).toBe(kept);
   });
 });
 
@@ -162,8 +162,8 @@ describe('MainStore renewing the token of any request', () => {
 
     await expect(ApiManager.request('single/chat')).resolves.toEqual({ chat: {} });
     expect(backend.paths()).toEqual(['single/chat', 'handshake', 'single/chat']);
-    const handshake = backend.requests[1].body as Record<string, string>;
+    const handshake = backend.requests[1]?.body as Record<string, string>;
     expect(handshake.deviceSecret).toBe(FAKE_INSTALLATION_SECRET);
-    expect(backend.requests[2].authorization).toBe(`Bearer token-${issued}`);
+    expect(backend.requests[2]?.authorization).toBe(`Bearer token-${issued}`);
   });
 });

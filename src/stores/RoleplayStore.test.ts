@@ -148,10 +148,10 @@ describe('the start rule', () => {
       { key: 'scene', data: 'beach' },
       { key: 'mood', data: ['shy'] },
     ];
-    expect(isOptionChosen(selections, CATALOGUE[0], 'cafe')).toBe(true);
-    expect(isOptionChosen(selections, CATALOGUE[0], 'beach')).toBe(false);
-    expect(isOptionChosen(selections, CATALOGUE[1], 'shy')).toBe(true);
-    expect(isOptionChosen(selections, CATALOGUE[1], 'playful')).toBe(false);
+    expect(isOptionChosen(selections, CATALOGUE[0]!, 'cafe')).toBe(true);
+    expect(isOptionChosen(selections, CATALOGUE[0]!, 'beach')).toBe(false);
+    expect(isOptionChosen(selections, CATALOGUE[1]!, 'shy')).toBe(true);
+    expect(isOptionChosen(selections, CATALOGUE[1]!, 'playful')).toBe(false);
   });
 });
 

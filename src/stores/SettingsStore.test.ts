@@ -20,12 +20,12 @@ describe('writing to support', () => {
     await SettingsStore.contactSupport();
 
     expect(fakeLinks.opened).toHaveLength(1);
-    const link = fakeLinks.opened[0];
+    const link = fakeLinks.opened[0] ?? '';
     const prefix = 'mailto:' + buildSettings.supportEmail + '?';
     expect(link.startsWith(prefix)).toBe(true);
     const pairs = link.slice(prefix.length).split('&');
     expect(pairs.map((pair) => pair.split('=')[0])).toEqual(['subject', 'body']);
-    const [subject, body] = pairs.map((pair) => decodeURIComponent(pair.split('=')[1]));
+    const [subject, body] = pairs.map((pair) => decodeURIComponent(pair.split('=')[1] ?? ''));
     expect(subject).toBe('Support Request for Amorly');
     expect(body).toBe('\n Device ID:dev 42&x=1');
   });

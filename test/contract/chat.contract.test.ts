@@ -63,7 +63,7 @@ it('starts a chat from the catalogue, gets replies and a photo, and reopens it a
   await SingleStore.init();
   expect(SingleStore.chat).toBeNull();
   expect(SingleStore.avatars.length).toBeGreaterThan(0);
-  const chosen = SingleStore.avatars[0];
+  const chosen = SingleStore.avatars[0]!;
 
   await SingleStore.startChat(chosen);
   expect(SingleStore.chat).toBeNull();
@@ -73,7 +73,7 @@ it('starts a chat from the catalogue, gets replies and a photo, and reopens it a
   expect(ChatStore.avatar?.chatWallpaper).toBe(chosen.chatWallpaper);
   // The backend opens the chat with a greeting from the character.
   expect(ChatStore.history).toHaveLength(1);
-  expect(ChatStore.history[0].user).toEqual({
+  expect(ChatStore.history[0]?.user).toEqual({
     _id: 'assistant',
     name: girl?.girlName,
     avatar: girl?.profileImgUrl,
@@ -81,6 +81,7 @@ it('starts a chat from the catalogue, gets replies and a photo, and reopens it a
 
   await send('Hi, how was your day?', 3);
   const [, mine, reply] = ChatStore.history;
+  if (!mine || !reply) throw new Error('the exchange is missing');
   expect(mine).toMatchObject({ text: 'Hi, how was your day?', user: { _id: 1 } });
   expect(typeof mine._id).toBe('number');
   expect(reply.user._id).toBe('assistant');
@@ -89,7 +90,7 @@ it('starts a chat from the catalogue, gets replies and a photo, and reopens it a
   expect(fakeKeyValueStore.values.get('token_asked')).toBe('true');
 
   await send('Send me a photo of you', 5);
-  const photo = ChatStore.history[4];
+  const photo = ChatStore.history[4]!;
   expect(photo.image).toMatch(new RegExp(`^${backend.url}/`));
   const image = await fetch(photo.image ?? '');
   expect(image.status).toBe(200);
@@ -107,23 +108,23 @@ it('starts a chat from the catalogue, gets replies and a photo, and reopens it a
 
 it('keeps a message without a reply when the send fails, and the next send goes through', async () => {
   await SingleStore.init();
-  await SingleStore.startChat(SingleStore.avatars[0]);
+  await SingleStore.startChat(SingleStore.avatars[0]!);
   await backend.control('fail', { path: 'chat/push', status: 500, times: 1 });
 
   await send('Are you there?', 2);
   expect(ChatStore.history.map((m) => m.text)).toEqual([
-    ChatStore.history[0].text,
+    ChatStore.history[0]?.text,
     'Are you there?',
   ]);
   expect(loggedErrors(log)).toEqual(['error: POST chat/push failed with status 500']);
 
   await send('Hello again', 4);
-  expect(ChatStore.history[3].user._id).toBe('assistant');
+  expect(ChatStore.history[3]?.user._id).toBe('assistant');
 });
 
 it('loads a 5,000-message conversation and appends to it without rebuilding the messages', async () => {
   await SingleStore.init();
-  await SingleStore.startChat(SingleStore.avatars[0]);
+  await SingleStore.startChat(SingleStore.avatars[0]!);
   await backend.control('fill-chat', { deviceId: fakeDeviceInfo.uniqueId, count: 5000 });
 
   await SingleStore.init();

@@ -13,5 +13,7 @@ export function seededRng(seed: number): Rng {
 }
 
 export function pick<T>(rng: Rng, items: readonly T[]): T {
-  return items[Math.floor(rng() * items.length) % items.length];
+  const item = items[Math.floor(rng() * items.length) % items.length];
+  if (item === undefined) throw new Error('pick from an empty list');
+  return item;
 }

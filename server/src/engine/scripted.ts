@@ -88,7 +88,7 @@ function reaction(text: string, rng: Rng): string {
 function roleplayLines(chosen: ChosenSetting[], rng: Rng): string[] {
   if (chosen.length === 0) return [];
   // Always bring up the first chosen setting (the scene), and one more when there is one.
-  const picked = [chosen[0]];
+  const picked = chosen.slice(0, 1);
   if (chosen.length > 1) picked.push(pick(rng, chosen.slice(1)));
   return picked.map((c) => pick(rng, c.setting.hints).replace('{options}', joinLabels(c.labels)));
 }

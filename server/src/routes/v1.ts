@@ -82,7 +82,7 @@ export function v1Routes(ctx: Ctx) {
       if (request.routeOptions.url === '/v1/handshake') return;
       const header = request.headers.authorization ?? '';
       const match = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header);
-      const found = match ? store.deviceByToken(hashToken(match[1])) : undefined;
+      const found = match?.[1] ? store.deviceByToken(hashToken(match[1])) : undefined;
       if (!found) return sendError(reply, 401, 'Unauthorized');
       request.device = found;
     });

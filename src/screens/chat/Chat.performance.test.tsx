@@ -129,7 +129,7 @@ describe('a long conversation', () => {
     }
     // 5,000 messages mount no more than 500 do; a smaller viewport mounts fewer.
     expect(counts['5000@800']).toBe(counts['500@800']);
-    expect(counts['5000@400']).toBeLessThan(counts['5000@800']);
+    expect(counts['5000@400']).toBeLessThan(counts['5000@800'] ?? 0);
     // windowSize 5 keeps about five viewports of 80-point rows (50 rows at 800 points).
     expect(counts['5000@800']).toBeGreaterThanOrEqual(10);
     expect(counts['5000@800']).toBeLessThanOrEqual(60);

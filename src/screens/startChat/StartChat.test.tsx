@@ -121,7 +121,7 @@ it('a catalogue too long for full-size circles shrinks them to keep one row insi
   expect(new Set(widths).size).toBe(1);
   expect(widths[0]).toBeLessThan(sizeAdapter(72));
   const WIDTH = Dimensions.get('window').width;
-  expect(5 * widths[0] + 4 * sizeAdapter(8)).toBeCloseTo(WIDTH - 2 * sizeAdapter(42));
+  expect(5 * (widths[0] ?? 0) + 4 * sizeAdapter(8)).toBeCloseTo(WIDTH - 2 * sizeAdapter(42));
 
   act(() => setAvatars([mia, zoe, ana]));
   expect(cardStyle('Zoe', 'width')).toBe(sizeAdapter(72));
