@@ -130,9 +130,13 @@ export class Store {
       >(
         'INSERT INTO messages (chat_id, role, content, img, turn, created_at, client_message_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ),
-      messages: db.prepare<[string], MessageRow>(
-        'SELECT seq, role, content, img, turn, created_at, client_message_id FROM messages WHERE chat_id = ? ORDER BY created_at, seq',
-      ),
+      // Pages walk the (chat_id, created_at, seq) index backwards from the newest or from a cursor.
+      newest: db.prepare<[string, number], MessageRow>(`
+        SELECT seq, role, content, img, turn, created_at, client_message_id FROM messages WHERE chat_id = ?
+        ORDER BY created_at DESC, seq DESC LIMIT ?`),
+      olderThan: db.prepare<[string, string, number, number], MessageRow>(`
+        SELECT seq, role, content, img, turn, created_at, client_message_id FROM messages WHERE chat_id = ? AND (created_at, seq) < (?, ?)
+        ORDER BY created_at DESC, seq DESC LIMIT ?`),
       lastReply: db.prepare<[string], MessageRow>(`
         SELECT seq, role, content, img, turn, created_at, client_message_id FROM messages
         WHERE chat_id = ? AND role = 'assistant' ORDER BY created_at DESC, seq DESC LIMIT 1`),
@@ -199,10 +203,6 @@ export class Store {
     return this.s.chatOfGirl.get(girlId, deviceRef);
   }
 
-  messages(chatId: string): MessageRow[] {
-    return this.s.messages.all(chatId);
-  }
-
   /** The character's latest message, so a reply can differ from it. */
   lastReply(chatId: string): MessageRow | undefined {
     return this.s.lastReply.get(chatId);
@@ -210,6 +210,23 @@ export class Store {
 
   chatWithGirl(girlId: string, deviceRef: number): ChatWithGirlRow | undefined {
     return this.s.chatWithGirl.get(girlId, deviceRef);
+  }
+
+  /**
+   * Up to `limit` messages of a chat, oldest first: the newest ones, or those just older than
+   * the message `before` (which must be the chat's own). `hasMore` says whether older ones exist.
+   */
+  page(
+    chatId: string,
+    limit: number,
+    before?: MessageRow,
+  ): { messages: MessageRow[]; hasMore: boolean } {
+    const rows = before
+      ? this.s.olderThan.all(chatId, before.created_at, before.seq, limit + 1)
+      : this.s.newest.all(chatId, limit + 1);
+    const hasMore = rows.length > limit;
+    if (hasMore) rows.pop();
+    return { messages: rows.reverse(), hasMore };
   }
 
   /** The chat's latest `limit` messages, oldest first. */

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { client, handshake, makeServer, messages, push, startChat } from './helpers.ts';
+import {
+  allMessages,
+  client,
+  handshake,
+  makeServer,
+  messages,
+  push,
+  startChat,
+} from './helpers.ts';
 
 const dev = (app: FastifyInstance, path: string, payload: object, remoteAddress?: string) =>
   app.inject({
@@ -100,7 +108,7 @@ describe('dev controls', () => {
     assert.deepEqual(res.json().data, { added: 5000 });
     assert.ok(Date.now() - started < 3000, 'fill took too long');
 
-    const list = await messages(s);
+    const list = await allMessages(s);
     assert.equal(list.length, 5001);
     const filled = list.filter((m) => m._id !== greeting?._id);
     assert.equal(filled.length, 5000);

@@ -89,3 +89,25 @@ export async function messages(s: Started): Promise<Message[]> {
   const res = await s.call('GET', 'single/chat');
   return res.json<{ chat: { messages: Message[] } }>().chat.messages;
 }
+
+export interface Page {
+  data: Message[];
+  hasMore: boolean;
+}
+
+/** The whole history, oldest first, walked back page by page from "single/chat". */
+export async function allMessages(s: Started): Promise<Message[]> {
+  const first = (await s.call('GET', 'single/chat')).json<{
+    chat: { messages: Message[]; hasMore: boolean };
+  }>().chat;
+  let list = first.messages;
+  let more = first.hasMore;
+  while (more) {
+    const res = await s.call('GET', `chat/messages?before=${list[0]?._id}&limit=100`);
+    if (res.statusCode !== 200) throw new Error(`chat/messages answered ${res.statusCode}`);
+    const page = res.json<Page>();
+    list = [...page.data, ...list];
+    more = page.hasMore;
+  }
+  return list;
+}

@@ -122,20 +122,21 @@ it('keeps a message without a reply when the send fails, and the next send goes 
   expect(ChatStore.history[3]?.user._id).toBe('assistant');
 });
 
-it('loads a 5,000-message conversation and appends to it without rebuilding the messages', async () => {
+it('loads the newest page of a 5,000-message conversation and appends to it without rebuilding the messages', async () => {
   await SingleStore.init();
   await SingleStore.startChat(SingleStore.avatars[0]!);
   await backend.control('fill-chat', { deviceId: fakeDeviceInfo.uniqueId, count: 5000 });
 
+  // "single/chat" answers the newest 50 of the 5,001 messages.
   await SingleStore.init();
-  expect(ChatStore.history).toHaveLength(5001);
+  expect(ChatStore.history).toHaveLength(50);
   const loaded = ChatStore.history.slice();
   const view = ChatStore.messagesNewestFirst;
 
-  await send('Still here?', 5003);
-  expect(ChatStore.history.slice(0, 5001).every((m, i) => m === loaded[i])).toBe(true);
+  await send('Still here?', 52);
+  expect(ChatStore.history.slice(0, 50).every((m, i) => m === loaded[i])).toBe(true);
   const next = ChatStore.messagesNewestFirst;
   expect(next).not.toBe(view);
-  expect(next[2]).toBe(loaded[5000]);
+  expect(next[2]).toBe(loaded[49]);
   expect(next[next.length - 1]).toBe(loaded[0]);
 });

@@ -22,6 +22,9 @@ declare module 'fastify' {
 }
 
 const HISTORY_TURNS = 20;
+/** Messages per page of the history, unless the caller asks for another size. */
+const PAGE_SIZE = 50;
+const PAGE_LIMIT = 100;
 
 /** A device-made message id: a UUID, or any text of these characters. */
 const clientMessageIdSchema = {
@@ -188,16 +191,56 @@ export function v1Routes(ctx: Ctx) {
       if (!chat || !girl) return { chat: null, girl: null };
       const b = base(request);
       const avatar = avatarOf(ctx, girl.avatar_id);
+      const page = store.page(chat.id, PAGE_SIZE);
       return {
         chat: {
           _id: chat.id,
           girlId: girl.id,
-          messages: store.messages(chat.id).map((m) => toServerMessage(m, b)),
+          messages: page.messages.map((m) => toServerMessage(m, b)),
+          hasMore: page.hasMore,
           roleplaySettings: roleplayOf(chat.roleplay),
         },
         girl: { _id: girl.id, girlName: girl.name, profileImgUrl: mediaUrl(b, avatar.portrait) },
       };
     });
+
+    app.get<{ Querystring: { before?: string; limit?: string } }>(
+      '/chat/messages',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: {
+              before: { type: 'string', maxLength: 32 },
+              limit: { type: 'string', maxLength: 8 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const d = device(request);
+        const { before, limit: rawLimit } = request.query;
+        const limit = rawLimit === undefined ? PAGE_SIZE : Number(rawLimit);
+        if (!/^\d+$/.test(rawLimit ?? '0') || limit < 1 || limit > PAGE_LIMIT) {
+          throw new HttpError(
+            400,
+            `querystring/limit must be a whole number from 1 to ${PAGE_LIMIT}`,
+          );
+        }
+        const chat = store.chatOfDevice(d.id);
+        let cursor: MessageRow | undefined;
+        if (before !== undefined) {
+          // Any id that is not one of this chat's messages is unknown, whoever's it is.
+          cursor =
+            chat && /^\d{1,15}$/.test(before) ? store.message(Number(before), chat.id) : undefined;
+          if (!cursor) throw new HttpError(404, 'Unknown message');
+        }
+        if (!chat) return { data: [], hasMore: false };
+        const page = store.page(chat.id, limit, cursor);
+        const b = base(request);
+        return { data: page.messages.map((m) => toServerMessage(m, b)), hasMore: page.hasMore };
+      },
+    );
 
     app.get<{ Params: { girlId: string } }>('/girl/avatar/:girlId', async (request) => {
       const girl = store.girl(request.params.girlId, device(request).id);
