@@ -2,6 +2,7 @@ import { isObservable, reaction, runInAction } from 'mobx';
 
 import { fakeKeyValueStore } from '../platform/fakes/fakeKeyValueStore';
 import { fakePushMessaging } from '../platform/fakes/fakePushMessaging';
+import { FakeUuid } from '../platform/fakes/fakeUuid';
 import { fakeReviewPrompt } from '../platform/fakes/fakeReviewPrompt';
 import type { PushPermissionStatus } from '../platform/push.types';
 import type { ChatDetails, Girl, ServerMessage } from '../services/records/chat';
@@ -128,28 +129,33 @@ describe('opening a conversation', () => {
     ['fails', { status: 500 }],
     ['answers without data', { body: {} }],
   ])(
-    'keeps the old history when the avatar request %s, with the new girl and roleplay',
+    'opens the history on the plain background when the avatar request %s',
     async (_case, answer) => {
-      const first = await openChat({
+      await openChat({
         messages: [message({ _id: 'm1', content: 'Old chat' })],
         roleplaySettings: { active: true },
       });
       const other: Girl = { _id: 'g2', girlName: 'Zoe', profileImgUrl: 'https://img.test/zoe.jpg' };
       backend.on('GET girl/avatar/g2', answer);
+      const details: ChatDetails = {
+        girlId: 'g2',
+        messages: [message({ _id: 'z1', content: 'Hi, I am Zoe' })],
+        roleplaySettings: { active: false },
+      };
 
-      await expect(
-        ChatStore.setChat(
-          { girlId: 'g2', messages: [], roleplaySettings: { active: false } },
-          other,
-        ),
-      ).resolves.toBeUndefined();
+      await expect(ChatStore.setChat(details, other)).resolves.toBeUndefined();
 
       expect(ChatStore.girl).toBe(other);
       expect(RoleplayStore.active).toBe(false);
-      expect(ChatStore.details).toBe(first);
-      expect(ChatStore.avatar).toEqual(avatar);
-      expect(ChatStore.history.map((m) => m.text)).toEqual(['Old chat']);
+      expect(ChatStore.details).toBe(details);
+      expect(ChatStore.avatar).toBeUndefined();
+      expect(ChatStore.history.map((m) => m.text)).toEqual(['Hi, I am Zoe']);
       expect(loggedErrors(log)).toHaveLength(1);
+
+      // The next opening asks for the wallpaper again.
+      backend.on('GET girl/avatar/g2', { body: { data: avatar } });
+      await ChatStore.setChat(details, other);
+      expect(ChatStore.avatar).toEqual(avatar);
     },
   );
 
@@ -179,9 +185,13 @@ describe('sending a message', () => {
 
     const local = ChatStore.history[0]!;
     expect(ChatStore.history).toHaveLength(1);
-    expect(local).toMatchObject({ text: 'Hello there', user: { _id: 1, name: USER_NAME } });
-    expect(typeof local._id).toBe('number');
-    expect(local._id).toBeGreaterThanOrEqual(before);
+    expect(local).toMatchObject({
+      _id: FakeUuid.nth(1),
+      text: 'Hello there',
+      user: { _id: 1, name: USER_NAME },
+      delivery: 'sending',
+    });
+    expect(local?.createdAt).toBeGreaterThanOrEqual(before);
     expect(local).not.toHaveProperty('image');
     expect(ChatStore.isTyping).toBe(true);
 
@@ -193,7 +203,12 @@ describe('sending a message', () => {
     stop();
 
     expect(backend.calls).toContain('POST chat/push');
-    expect(backend.bodyOf('POST chat/push')).toEqual({ message: 'Hello there', girlId: 'g1' });
+    expect(backend.bodyOf('POST chat/push')).toEqual({
+      message: 'Hello there',
+      girlId: 'g1',
+      clientMessageId: FakeUuid.nth(1),
+    });
+    expect(ChatStore.history[0]).not.toHaveProperty('delivery');
     expect(backend.calls.indexOf('POST pushToken')).toBeLessThan(
       backend.calls.indexOf('POST chat/push'),
     );
@@ -230,40 +245,11 @@ describe('sending a message', () => {
     await openChat();
     backend.on('GET girl/all', { status: 500 });
     const rejections = watchUnhandledRejections();
-    await expect(ChatStore.sendMessage('Hi')).resolves.toBeUndefined();
+    await expect(ChatStore.sendMessage('Hi')).resolves.toBe(true);
     await settle();
     rejections.stop();
     expect(rejections.seen).toEqual([]);
-    expect(ChatStore.history).toHaveLength(1);
-    expect(ChatStore.isTyping).toBe(false);
-  });
-
-  it.each([
-    ['the backend is unreachable', { status: 0 }],
-    ['the backend fails', { status: 503 }],
-    ['the answer has no message', { body: { data: {} } }],
-    ['the message is ill-formed', { body: { message: { _id: 'r1', role: 'assistant' } } }],
-  ])('keeps the message without a reply when %s', async (_case, answer) => {
-    await openChat();
-    backend.on('POST chat/push', answer);
-    const rejections = watchUnhandledRejections();
-
-    ChatStore.onSend([{ text: 'Are you there?' }]);
-    expect(ChatStore.isTyping).toBe(true);
-    await settle();
-    rejections.stop();
-
-    expect(ChatStore.history.map((m) => m.text)).toEqual(['Are you there?']);
-    expect(ChatStore.isTyping).toBe(false);
-    expect(rejections.seen).toEqual([]);
-    expect(loggedErrors(log)).toHaveLength(1);
-    expect(backend.calls).not.toContain('GET girl/all');
-  });
-
-  it('rejects sendMessage with no value on failure', async () => {
-    await openChat();
-    backend.on('POST chat/push', { status: 500 });
-    await expect(ChatStore.sendMessage('Hi')).rejects.toBeUndefined();
+    expect(ChatStore.history.map((m) => m.text)).toEqual(['Hi', 'I missed you *smiles*']);
     expect(ChatStore.isTyping).toBe(false);
   });
 
@@ -355,8 +341,8 @@ describe('the newest-first view', () => {
     await ChatStore.sendMessage('three');
     const next = ChatStore.messagesNewestFirst;
     expect(next).not.toBe(view);
-    expect(next.map((m) => m.text)).toEqual(['I missed you *smiles*', 'two', 'one']);
-    expect(next[1]).toBe(second);
+    expect(next.map((m) => m.text)).toEqual(['I missed you *smiles*', 'three', 'two', 'one']);
+    expect(next[2]).toBe(second);
     expect(ChatStore.history[0]).toBe(first);
     // Plain frozen records, not observable proxies: bubbles memoised on them keep their identity.
     expect(isObservable(first)).toBe(false);

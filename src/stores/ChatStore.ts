@@ -1,6 +1,7 @@
 import { computed, makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 
 import { keyValueStore } from '../platform/keyValueStore';
+import { uuid } from '../platform/uuid';
 import { ApiManager, pathSegment } from '../services/ApiManager';
 import { keepWellFormed } from '../services/keepWellFormed';
 import { logError } from '../services/logError';
@@ -9,11 +10,13 @@ import type {
   ChatDetails,
   ChatMessage,
   ChatUser,
+  Delivery,
   Girl,
   ServerMessage,
 } from '../services/records/chat';
 import type { RoleplaySettings } from '../services/records/roleplay';
 import { NotificationStore } from './NotificationStore';
+import { readOutbox, writeOutbox, type OutboxEntry } from './outbox';
 import { RatingStore } from './RatingStore';
 import { RoleplayStore } from './RoleplayStore';
 import { isAvatar, isServerMessage } from './readChatRecords';
@@ -28,6 +31,30 @@ const NO_ROLEPLAY: RoleplaySettings = Object.freeze({ active: false });
 
 // Pending rating prompts, kept so that a reset can cancel them.
 const ratingTimers = new Set<ReturnType<typeof setTimeout>>();
+
+// The unconfirmed messages, as stored; an entry leaves once its send is answered or discarded.
+let outbox: readonly OutboxEntry[] = [];
+// Counts resets: a send answered after one belongs to a chat that is gone.
+let generation = 0;
+let sendsUnderWay = 0;
+
+function setOutbox(entries: readonly OutboxEntry[]): void {
+  outbox = entries;
+  void writeOutbox(entries);
+}
+
+/** The user's bubble of a message the backend has not confirmed. */
+function outgoingMessage(entry: OutboxEntry, delivery: Delivery | undefined): ChatMessage {
+  const message: ChatMessage = {
+    _id: entry.clientMessageId,
+    text: entry.text,
+    createdAt: entry.createdAt,
+    user: LOCAL_USER,
+    clientMessageId: entry.clientMessageId,
+  };
+  if (delivery !== undefined) message.delivery = delivery;
+  return Object.freeze(message);
+}
 
 export function ratingKey(girlId: string): string {
   return `rating_asked_${girlId}`;
@@ -103,19 +130,47 @@ class ChatStoreClass {
     });
   }
 
+  /**
+   * Opens the conversation: its history, then the undelivered messages after it, then the
+   * wallpaper. A failed wallpaper leaves the plain background; the next opening tries again.
+   */
   async setChat(details: ChatDetails, girl: Girl): Promise<void> {
     RoleplayStore.setDetails(details.roleplaySettings ?? NO_ROLEPLAY);
+    if (this.girl?._id !== girl._id) this.avatar = undefined;
     this.girl = girl;
-    try {
-      await this.getAvatar(details.girlId);
-    } catch {
-      // getAvatar has logged it; the new girl and roleplay state stay, the old history too.
-      return;
-    }
+    const opened = generation;
+    const stored = await readOutbox();
+    if (opened !== generation) return;
     runInAction(() => {
       this.formatHistory(details);
       this.details = details;
+      this.takeOutbox(details, stored);
     });
+    try {
+      await this.getAvatar(details.girlId);
+    } catch {
+      // getAvatar has logged it.
+    }
+  }
+
+  /**
+   * Keeps the stored entries of this character that the history does not hold yet, and shows
+   * them as undelivered. One the history holds was stored by the backend although its answer
+   * never came back: it is dropped, not shown twice.
+   */
+  private takeOutbox(details: ChatDetails, stored: readonly OutboxEntry[]): void {
+    const confirmed = new Set<string>();
+    for (const message of details.messages) {
+      if (message.role !== 'assistant' && typeof message.clientMessageId === 'string') {
+        confirmed.add(message.clientMessageId);
+      }
+    }
+    const kept = stored.filter(
+      (entry) => entry.girlId === details.girlId && !confirmed.has(entry.clientMessageId),
+    );
+    if (kept.length !== stored.length) setOutbox(kept);
+    else outbox = kept;
+    for (const entry of kept) this.history.push(outgoingMessage(entry, 'failed'));
   }
 
   async getAvatar(girlId: string): Promise<void> {
@@ -170,36 +225,90 @@ class ChatStoreClass {
   onSend(messages: readonly ComposedMessage[]): void {
     const text = messages[0]?.text;
     if (text === undefined || text.trim() === '') return;
-    const now = new Date();
-    void this.addToHistory({ _id: now.getTime(), content: text, createdAt: now, role: 'user' });
-    // sendMessage has logged a failure already; the message stays without a reply.
-    this.sendMessage(text).catch(() => undefined);
+    void this.sendMessage(text);
   }
 
-  async sendMessage(text: string): Promise<void> {
+  /**
+   * Shows the message as sending, keeps it in the outbox and sends it. Resolves true once the
+   * backend answered with a reply; false after a failure (logged), the message then marked
+   * undelivered for a retry or a discard.
+   */
+  async sendMessage(text: string): Promise<boolean> {
+    const girl = this.girl;
+    if (girl === undefined) {
+      logError(new Error('no open chat to send to'));
+      return false;
+    }
+    const entry: OutboxEntry = {
+      clientMessageId: uuid.randomUuid(),
+      girlId: girl._id,
+      text,
+      createdAt: Date.now(),
+    };
+    setOutbox([...outbox, entry]);
+    this.history.push(outgoingMessage(entry, 'sending'));
+    return this.deliver(entry);
+  }
+
+  /** Sends an undelivered message again, with the same id, as the newest message. */
+  retry(clientMessageId: string): Promise<boolean> {
+    const entry = outbox.find((e) => e.clientMessageId === clientMessageId);
+    const index = this.history.findIndex((m) => m.clientMessageId === clientMessageId);
+    if (entry === undefined || index === -1 || this.history[index]?.delivery !== 'failed') {
+      return Promise.resolve(false);
+    }
+    this.history.splice(index, 1);
+    this.history.push(outgoingMessage(entry, 'sending'));
+    return this.deliver(entry);
+  }
+
+  /** Drops an undelivered message from the chat and from the outbox. */
+  discard(clientMessageId: string): void {
+    const index = this.history.findIndex(
+      (m) => m.clientMessageId === clientMessageId && m.delivery === 'failed',
+    );
+    if (index === -1) return;
+    this.history.splice(index, 1);
+    setOutbox(outbox.filter((e) => e.clientMessageId !== clientMessageId));
+  }
+
+  private async deliver(entry: OutboxEntry): Promise<boolean> {
+    const sentIn = generation;
+    sendsUnderWay += 1;
     this.isTyping = true;
     try {
       await NotificationStore.getUserPushToken();
-      const girl = this.girl;
-      if (girl === undefined) throw new Error('no open chat to send to');
       const answer = await ApiManager.request(
         'chat/push',
-        { message: text, girlId: girl._id },
+        { message: entry.text, girlId: entry.girlId, clientMessageId: entry.clientMessageId },
         'POST',
       );
       if (!isServerMessage(answer.message)) throw new Error('chat/push answered without message');
-      void this.addToHistory(answer.message, girl._id);
-      ApiManager.request('girl/all').catch(() => undefined);
+      if (sentIn !== generation) return false;
       runInAction(() => {
-        this.isTyping = false;
+        setOutbox(outbox.filter((e) => e !== entry));
+        this.replaceOutgoing(entry, undefined);
       });
+      void this.addToHistory(answer.message, entry.girlId);
+      ApiManager.request('girl/all').catch(() => undefined);
+      return true;
     } catch (failure) {
       logError(failure);
-      runInAction(() => {
-        this.isTyping = false;
-      });
-      return Promise.reject();
+      if (sentIn === generation) runInAction(() => this.replaceOutgoing(entry, 'failed'));
+      return false;
+    } finally {
+      if (sentIn === generation) {
+        sendsUnderWay -= 1;
+        runInAction(() => {
+          this.isTyping = sendsUnderWay > 0;
+        });
+      }
     }
+  }
+
+  private replaceOutgoing(entry: OutboxEntry, delivery: Delivery | undefined): void {
+    const index = this.history.findIndex((m) => m.clientMessageId === entry.clientMessageId);
+    if (index !== -1) this.history[index] = outgoingMessage(entry, delivery);
   }
 
   /** Keeps the roleplay state a save sent, so the next opening of the sheet starts from it. */
@@ -208,10 +317,20 @@ class ChatStoreClass {
     this.details = { ...this.details, roleplaySettings };
   }
 
+  /** Forgets every undelivered message, in the chat and in storage. */
+  clearOutbox(): Promise<void> {
+    outbox = [];
+    this.history = this.history.filter((m) => m.delivery === undefined);
+    return writeOutbox([]);
+  }
+
   /** Back to the state of a fresh start, with no conversation open and no prompt pending. */
   reset(): void {
     for (const timer of ratingTimers) clearTimeout(timer);
     ratingTimers.clear();
+    generation += 1;
+    sendsUnderWay = 0;
+    outbox = [];
     this.history = [];
     this.isTyping = false;
     this.details = undefined;

@@ -43,6 +43,7 @@ export function isServerMessage(value: unknown): value is ServerMessage {
     typeof value.role === 'string' &&
     typeof value.content === 'string' &&
     (value.img === undefined || value.img === null || typeof value.img === 'string') &&
+    (value.clientMessageId === undefined || typeof value.clientMessageId === 'string') &&
     isDateLike(value.createdAt)
   );
 }

@@ -83,7 +83,8 @@ it('starts a chat from the catalogue, gets replies and a photo, and reopens it a
   const [, mine, reply] = ChatStore.history;
   if (!mine || !reply) throw new Error('the exchange is missing');
   expect(mine).toMatchObject({ text: 'Hi, how was your day?', user: { _id: 1 } });
-  expect(typeof mine._id).toBe('number');
+  // Confirmed by the backend: no longer marked as on its way.
+  expect(mine).not.toHaveProperty('delivery');
   expect(reply.user._id).toBe('assistant');
   expect(reply.text.length).toBeGreaterThan(0);
   expect(NotificationStore.pushToken).toBe('push-token-test');

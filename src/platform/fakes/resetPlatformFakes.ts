@@ -9,6 +9,7 @@ import { fakeLinks } from './fakeLinks';
 import { fakeLocaleInfo } from './fakeLocaleInfo';
 import { fakePushMessaging } from './fakePushMessaging';
 import { fakeReviewPrompt } from './fakeReviewPrompt';
+import { fakeUuid } from './fakeUuid';
 
 export function resetPlatformFakes(): void {
   fakeAdvertisingId.reset();
@@ -22,4 +23,5 @@ export function resetPlatformFakes(): void {
   fakeLocaleInfo.reset();
   fakePushMessaging.reset();
   fakeReviewPrompt.reset();
+  fakeUuid.reset();
 }

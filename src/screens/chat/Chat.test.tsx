@@ -8,6 +8,7 @@ import { ChatStore } from '../../stores/ChatStore';
 import { GalleryStore } from '../../stores/GalleryStore';
 import { MIA_GIRL } from '../../stores/testing/chatFixtures';
 import { deferred, FakeBackend, type FakeAnswer } from '../../stores/testing/fakeBackend';
+import { FakeUuid } from '../../platform/fakes/fakeUuid';
 import { fonts } from '../../theme/fonts';
 import { Chat } from './Chat';
 
@@ -79,13 +80,67 @@ describe('sending', () => {
 
     expect(screen.getByText('*waves*')).toBeTruthy();
     expect(screen.getByTestId('typing-indicator')).toBeTruthy();
-    expect(backend.bodyOf('POST chat/push')).toEqual({ message: 'Hello *waves*', girlId: 'g1' });
+    expect(backend.bodyOf('POST chat/push')).toEqual({
+      message: 'Hello *waves*',
+      girlId: 'g1',
+      clientMessageId: FakeUuid.nth(1),
+    });
     expect(composer().props.value).toBe('');
 
     reply.resolve({ body: { message: serverMessage(3, { content: 'Hi back' }) } });
     await flush();
     expect(screen.getByText('Hi back')).toBeTruthy();
     expect(screen.queryByTestId('typing-indicator')).toBeNull();
+  });
+
+  it('a failed send stays as "Not delivered" with Retry and Delete; Retry delivers it once', async () => {
+    backend.on('POST chat/push', { status: 500 });
+    openConversation([serverMessage(1)]);
+    renderChat();
+
+    fireEvent.changeText(composer(), 'Are you there?');
+    pressSend();
+    await flush();
+
+    expect(screen.getByText('Are you there?')).toBeTruthy();
+    expect(screen.getByText('Not delivered')).toBeTruthy();
+    const retry = screen.getByRole('button', { name: 'Retry' });
+    expect(retry).toHaveTextContent('Retry');
+    expect(screen.getByRole('button', { name: 'Delete' })).toHaveTextContent('Delete');
+
+    const answer = deferred<FakeAnswer>();
+    backend.on('POST chat/push', () => answer.promise);
+    fireEvent.press(retry);
+    await flush();
+    expect(screen.getByText('Sending…')).toBeTruthy();
+    expect(screen.queryByText('Not delivered')).toBeNull();
+
+    answer.resolve({ body: { message: serverMessage(3, { content: 'Here I am' }) } });
+    await flush();
+    expect(screen.getByText('Here I am')).toBeTruthy();
+    expect(screen.queryByText('Sending…')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(screen.getAllByText('Are you there?')).toHaveLength(1);
+    const pushes = backend.requests.filter((r) => r.path === 'chat/push');
+    expect(pushes.map((r) => r.body)).toEqual([
+      { message: 'Are you there?', girlId: 'g1', clientMessageId: FakeUuid.nth(1) },
+      { message: 'Are you there?', girlId: 'g1', clientMessageId: FakeUuid.nth(1) },
+    ]);
+  });
+
+  it('Delete takes an undelivered message away', async () => {
+    backend.on('POST chat/push', { status: 0 });
+    openConversation([serverMessage(1)]);
+    renderChat();
+    fireEvent.changeText(composer(), 'Never mind');
+    pressSend();
+    await flush();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await flush();
+    expect(screen.queryByText('Never mind')).toBeNull();
+    expect(screen.queryByText('Not delivered')).toBeNull();
+    expect(screen.getByText('message 1')).toBeTruthy();
   });
 
   it('ignores the send button while typing, but the composer still takes text', async () => {

@@ -106,9 +106,71 @@ const useBubbleStyles = scaledValue((s) => ({
 // Not one accessible element: the photo button inside must stay reachable by screen readers.
 const bubbleTouchable = { testID: 'chat-bubble', accessible: false } as const;
 
+export const NOT_DELIVERED_TEXT = 'Not delivered';
+export const SENDING_TEXT = 'Sending…';
+
+const useDeliveryStyles = scaledStyles((s) => ({
+  outgoing: { flexShrink: 1, alignItems: 'flex-end' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: s(4),
+    marginTop: s(4),
+  },
+  text: {
+    fontFamily: fonts.regular,
+    fontSize: s(12),
+    color: 'rgba(255, 255, 255, .6)',
+    marginTop: s(4),
+  },
+  failed: { color: '#FF9C9C', marginTop: 0 },
+  action: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: s(8),
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  actionText: { fontFamily: fonts.semibold, fontSize: s(13), color: 'white' },
+}));
+
+/** Under a message the backend has not confirmed: that it is on its way, or what can be done. */
+function DeliveryState({ message }: { message: ChatMessage }) {
+  const styles = useDeliveryStyles();
+  const id = message.clientMessageId;
+  if (id === undefined) return null;
+  if (message.delivery === 'sending') {
+    return <AppText style={styles.text}>{SENDING_TEXT}</AppText>;
+  }
+  return (
+    <View style={styles.row} testID="undelivered">
+      <AppText style={[styles.text, styles.failed]}>{NOT_DELIVERED_TEXT}</AppText>
+      <Touchable
+        accessibilityRole="button"
+        accessibilityLabel="Retry"
+        onPress={() => void ChatStore.retry(id)}
+        style={styles.action}
+      >
+        <AppText style={styles.actionText}>Retry</AppText>
+      </Touchable>
+      <Touchable
+        accessibilityRole="button"
+        accessibilityLabel="Delete"
+        onPress={() => ChatStore.discard(id)}
+        style={styles.action}
+      >
+        <AppText style={styles.actionText}>Delete</AppText>
+      </Touchable>
+    </View>
+  );
+}
+
 function ChatBubble(props: BubbleProps<ChatMessage>) {
   const { wrapper, toNext, toPrevious } = useBubbleStyles();
-  return (
+  const styles = useDeliveryStyles();
+  const bubble = (
     <Bubble
       {...props}
       touchableProps={bubbleTouchable}
@@ -117,6 +179,14 @@ function ChatBubble(props: BubbleProps<ChatMessage>) {
       containerToNextStyle={toNext}
       containerToPreviousStyle={toPrevious}
     />
+  );
+  const message = props.currentMessage;
+  if (message.delivery === undefined) return bubble;
+  return (
+    <View style={styles.outgoing}>
+      {bubble}
+      <DeliveryState message={message} />
+    </View>
   );
 }
 

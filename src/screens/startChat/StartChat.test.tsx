@@ -225,12 +225,13 @@ describe('when creating the chat fails', () => {
   });
 });
 
-it('the chosen avatar whose chat cannot be opened leaves no half-open chat behind', async () => {
-  // The girl arrives but her template does not: the chat store holds no conversation.
+it('a chat whose wallpaper cannot be loaded still opens, on the plain background', async () => {
   backend.on('GET girl/avatar/g2', { status: 500 });
   setAvatars([zoe]);
   render(<StartChat />);
   fireEvent.press(continueButton());
-  await screen.findByText(START_FAILED_TEXT);
-  expect(navigateMock).not.toHaveBeenCalled();
+  await waitFor(() => expect(navigateMock).toHaveBeenCalledWith('Chat'));
+  expect(ChatStore.details).toEqual(zoeChat);
+  expect(ChatStore.avatar).toBeUndefined();
+  expect(screen.queryByText(START_FAILED_TEXT)).toBeNull();
 });

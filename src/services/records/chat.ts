@@ -23,6 +23,8 @@ export interface ServerMessage {
   content: string;
   img?: string | null;
   createdAt: string | number | Date;
+  /** On user messages: the id the device sent it with, when it sent one. */
+  clientMessageId?: string;
 }
 
 /** One conversation as the backend sends it. */
@@ -46,4 +48,10 @@ export interface ChatMessage {
   createdAt: Date | number;
   image?: string;
   user: ChatUser;
+  /** Only on a message of the user's that the backend has not confirmed yet. */
+  delivery?: Delivery;
+  clientMessageId?: string;
 }
+
+/** A message on its way ("sending") or whose send failed ("failed"). */
+export type Delivery = 'sending' | 'failed';
