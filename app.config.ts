@@ -6,7 +6,9 @@ import type { BuildSettings } from './src/services/buildSettings';
 export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787/v1/';
 
 /** Which variable sets each setting, and its default (the defaults serve local development). */
-export const SETTING_VARIABLES: Readonly<Record<keyof BuildSettings, readonly [string, string]>> = {
+type TextSetting = Exclude<keyof BuildSettings, 'debugClients'>;
+
+export const SETTING_VARIABLES: Readonly<Record<TextSetting, readonly [string, string]>> = {
   apiBaseUrl: ['EXPO_PUBLIC_API_BASE_URL', DEFAULT_API_BASE_URL],
   attributionKeyAndroid: ['EXPO_PUBLIC_ATTRIBUTION_KEY_ANDROID', ''],
   attributionKeyIos: ['EXPO_PUBLIC_ATTRIBUTION_KEY_IOS', ''],
@@ -23,8 +25,8 @@ export const SETTING_VARIABLES: Readonly<Record<keyof BuildSettings, readonly [s
 };
 
 export function settingsFromEnvironment(env: Record<string, string | undefined>): BuildSettings {
-  const settings = {} as BuildSettings;
-  for (const key of Object.keys(SETTING_VARIABLES) as (keyof BuildSettings)[]) {
+  const settings = { debugClients: env.DEBUG_CLIENTS === '1' } as BuildSettings;
+  for (const key of Object.keys(SETTING_VARIABLES) as TextSetting[]) {
     const [variable, fallback] = SETTING_VARIABLES[key];
     const value = env[variable];
     settings[key] = value === undefined || value === '' ? fallback : value;
@@ -82,7 +84,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
       permissions: ['android.permission.POST_NOTIFICATIONS'],
     },
+    // Written into the page's HTML: the browser shows the app's own title, icon and colour
+    // before any script runs.
     web: {
+      name: 'Amorly',
+      shortName: 'Amorly',
+      themeColor: '#150429',
       favicon: './src/assets/favicon.png',
       backgroundColor: '#150429',
     },

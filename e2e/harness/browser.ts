@@ -61,6 +61,8 @@ export interface PageOptions {
   returningUser?: { deviceId: string };
   /** Defaults to a 390x844 phone with touch. */
   viewport?: { width: number; height: number };
+  /** Defaults to the browser's own. */
+  userAgent?: string;
 }
 
 export interface AppPage {
@@ -86,6 +88,7 @@ export async function newPage(
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 2,
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   if (options.returningUser) {
     await context.addInitScript((deviceId: string) => {

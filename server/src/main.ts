@@ -1,3 +1,5 @@
+import pretty from 'pino-pretty';
+
 import { buildServer } from './app.ts';
 import { DEFAULT_DATABASE, type ForceVersions } from './options.ts';
 
@@ -13,6 +15,14 @@ function int(raw: string | undefined, name: string, fallback: number): number {
 function text(raw: string | undefined): string | undefined {
   const v = raw?.trim();
   return v ? v : undefined;
+}
+
+/** LOG_FORMAT=human or json; unset, a terminal gets human lines. */
+function humanLog(format: string | undefined, terminal: boolean | undefined): boolean {
+  if (format === 'human') return true;
+  if (format === undefined || format === '') return terminal === true;
+  if (format === 'json') return false;
+  throw new Error('LOG_FORMAT must be human or json');
 }
 
 const force: ForceVersions = {};
@@ -43,6 +53,16 @@ const app = await buildServer({
   publicUrl: text(env.PUBLIC_URL) ?? null,
   force,
   logger: true,
+  // One short line per request for a person at a terminal; JSON lines for anything else.
+  logStream: humanLog(env.LOG_FORMAT, process.stdout.isTTY)
+    ? pretty({
+        colorize: process.stdout.isTTY,
+        translateTime: 'SYS:HH:MM:ss',
+        ignore: 'pid,hostname,reqId',
+        singleLine: true,
+        sync: true,
+      })
+    : undefined,
 });
 
 let closing = false;

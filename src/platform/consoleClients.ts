@@ -1,10 +1,17 @@
+import { buildSettings } from '../services/buildSettings';
 import type { AnalyticsClient } from './analytics.types';
+
+// The stand-ins keep quiet unless the build was made with DEBUG_CLIENTS=1: otherwise their
+// lines fill the developer's terminal.
+function say(line: string): void {
+  if (buildSettings.debugClients) console.log(line);
+}
 
 /** Stands in for the analytics service without a token: says what it would send. */
 export function consoleAnalyticsClient(trackAutomaticEvents: boolean): AnalyticsClient {
   return {
     async init() {
-      console.log(`[analytics] init (automatic events ${trackAutomaticEvents ? 'on' : 'off'})`);
+      say(`[analytics] init (automatic events ${trackAutomaticEvents ? 'on' : 'off'})`);
     },
   };
 }
@@ -12,12 +19,12 @@ export function consoleAnalyticsClient(trackAutomaticEvents: boolean): Analytics
 /** Stands in for the attribution service without a key. */
 export const consoleAttribution = {
   initialize(): void {
-    console.log('[attribution] initialize');
+    say('[attribution] initialize');
   },
   connect(): void {
-    console.log('[attribution] connect');
+    say('[attribution] connect');
   },
   sendEvent(name: string): void {
-    console.log(`[attribution] event ${name}`);
+    say(`[attribution] event ${name}`);
   },
 };

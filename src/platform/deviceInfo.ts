@@ -52,4 +52,7 @@ export const deviceInfo: DeviceInfo = {
   isPad() {
     return platform === 'ios' && Device.deviceType === Device.DeviceType.TABLET;
   },
+  storePlatform() {
+    return platform;
+  },
 };

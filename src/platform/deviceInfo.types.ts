@@ -1,5 +1,8 @@
 export type PlatformName = 'android' | 'ios' | 'web';
 
+/** The app stores there are. */
+export type StoreName = 'android' | 'ios';
+
 export type DeviceType = 'Handset' | 'Tablet' | 'Desktop' | 'TV' | 'Unknown';
 
 export interface DeviceInfo {
@@ -13,4 +16,6 @@ export interface DeviceInfo {
   getVersion(): string;
   getDeviceType(): DeviceType;
   isPad(): boolean;
+  /** The store that serves this device; in a browser, the store of the system it runs on. */
+  storePlatform(): StoreName;
 }

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 
-import type { DeviceInfo } from './deviceInfo.types';
+import type { DeviceInfo, StoreName } from './deviceInfo.types';
 import { storedDeviceId } from './randomId';
 
 // Order matters: Edge and Opera also name Chrome, and Chrome also names Safari.
@@ -16,6 +16,11 @@ const BROWSERS: [RegExp, string][] = [
 function browserName(): string {
   const agent = typeof navigator === 'undefined' ? '' : navigator.userAgent;
   return BROWSERS.find(([pattern]) => pattern.test(agent))?.[1] ?? 'Browser';
+}
+
+/** Android browsers lead to the Play store; every other system to the App Store. */
+export function storeOfAgent(agent: string): StoreName {
+  return /Android/i.test(agent) ? 'android' : 'ios';
 }
 
 export const deviceInfo: DeviceInfo = {
@@ -39,5 +44,8 @@ export const deviceInfo: DeviceInfo = {
   },
   isPad() {
     return false;
+  },
+  storePlatform() {
+    return storeOfAgent(typeof navigator === 'undefined' ? '' : navigator.userAgent);
   },
 };

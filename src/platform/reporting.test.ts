@@ -12,6 +12,17 @@ jest.mock('mixpanel-react-native', () => ({
   Mixpanel: jest.fn().mockImplementation(() => ({ init: jest.fn().mockResolvedValue(undefined) })),
 }));
 
+// Mutable, so that a test can build with DEBUG_CLIENTS on or off.
+jest.mock('../services/buildSettings', () => {
+  const actual = jest.requireActual('../services/buildSettings');
+  return { ...actual, buildSettings: { ...actual.buildSettings, debugClients: true } };
+});
+const settings = (
+  jest.requireMock('../services/buildSettings') as {
+    buildSettings: { debugClients: boolean };
+  }
+).buildSettings;
+
 // The adapters themselves, not the fakes jest.setup puts in their place.
 const { attribution } = jest.requireActual<{ attribution: AttributionClient }>('./attribution');
 const { analytics } = jest.requireActual<{ analytics: AnalyticsService }>('./analytics');
@@ -19,6 +30,7 @@ const { analytics } = jest.requireActual<{ analytics: AnalyticsService }>('./ana
 let log: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
+  settings.debugClients = true;
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => log.mockRestore());
@@ -36,7 +48,18 @@ describe('attribution adapter', () => {
     expect(lines()).toEqual([]);
   });
 
-  it('writes to the console instead without a key', async () => {
+  it('stays silent without a key unless the build asked for DEBUG_CLIENTS', async () => {
+    settings.debugClients = false;
+    await attribution.initialize('');
+    await attribution.connect();
+    attribution.sendEvent('amorly-first-open');
+    await analytics.createClient('', true).init();
+    expect(jest.mocked(Tenjin.eventWithName)).not.toHaveBeenCalled();
+    expect(jest.mocked(Mixpanel)).not.toHaveBeenCalled();
+    expect(lines()).toEqual([]);
+  });
+
+  it('writes to the console instead without a key, with DEBUG_CLIENTS', async () => {
     await attribution.initialize('');
     await attribution.connect();
     attribution.sendEvent('amorly-first-open');

@@ -13,9 +13,11 @@ export interface BuildSettings {
   privacyPolicyUrl: string;
   termsUrl: string;
   supportEmail: string;
+  /** DEBUG_CLIENTS=1: the local analytics and attribution clients log what they would send. */
+  debugClients: boolean;
 }
 
-const KEYS: readonly (keyof BuildSettings)[] = [
+const KEYS: readonly Exclude<keyof BuildSettings, 'debugClients'>[] = [
   'apiBaseUrl',
   'attributionKeyAndroid',
   'attributionKeyIos',
@@ -31,7 +33,9 @@ const KEYS: readonly (keyof BuildSettings)[] = [
 export function isBuildSettings(value: unknown): value is BuildSettings {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as Record<string, unknown>;
-  return KEYS.every((key) => typeof record[key] === 'string');
+  return (
+    KEYS.every((key) => typeof record[key] === 'string') && typeof record.debugClients === 'boolean'
+  );
 }
 
 /**

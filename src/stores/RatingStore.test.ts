@@ -28,7 +28,8 @@ describe('RatingStore open counter', () => {
   it('counts a first open: sends the first-open event, stores "1", asks for no prompt', async () => {
     await open();
     expect(fakeAttribution.events).toEqual(['amorly-first-open']);
-    expect(logged()).toContain('FIRST OPEN');
+    // The event is the record; nothing goes to the console.
+    expect(logged()).toEqual([]);
     expect(RatingStore.openCount).toBe(1);
     expect(fakeKeyValueStore.values.get('openCount')).toBe('1');
 

@@ -66,7 +66,6 @@ class RatingStoreClass {
     } catch (failure) {
       logError(failure);
     }
-    console.log('FIRST OPEN');
   }
 
   reset(): void {

@@ -47,15 +47,26 @@ describe('rating the app', () => {
     },
     {
       platform: 'web' as const,
+      store: 'ios' as const,
       prompts: 0,
       links: [buildSettings.storeUrlIos + '?action=write-review'],
     },
-  ])('on $platform: $prompts prompt(s), links $links', async ({ platform, prompts, links }) => {
-    fakeDeviceInfo.platform = platform;
-    await SettingsStore.rateApp();
-    expect(fakeReviewPrompt.requests).toBe(prompts);
-    expect(fakeLinks.opened).toEqual(links);
-  });
+    {
+      platform: 'web' as const,
+      store: 'android' as const,
+      prompts: 0,
+      links: [buildSettings.storeUrlAndroid],
+    },
+  ])(
+    'on $platform ($store store): $prompts prompt(s), links $links',
+    async ({ platform, store, prompts, links }) => {
+      fakeDeviceInfo.platform = platform;
+      fakeDeviceInfo.store = store ?? null;
+      await SettingsStore.rateApp();
+      expect(fakeReviewPrompt.requests).toBe(prompts);
+      expect(fakeLinks.opened).toEqual(links);
+    },
+  );
 
   it.each([
     ['https://store.test/app/id1', 'https://store.test/app/id1?action=write-review'],

@@ -61,7 +61,11 @@ class SettingsStoreClass {
       await RatingStore.askRatingToUser().catch(logError);
       return;
     }
-    // iOS and the browser build both lead to the App Store's review page.
+    // The browser build leads to the store of the system the browser runs on.
+    if (deviceInfo.storePlatform() === 'android') {
+      await openLink(buildSettings.storeUrlAndroid);
+      return;
+    }
     await openLink(appendQuery(buildSettings.storeUrlIos, 'action=write-review'));
   }
 

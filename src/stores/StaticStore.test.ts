@@ -1,6 +1,6 @@
 import { installFakeFetch, type FakeFetch, type FakeReply } from '../../test/support/fakeFetch';
 import { stackResetNavigation } from '../navigation/navigationHelpers';
-import type { PlatformName } from '../platform/deviceInfo.types';
+import type { PlatformName, StoreName } from '../platform/deviceInfo.types';
 import { fakeAlerts } from '../platform/fakes/fakeAlerts';
 import { fakeDeviceInfo } from '../platform/fakes/fakeDeviceInfo';
 import { fakeLinks } from '../platform/fakes/fakeLinks';
@@ -79,12 +79,14 @@ describe('StaticStore.showForce', () => {
     expect(order).toEqual(['reset:Bootstrap', `open:${buildSettings.storeUrlIos}`]);
   });
 
-  it.each<[PlatformName, string]>([
-    ['android', buildSettings.storeUrlAndroid],
-    ['ios', buildSettings.storeUrlIos],
-    ['web', buildSettings.storeUrlIos],
-  ])('opens the store page for %s', async (platform, url) => {
+  it.each<[PlatformName, StoreName | null, string]>([
+    ['android', null, buildSettings.storeUrlAndroid],
+    ['ios', null, buildSettings.storeUrlIos],
+    ['web', 'ios', buildSettings.storeUrlIos],
+    ['web', 'android', buildSettings.storeUrlAndroid],
+  ])('opens the store page for %s (browser system: %s)', async (platform, store, url) => {
     fakeDeviceInfo.platform = platform;
+    fakeDeviceInfo.store = store;
     fakeDeviceInfo.version = '1.0.0';
     await StaticStore.showForce({ force: { [platform]: '2.0.0' } });
     fakeAlerts.press('Update');

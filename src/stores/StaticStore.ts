@@ -46,8 +46,8 @@ export function compareVersions(a: readonly number[], b: readonly number[]): num
 }
 
 function storePageUrl(): string {
-  // The browser build has no store of its own; it sends the user to the iOS store page.
-  return deviceInfo.platform === 'android'
+  // The browser build has no store of its own: the store of the system the browser runs on.
+  return deviceInfo.storePlatform() === 'android'
     ? buildSettings.storeUrlAndroid
     : buildSettings.storeUrlIos;
 }

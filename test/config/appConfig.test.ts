@@ -88,11 +88,28 @@ describe('build settings carried in the app config', () => {
 
   function carried(env: Record<string, string | undefined>): unknown {
     let config: ExpoConfig | undefined;
-    withEnv({ APP_VARIANT: undefined, EAS_BUILD_PROFILE: undefined, ...NONE, ...env }, () => {
-      config = makeConfig(context);
-    });
+    withEnv(
+      {
+        APP_VARIANT: undefined,
+        EAS_BUILD_PROFILE: undefined,
+        DEBUG_CLIENTS: undefined,
+        ...NONE,
+        ...env,
+      },
+      () => {
+        config = makeConfig(context);
+      },
+    );
     return config?.extra?.buildSettings;
   }
+
+  test.each([
+    ['1', true],
+    ['0', false],
+    [undefined, false],
+  ])('DEBUG_CLIENTS=%s makes the local clients talk: %s', (value, talks) => {
+    expect(carried({ DEBUG_CLIENTS: value })).toMatchObject({ debugClients: talks });
+  });
 
   test('each variable lands in its setting; unset or empty ones take the development default', () => {
     const settings = carried({
@@ -110,6 +127,7 @@ describe('build settings carried in the app config', () => {
       privacyPolicyUrl: 'https://amorly.app/privacy',
       termsUrl: 'https://amorly.app/terms',
       supportEmail: 'support@amorly.app',
+      debugClients: false,
     });
     expect(readBuildSettings({ buildSettings: settings })).toEqual(settings);
   });

@@ -1,4 +1,4 @@
-import type { DeviceInfo, DeviceType, PlatformName } from '../deviceInfo.types';
+import type { DeviceInfo, DeviceType, PlatformName, StoreName } from '../deviceInfo.types';
 
 export class FakeDeviceInfo implements DeviceInfo {
   platform: PlatformName = 'ios';
@@ -9,6 +9,8 @@ export class FakeDeviceInfo implements DeviceInfo {
   version = '1.4.2';
   deviceType: DeviceType = 'Handset';
   pad = false;
+  /** Unset: the store of `platform` (iOS's for the browser). */
+  store: StoreName | null = null;
 
   async getUniqueId(): Promise<string> {
     return this.uniqueId;
@@ -30,6 +32,10 @@ export class FakeDeviceInfo implements DeviceInfo {
   }
   isPad(): boolean {
     return this.pad;
+  }
+
+  storePlatform(): StoreName {
+    return this.store ?? (this.platform === 'android' ? 'android' : 'ios');
   }
 
   reset(): void {

@@ -55,12 +55,10 @@ export function Bootstrap() {
           />
         </View>
       ) : (
-        <ActivityIndicator
-          size="large"
-          color={colors.primary}
-          style={styles.spinner}
-          accessibilityLabel="Starting"
-        />
+        // A light spinner on a dark disc: the purple of the theme vanishes on the picture.
+        <View style={styles.spinnerBacking} testID="startup-spinner">
+          <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Starting" />
+        </View>
       )}
     </ImageBackground>
   );
@@ -70,7 +68,12 @@ const useStyles = scaledStyles((s) => ({
   fill: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
   // Without a size the browser build draws the picture at its own pixel size, not the screen's.
   picture: { width: '100%', height: '100%' },
-  spinner: { marginTop: s(80) },
+  spinnerBacking: {
+    marginTop: s(80),
+    padding: s(14),
+    borderRadius: s(40),
+    backgroundColor: 'rgba(21,4,41,0.6)',
+  },
   failure: {
     marginTop: s(80),
     marginHorizontal: s(32),
