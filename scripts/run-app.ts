@@ -16,6 +16,7 @@ import type { Readable } from 'node:stream';
 
 import { ROOT } from '../e2e/harness/backend';
 import { startProcess, waitForHttp, type Managed } from '../e2e/harness/processes';
+import { listeningUrl } from '../test/support/listeningUrl';
 
 const args = process.argv.slice(2);
 const unknown = args.filter((arg) => arg !== '--no-reload');
@@ -133,8 +134,8 @@ async function main(): Promise<void> {
     prefixLines('backend', backend.child.stdout);
     prefixLines('backend', backend.child.stderr);
     exitWhenStopped('backend', backend);
-    const backendProcess = backend;
-    await waitForHttp(BACKEND_ADDRESS, 120_000, () => backendProcess.child.exitCode === null);
+    // Its own "listening" line, rather than a request that would show up in its log.
+    await listeningUrl(backend.child, 120_000);
 
     say(
       'run',
