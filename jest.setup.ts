@@ -57,6 +57,9 @@ jest.mock('./src/platform/links', () => ({
 jest.mock('./src/platform/uuid', () => ({
   uuid: require('./src/platform/fakes/fakeUuid').fakeUuid,
 }));
+jest.mock('./src/platform/imagePrefetch', () => ({
+  imagePrefetch: require('./src/platform/fakes/fakeImagePrefetch').fakeImagePrefetch,
+}));
 jest.mock('./src/platform/alerts', () => ({
   alerts: require('./src/platform/fakes/fakeAlerts').fakeAlerts,
 }));

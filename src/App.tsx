@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { StatusBar, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
@@ -9,26 +8,21 @@ import { LoadingOverlay } from './components/LoadingOverlay';
 import { PhoneColumn } from './components/PhoneColumn';
 import { Nav } from './navigation/Nav';
 import { colors } from './theme/colors';
-import { fontFiles } from './theme/fontFiles';
+import { fontsReady } from './theme/fontLoading';
+
+// Started before the first render; the start-up waits for them before its first screen.
+void fontsReady();
 
 export function App() {
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
-  // A font that fails to load must not keep the app blank: the system font stands in.
-  const ready = fontsLoaded || fontError !== null;
-
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <KeyboardProvider>
           <PhoneColumn>
             <StatusBar backgroundColor={colors.bg} barStyle="light-content" />
-            {ready ? (
-              <>
-                <Nav />
-                <LoadingOverlay />
-                <AlertHost />
-              </>
-            ) : null}
+            <Nav />
+            <LoadingOverlay />
+            <AlertHost />
           </PhoneColumn>
         </KeyboardProvider>
       </SafeAreaProvider>

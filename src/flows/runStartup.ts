@@ -1,4 +1,5 @@
 import { stackResetNavigation } from '../navigation/navigationHelpers';
+import { preloadScreen } from '../navigation/screens';
 import type { RouteName } from '../navigation/routes';
 import { attribution } from '../platform/attribution';
 import { deviceInfo } from '../platform/deviceInfo';
@@ -11,8 +12,8 @@ import { MainStore } from '../stores/MainStore';
 import { RatingStore } from '../stores/RatingStore';
 import { RoleplayStore } from '../stores/RoleplayStore';
 import { SingleStore } from '../stores/SingleStore';
-
-export const ONBOARDING_KEY = 'onboarding';
+import { fontsReady } from '../theme/fontLoading';
+import { ONBOARDING_KEY } from './onboarding';
 
 export type FirstRoute = Extract<RouteName, 'Onboarding' | 'Chat' | 'StartChat'>;
 
@@ -23,7 +24,8 @@ export type StartupStep =
   | 'handshake'
   | 'singleChat'
   | 'roleplayStatics'
-  | 'onboardingFlag';
+  | 'onboardingFlag'
+  | 'firstScreen';
 
 export type StartupOutcome =
   | { kind: 'routed'; route: FirstRoute }
@@ -52,14 +54,27 @@ async function step<T>(name: StartupStep, run: () => Promise<T>): Promise<T> {
   }
 }
 
+let runs = 0;
+
 /**
- * The start-up sequence, one step after another. A failed step stops it (no retry here; the
- * screen offers one). `isCancelled` lets a screen that went away stop it before the next step,
- * so an old run never resets the stack over a newer one.
+ * The start-up sequence. Its steps apply their results one after another, in this order, and a
+ * failed step stops it (no retry here; the screen offers one); the requests travel earlier: the
+ * handshake sends every load that needs only the token at once, and the stores take the answers
+ * in flight. The onboarding flag is read at once too, so the first screen's code and the fonts
+ * load meanwhile; the route waits for both. `isCancelled` lets a screen that went away stop it
+ * before the next step, so an old run never resets the stack over a newer one.
  */
 export async function runStartup(
   isCancelled: () => boolean = () => false,
 ): Promise<StartupOutcome> {
+  const run = (runs += 1);
+  const fonts = fontsReady();
+  const onboardingRead = keyValueStore.getItem(ONBOARDING_KEY);
+  onboardingRead.then(
+    (value) => preloadScreen(value === null ? 'Onboarding' : 'Chat').catch(() => undefined),
+    // Read again, and logged, at its own step.
+    () => undefined,
+  );
   try {
     const key =
       deviceInfo.platform === 'android'
@@ -71,7 +86,7 @@ export async function runStartup(
     if (isCancelled()) return { kind: 'cancelled' };
     await step('analytics', () => CustomAdjust.init());
     if (isCancelled()) return { kind: 'cancelled' };
-    await step('handshake', () => MainStore.handshake());
+    await step('handshake', () => MainStore.handshake(isCancelled));
     if (isCancelled()) return { kind: 'cancelled' };
     await step('singleChat', () => SingleStore.init());
     if (isCancelled()) return { kind: 'cancelled' };
@@ -86,14 +101,21 @@ export async function runStartup(
       logError(failure);
     }
 
-    const onboarding = await step('onboardingFlag', () => keyValueStore.getItem(ONBOARDING_KEY));
+    const onboarding = await step('onboardingFlag', () => onboardingRead);
     if (isCancelled()) return { kind: 'cancelled' };
 
     const route = chooseFirstRoute(onboarding, Boolean(SingleStore.chat));
+    await step('firstScreen', () => preloadScreen(route));
+    // A font that fails to load leaves the system font in its place (fontsReady never rejects).
+    await fonts;
+    if (isCancelled()) return { kind: 'cancelled' };
     stackResetNavigation(route);
     return { kind: 'routed', route };
   } catch (failure) {
     if (failure instanceof StepFailed) return { kind: 'failed', step: failure.step };
     throw failure;
+  } finally {
+    // A newer run owns the answers sent ahead.
+    if (run === runs) MainStore.endStartup();
   }
 }

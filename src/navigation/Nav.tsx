@@ -9,15 +9,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
 import { Bootstrap } from '../screens/bootstrap/Bootstrap';
-import { Chat } from '../screens/chat/Chat';
-import { Gallery } from '../screens/gallery/Gallery';
-import { Onboarding } from '../screens/onboarding/Onboarding';
-import { RolePlayModal } from '../screens/roleplay/RolePlayModal';
-import { Settings } from '../screens/settings/Settings';
-import { StartChat } from '../screens/startChat/StartChat';
 import { colors } from '../theme/colors';
 import { keepStackSinceReset, setTopLevelNavigator } from './navigationHelpers';
 import type { RootStackParamList } from './routes';
+import { screens } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -66,18 +61,22 @@ export function Nav() {
         }}
       >
         <Stack.Screen name="Bootstrap" component={Bootstrap} />
-        <Stack.Screen name="Chat" component={Chat} />
-        <Stack.Screen name="StartChat" component={StartChat} />
-        <Stack.Screen name="Onboarding" component={Onboarding} options={{ animation: 'fade' }} />
-        <Stack.Screen name="Settings" component={Settings} />
+        <Stack.Screen name="Chat" component={screens.Chat} />
+        <Stack.Screen name="StartChat" component={screens.StartChat} />
+        <Stack.Screen
+          name="Onboarding"
+          component={screens.Onboarding}
+          options={{ animation: 'fade' }}
+        />
+        <Stack.Screen name="Settings" component={screens.Settings} />
         <Stack.Screen
           name="RolePlayModal"
-          component={RolePlayModal}
+          component={screens.RolePlayModal}
           options={{ presentation: 'modal', animation: 'slide_from_bottom', gestureEnabled: true }}
         />
         <Stack.Screen
           name="Gallery"
-          component={Gallery}
+          component={screens.Gallery}
           options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
         />
       </Stack.Navigator>

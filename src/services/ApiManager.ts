@@ -40,6 +40,9 @@ class ApiManagerClass {
   private reauthenticate: Reauthenticate | null = null;
   // Shared by every request that meets a 401 while a new handshake is under way.
   private reauthentication: Promise<void> | null = null;
+  /** GETs sent ahead of the step that reads them, by path; each is handed out once. */
+  private prefetched = new Map<string, Promise<JsonObject>>();
+  private prefetching = false;
 
   setBaseUrl(baseUrl: string): void {
     this.baseUrl = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
@@ -47,6 +50,32 @@ class ApiManagerClass {
 
   setToken(token: string): void {
     this.token = token;
+  }
+
+  /** Lets `prefetch` send, until `stopPrefetching`. */
+  startPrefetching(): void {
+    this.prefetching = true;
+  }
+
+  /**
+   * Sends a GET now and keeps its answer for the next `request` of the same path, so a step
+   * that comes later finds it in flight. Resolves and rejects as that request would; an answer
+   * nobody takes raises no unhandled rejection. Outside `startPrefetching`...`stopPrefetching`
+   * it sends nothing and rejects.
+   */
+  prefetch<T extends JsonObject = JsonObject>(path: string): Promise<T> {
+    if (!this.prefetching) return Promise.reject(new Error(`${path} asked ahead too late`));
+    this.prefetched.delete(path);
+    const answer = this.request<T>(path);
+    answer.catch(() => undefined);
+    this.prefetched.set(path, answer);
+    return answer;
+  }
+
+  /** Forgets every answer sent ahead and not taken, so later requests ask afresh. */
+  stopPrefetching(): void {
+    this.prefetching = false;
+    this.prefetched.clear();
   }
 
   /** Registered by the store that owns the handshake, so a 401 can renew the token. */
@@ -77,6 +106,11 @@ class ApiManagerClass {
     options: RequestOptions = {},
   ): Promise<T> {
     const verb: HttpMethod = method ?? (body === undefined ? 'GET' : 'POST');
+    const ahead = verb === 'GET' && body === undefined ? this.prefetched.get(path) : undefined;
+    if (ahead) {
+      this.prefetched.delete(path);
+      return ahead as Promise<T>;
+    }
     const sentToken = this.token;
     try {
       return await this.attempt<T>(verb, path, body, sentToken);

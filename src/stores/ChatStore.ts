@@ -1,5 +1,6 @@
 import { computed, makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 
+import { imagePrefetch } from '../platform/imagePrefetch';
 import { keyValueStore } from '../platform/keyValueStore';
 import { uuid } from '../platform/uuid';
 import { ApiManager, pathSegment } from '../services/ApiManager';
@@ -58,6 +59,10 @@ function outgoingMessage(entry: OutboxEntry, delivery: Delivery | undefined): Ch
 
 export function ratingKey(girlId: string): string {
   return `rating_asked_${girlId}`;
+}
+
+function avatarPath(girlId: string): string {
+  return 'girl/avatar/' + pathSegment(girlId);
 }
 
 function toChatDate(value: ServerMessage['createdAt']): Date | number {
@@ -173,9 +178,19 @@ class ChatStoreClass {
     for (const entry of kept) this.history.push(outgoingMessage(entry, 'failed'));
   }
 
+  /** Sends "girl/avatar" ahead of `getAvatar`; wallpaper and portrait are fetched once it answers. */
+  preloadAvatar(girlId: string): void {
+    ApiManager.prefetch(avatarPath(girlId))
+      .then(({ data }) => {
+        if (isAvatar(data)) imagePrefetch.prefetch([data.chatWallpaper, data.profileImgUrl]);
+      })
+      // getAvatar reads the same answer and logs its failure.
+      .catch(() => undefined);
+  }
+
   async getAvatar(girlId: string): Promise<void> {
     try {
-      const answer = await ApiManager.request('girl/avatar/' + pathSegment(girlId));
+      const answer = await ApiManager.request(avatarPath(girlId));
       const avatar = answer.data;
       if (!isAvatar(avatar)) throw new Error('girl/avatar answered without an avatar');
       runInAction(() => {

@@ -34,6 +34,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  MainStore.endStartup();
   backend.restore();
   log.mockRestore();
 });
@@ -42,24 +43,47 @@ function errorLines(): string[] {
   return log.mock.calls.map((args) => String(args[0])).filter((line) => line.startsWith('error: '));
 }
 
-const LOADS = ['handshake', 'girl/all', 'statics', 'story/all', 'post/all/0'];
+// Everything that needs only the token goes out at once: what the first screens wait for first.
+const LOADS = [
+  'handshake',
+  'single/chat',
+  'statics',
+  'single/avatars',
+  'statics/roleplaySettings',
+  'girl/all',
+  'story/all',
+  'post/all/0',
+];
+
+/** Lets the answers of loads nobody waits for arrive. */
+async function settled(): Promise<void> {
+  for (let turn = 0; turn < 20; turn += 1) await new Promise((r) => setImmediate(r));
+}
 
 describe('MainStore.handshake', () => {
   // Kept first: the token lives in ApiManager for the whole file.
   it('goes out without a token at first, then with the previous one, and every load uses the newest', async () => {
     await expect(MainStore.handshake()).resolves.toBeUndefined();
+    MainStore.endStartup();
     await MainStore.handshake();
+    await settled();
 
     expect(backend.paths()).toEqual([...LOADS, ...LOADS]);
     const auth = backend.requests.map((r) => r.authorization);
+    const loads = LOADS.length - 1;
     const first = 'Bearer token-1';
     const second = 'Bearer token-2';
-    expect(auth).toEqual([null, first, first, first, first, first, second, second, second, second]);
+    expect(auth).toEqual([
+      null,
+      ...Array<string>(loads).fill(first),
+      first,
+      ...Array<string>(loads).fill(second),
+    ]);
     expect(backend.requests.map((r) => r.method)).toEqual([
       'POST',
-      ...Array<string>(4).fill('GET'),
+      ...Array<string>(loads).fill('GET'),
       'POST',
-      ...Array<string>(4).fill('GET'),
+      ...Array<string>(loads).fill('GET'),
     ]);
     expect(StaticStore.onboardingSteps).toEqual(STEPS);
     expect(errorLines()).toEqual([]);
@@ -99,22 +123,42 @@ describe('MainStore.handshake', () => {
     ['the handshake answers 401', 'handshake', { status: 401 }, ['handshake']],
     ['the answer has no token', 'handshake', { json: { data: {} } }, ['handshake']],
     ['the token is not a string', 'handshake', { json: { token: 42 } }, ['handshake']],
-    ['"girl/all" fails', 'girl/all', { status: 500 }, ['handshake', 'girl/all']],
-    ['"statics" fails', 'statics', { status: 500 }, ['handshake', 'girl/all', 'statics']],
-    [
-      '"statics" has no onboarding steps',
-      'statics',
-      { json: { data: {} } },
-      ['handshake', 'girl/all', 'statics'],
-    ],
-    ['"story/all" fails', 'story/all', { status: 404 }, LOADS.slice(0, 4)],
-    ['"post/all/0" fails', 'post/all/0', { raw: 'oops' }, LOADS],
+    ['"statics" fails', 'statics', { status: 500 }, LOADS],
+    ['"statics" has no onboarding steps', 'statics', { json: { data: {} } }, LOADS],
   ])('rejects with no value and logs when %s, stopping there', async (_case, path, reply, seen) => {
     failing[path] = reply;
     await expect(MainStore.handshake()).rejects.toBeUndefined();
+    await settled();
     expect(backend.paths()).toEqual(seen);
     expect(errorLines()).toHaveLength(1);
     expect(errorLines().join('\n')).not.toContain(FAKE_INSTALLATION_SECRET);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['girl/all', { status: 500 }],
+    ['story/all', { status: 404 }],
+    ['post/all/0', { raw: 'oops' }],
+  ])('only logs when "%s", whose answer nobody reads, fails', async (path, reply) => {
+    failing[path] = reply;
+    await expect(MainStore.handshake()).resolves.toBeUndefined();
+    await settled();
+    expect(errorLines()).toEqual([expect.stringContaining(`GET ${path}`)]);
+  });
+
+  it('does not wait for the loads nobody reads', async () => {
+    const held: (() => void)[] = [];
+    backend.restore();
+    backend = installFakeFetch(BASE, async ({ path }) => {
+      if (['girl/all', 'story/all', 'post/all/0'].includes(path)) {
+        await new Promise<void>((resolve) => held.push(resolve));
+      }
+      if (path === 'handshake') return { json: { token: 'token-held' } };
+      if (path === 'statics') return { json: { data: { onboardingSteps: STEPS } } };
+      return { json: { data: [] } };
+    });
+    await expect(MainStore.handshake()).resolves.toBeUndefined();
+    expect(held).toHaveLength(3);
+    for (const release of held) release();
   });
 
   it('sends nothing and logs no secret when the installation secret cannot be read', async () => {
@@ -126,9 +170,11 @@ describe('MainStore.handshake', () => {
 
   it('keeps the new token when a later load fails', async () => {
     await MainStore.handshake();
+    MainStore.endStartup();
     const before = `Bearer token-${issued}`;
     failing.statics = { status: 500 };
     await expect(MainStore.handshake()).rejects.toBeUndefined();
+    MainStore.endStartup();
     const after = `Bearer token-${issued}`;
     expect(after).not.toBe(before);
 
@@ -138,6 +184,7 @@ describe('MainStore.handshake', () => {
 
   it('keeps the old token when the answer carries none', async () => {
     await MainStore.handshake();
+    MainStore.endStartup();
     const kept = `Bearer token-${issued}`;
     failing.handshake = { json: { token: null } };
     await expect(MainStore.handshake()).rejects.toBeUndefined();
@@ -150,6 +197,8 @@ describe('MainStore.handshake', () => {
 describe('MainStore renewing the token of any request', () => {
   it('answers a 401 with a handshake alone (not the start-up loads) and the request succeeds', async () => {
     await MainStore.handshake();
+    MainStore.endStartup();
+    await settled();
     const revoked = `Bearer token-${issued}`;
     backend.restore();
     backend = installFakeFetch(BASE, ({ path, authorization }) => {

@@ -6,7 +6,12 @@ import { localeInfo } from '../platform/locale';
 import { ApiManager } from '../services/ApiManager';
 import { logError } from '../services/logError';
 import { strings } from '../services/strings';
+import { RoleplayStore } from './RoleplayStore';
+import { SingleStore } from './SingleStore';
 import { StaticStore } from './StaticStore';
+
+/** Loaded at every start, as the backend expects; nothing in the app reads their answers. */
+const UNREAD_LOADS = ['girl/all', 'story/all', 'post/all/0'];
 
 class MainStoreClass {
   constructor() {
@@ -40,21 +45,44 @@ class MainStoreClass {
   reset(): void {}
 
   /**
-   * Identifies the device, keeps the answer's token, then makes the four start-up loads in order.
-   * Rejects with no value after logging when any step fails; a token already set stays.
+   * Identifies the device and keeps the answer's token, sends every start-up load that needs
+   * only the token at once, and applies "statics". The loads nobody reads are not waited for:
+   * their failures are logged only. Rejects with no value after logging when the handshake or
+   * "statics" fails; a token already set stays. Once `isCancelled` says so, nothing more is sent.
    */
-  async handshake(): Promise<void> {
+  async handshake(isCancelled: () => boolean = () => false): Promise<void> {
     try {
       await this.authenticate();
-      await ApiManager.request('girl/all');
+      // A start-up that was given up meanwhile leaves the loads to the one that replaced it.
+      if (isCancelled()) return;
+      this.sendStartupLoads();
       await StaticStore.getStatics();
-      await ApiManager.request('story/all');
-      await ApiManager.request('post/all/0');
     } catch (failure) {
       // getStatics logs its own failure and rejects with no value.
       if (failure !== undefined) logError(failure);
       return Promise.reject();
     }
+  }
+
+  /**
+   * The browser keeps six requests to one host in flight, so the ones the first screens wait
+   * for go first and the unread ones last.
+   */
+  private sendStartupLoads(): void {
+    ApiManager.startPrefetching();
+    SingleStore.preloadChat();
+    StaticStore.preload();
+    SingleStore.preloadAvatars();
+    RoleplayStore.preloadStatics();
+    for (const path of UNREAD_LOADS) ApiManager.request(path).catch(logError);
+  }
+
+  /**
+   * Answers sent ahead and not taken by the start-up are dropped, so nothing later reads them,
+   * and an answer that comes after the end sends nothing more.
+   */
+  endStartup(): void {
+    ApiManager.stopPrefetching();
   }
 }
 

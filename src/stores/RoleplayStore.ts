@@ -72,6 +72,11 @@ class RoleplayStoreClass {
     return canStartRoleplay(this.selections);
   }
 
+  /** Sends the catalogue ahead of `getStatics`, which reads and logs its answer. */
+  preloadStatics(): void {
+    ApiManager.prefetch('statics/roleplaySettings').catch(() => undefined);
+  }
+
   async getStatics(): Promise<void> {
     let response: Record<string, unknown>;
     try {

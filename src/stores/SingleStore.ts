@@ -1,5 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
+import { imagePrefetch } from '../platform/imagePrefetch';
 import { ApiManager } from '../services/ApiManager';
 import { keepWellFormed } from '../services/keepWellFormed';
 import { logError } from '../services/logError';
@@ -14,6 +15,31 @@ class SingleStoreClass {
 
   constructor() {
     makeAutoObservable(this, { chat: observableRef, avatars: observableRef }, { autoBind: true });
+  }
+
+  /**
+   * Sends "single/chat" ahead of `init`, and the character's "girl/avatar" as soon as its answer
+   * names one; the portrait is fetched at once. `init` reads and logs the same answers.
+   */
+  preloadChat(): void {
+    ApiManager.prefetch('single/chat')
+      .then((answer) => {
+        const single = readSingleChat(answer);
+        if (single.chat === null) return;
+        imagePrefetch.prefetch([single.girl.profileImgUrl]);
+        ChatStore.preloadAvatar(single.chat.girlId);
+      })
+      .catch(() => undefined);
+  }
+
+  /** Sends the catalogue ahead of `getAvatars`; the Start chat posters are fetched at once. */
+  preloadAvatars(): void {
+    ApiManager.prefetch('single/avatars')
+      .then(({ avatars }) => {
+        if (!Array.isArray(avatars)) return;
+        imagePrefetch.prefetch(avatars.filter(isAvatar).map((avatar) => avatar.profileImgUrl));
+      })
+      .catch(() => undefined);
   }
 
   /** Never rejects. A failed chat request stops here: the catalogue is not loaded. */

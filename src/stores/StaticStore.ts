@@ -3,6 +3,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { stackResetNavigation } from '../navigation/navigationHelpers';
 import { alerts } from '../platform/alerts';
 import { deviceInfo } from '../platform/deviceInfo';
+import { imagePrefetch } from '../platform/imagePrefetch';
 import { links } from '../platform/links';
 import { ApiManager, isJsonObject } from '../services/ApiManager';
 import { buildSettings } from '../services/buildSettings';
@@ -57,6 +58,18 @@ class StaticStoreClass {
 
   constructor() {
     makeAutoObservable(this, { onboardingSteps: observableRef }, { autoBind: true });
+  }
+
+  /** Sends "statics" ahead of `getStatics`; its onboarding pictures are fetched once it answers. */
+  preload(): void {
+    ApiManager.prefetch('statics')
+      .then((answer) => {
+        const steps = isJsonObject(answer.data) ? answer.data.onboardingSteps : undefined;
+        if (!Array.isArray(steps)) return;
+        imagePrefetch.prefetch(steps.filter(isOnboardingStep).map((step) => step.image));
+      })
+      // getStatics reads the same answer and logs its failure.
+      .catch(() => undefined);
   }
 
   /** Loads the statics and starts the update check without waiting for it. */

@@ -3,6 +3,7 @@ import { fakeAlerts } from './fakeAlerts';
 import { fakeAnalytics } from './fakeAnalytics';
 import { fakeAttribution } from './fakeAttribution';
 import { fakeDeviceInfo } from './fakeDeviceInfo';
+import { fakeImagePrefetch } from './fakeImagePrefetch';
 import { fakeInstallationSecret } from './fakeInstallationSecret';
 import { fakeKeyValueStore } from './fakeKeyValueStore';
 import { fakeLinks } from './fakeLinks';
@@ -17,6 +18,7 @@ export function resetPlatformFakes(): void {
   fakeAnalytics.reset();
   fakeAttribution.reset();
   fakeDeviceInfo.reset();
+  fakeImagePrefetch.reset();
   fakeInstallationSecret.reset();
   fakeKeyValueStore.reset();
   fakeLinks.reset();

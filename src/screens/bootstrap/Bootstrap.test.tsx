@@ -169,23 +169,26 @@ afterEach(() => {
 const IOS_KEY = 'IOSKEY000000000000000000000000001';
 const ANDROID_KEY = 'ANDROIDKEY0000000000000000000001';
 
-/** What a start-up of a user who finished onboarding and has no chat does, in order. */
+/**
+ * What a start-up of a user who finished onboarding and has no chat does, in order: the flag is
+ * read at once (its answer is used last), and every load goes out when the handshake answers.
+ */
 function fullRun(key: string): string[] {
   return [
+    'read:onboarding',
     `attribution.initialize:${key}`,
     'attribution.connect',
     'analytics',
     'POST handshake',
-    'GET girl/all',
-    'GET statics',
-    'GET story/all',
-    'GET post/all/0',
     'GET single/chat',
+    'GET statics',
     'GET single/avatars',
     'GET statics/roleplaySettings',
+    'GET girl/all',
+    'GET story/all',
+    'GET post/all/0',
     'advertisingId',
     'read:openCount',
-    'read:onboarding',
   ];
 }
 
@@ -223,7 +226,7 @@ describe('start-up routing', () => {
     expect(screen.queryByText(STARTUP_FAILED_MESSAGE)).toBeNull();
   });
 
-  test('runs the steps in order, each awaited, with the platform attribution key', async () => {
+  test('runs the steps in order, with the platform attribution key', async () => {
     fakeKeyValueStore.values.set('onboarding', 'true');
     fakeDeviceInfo.platform = 'android';
     await launch();
@@ -235,7 +238,9 @@ describe('start-up routing', () => {
     fakeDeviceInfo.platform = 'web';
     await launch();
     await routedTo('Onboarding');
-    expect(timeline[0]).toBe(`attribution.initialize:${IOS_KEY}`);
+    expect(timeline.find((e) => e.startsWith('attribution.initialize'))).toBe(
+      `attribution.initialize:${IOS_KEY}`,
+    );
   });
 
   test('nothing after the handshake starts before it has answered', async () => {
@@ -266,9 +271,9 @@ describe('start-up failures', () => {
     ${'2 attribution link'} | ${() => fakeAttribution.failing.add('connect')}              | ${'attribution.connect'}
     ${'3 analytics'}        | ${() => (fakeAnalytics.failInit = true)}                     | ${'analytics'}
     ${'4 handshake'}        | ${() => backend.failing.add('POST handshake')}               | ${'POST handshake'}
-    ${'4 a chained load'}   | ${() => backend.failing.add('GET statics')}                  | ${'GET statics'}
-    ${'6 roleplay statics'} | ${() => backend.failing.add('GET statics/roleplaySettings')} | ${'GET statics/roleplaySettings'}
-    ${'9 onboarding flag'}  | ${() => fakeKeyValueStore.failingKeys.add('onboarding')}     | ${'read:onboarding'}
+    ${'4 a chained load'}   | ${() => backend.failing.add('GET statics')}                  | ${'GET post/all/0'}
+    ${'6 roleplay statics'} | ${() => backend.failing.add('GET statics/roleplaySettings')} | ${'GET post/all/0'}
+    ${'9 onboarding flag'}  | ${() => fakeKeyValueStore.failingKeys.add('onboarding')}     | ${'read:openCount'}
   `(
     'step $step fails: the sequence stops there and no route is chosen',
     async ({ breakIt, lastEvent }: { breakIt: () => void; lastEvent: string }) => {

@@ -1,0 +1,286 @@
+import { reaction, type IReactionDisposer } from 'mobx';
+
+import { installFakeFetch, type FakeFetch, type FakeReply } from '../../test/support/fakeFetch';
+import { stackResetNavigation } from '../navigation/navigationHelpers';
+import { fakeAttribution } from '../platform/fakes/fakeAttribution';
+import { fakeImagePrefetch } from '../platform/fakes/fakeImagePrefetch';
+import { fakeKeyValueStore } from '../platform/fakes/fakeKeyValueStore';
+import { ApiManager } from '../services/ApiManager';
+import { ChatStore } from '../stores/ChatStore';
+import { RoleplayStore } from '../stores/RoleplayStore';
+import { SingleStore } from '../stores/SingleStore';
+import { StaticStore } from '../stores/StaticStore';
+import { runStartup, type StartupOutcome } from './runStartup';
+
+jest.mock('../navigation/navigationHelpers');
+jest.mock('../navigation/screens', () => ({ preloadScreen: jest.fn(async () => undefined) }));
+
+const BASE = 'http://backend.test/v1/';
+
+const AVATAR = {
+  _id: 'a1',
+  avatarName: 'Mira',
+  profileImgUrl: 'http://media.test/mira.jpg',
+  chatWallpaper: 'http://media.test/wall.jpg',
+};
+
+/** Fresh objects per answer, so every test sees each store field change. */
+function answerOf(path: string): FakeReply {
+  switch (path) {
+    case 'handshake':
+      return { json: { token: 'token-startup-1' } };
+    case 'statics':
+      return {
+        json: {
+          data: {
+            onboardingSteps: [{ image: 'http://media.test/o1.jpg', title: 'T', subtitle: 'S' }],
+          },
+        },
+      };
+    case 'single/chat':
+      return {
+        json: {
+          chat: {
+            _id: 'c1',
+            girlId: 'g1',
+            messages: [
+              { _id: 'm1', role: 'assistant', content: 'Hi', createdAt: '2026-01-01T10:00:00Z' },
+            ],
+            roleplaySettings: { active: false },
+          },
+          girl: { _id: 'g1', girlName: 'Mira', profileImgUrl: 'http://media.test/mira.jpg' },
+        },
+      };
+    case 'girl/avatar/g1':
+      return { json: { data: { ...AVATAR } } };
+    case 'single/avatars':
+      return { json: { avatars: [{ ...AVATAR, profileImgUrl: 'http://media.test/poster.jpg' }] } };
+    case 'statics/roleplaySettings':
+      return { json: { data: [{ key: 'mood', label: 'Mood', data: [] }] } };
+    default:
+      return { json: { data: [] } };
+  }
+}
+
+const LOADS = [
+  'single/chat',
+  'statics',
+  'single/avatars',
+  'statics/roleplaySettings',
+  'girl/all',
+  'story/all',
+  'post/all/0',
+];
+const AVATAR_LOAD = 'girl/avatar/g1';
+
+let backend: FakeFetch;
+let failing: Map<string, FakeReply>;
+/** Answers are held until released; a path in `free` answers at once. */
+let releases: Map<string, () => void>;
+let free: Set<string>;
+let events: string[];
+let watchers: IReactionDisposer[];
+
+beforeEach(() => {
+  failing = new Map();
+  releases = new Map();
+  free = new Set(['handshake']);
+  events = [];
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  ApiManager.setBaseUrl(BASE);
+  backend = installFakeFetch(BASE, async ({ path }) => {
+    if (!free.has(path)) await new Promise<void>((resolve) => releases.set(path, resolve));
+    return failing.get(path) ?? answerOf(path);
+  });
+  // What each step leaves in the stores, in the order it lands there.
+  const watch = (name: string, read: () => unknown) => reaction(read, () => events.push(name));
+  watchers = [
+    watch('onboarding steps', () => StaticStore.onboardingSteps),
+    watch('chat', () => SingleStore.chat),
+    watch('avatar', () => ChatStore.avatar),
+    watch('history', () => ChatStore.details),
+    watch('catalogue', () => SingleStore.avatars),
+    watch('roleplay catalogue', () => RoleplayStore.settings),
+  ];
+  jest
+    .mocked(stackResetNavigation)
+    .mockImplementation((route) => void events.push(`route ${route}`));
+  fakeKeyValueStore.values.set('onboarding', 'true');
+});
+
+afterEach(() => {
+  for (const dispose of watchers) dispose();
+  for (const release of releases.values()) release();
+  backend.restore();
+  jest.restoreAllMocks();
+});
+
+async function until(check: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 1000 && !check(); turn += 1) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  if (!check()) throw new Error('the condition never held');
+}
+
+/** Answers the held requests in `order`, each once it has gone out. */
+async function answerIn(order: readonly string[]): Promise<void> {
+  for (const path of order) {
+    await until(() => releases.has(path));
+    releases.get(path)?.();
+    releases.delete(path);
+  }
+}
+
+const SEQUENCE = [
+  'onboarding steps',
+  'chat',
+  'history',
+  'avatar',
+  'catalogue',
+  'roleplay catalogue',
+  'route Chat',
+];
+
+/** A shuffle of the loads with "girl/avatar" after "single/chat", the only answer it needs. */
+function shuffled(seed: number): string[] {
+  let state = seed;
+  const next = () => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const order = [...LOADS].sort(() => next() - 0.5);
+  const chatAt = order.indexOf('single/chat');
+  const at = chatAt + 1 + Math.floor(next() * (order.length - chatAt));
+  order.splice(at, 0, AVATAR_LOAD);
+  return order;
+}
+
+describe('the start-up applies answers in its own order', () => {
+  test.each<[string, string[]]>([
+    ['as they were sent', [...LOADS.slice(0, 1), AVATAR_LOAD, ...LOADS.slice(1)]],
+    ['in reverse', [...[...LOADS].reverse(), AVATAR_LOAD]],
+    [
+      'the chat and its avatar first',
+      ['single/chat', AVATAR_LOAD, ...[...LOADS.slice(1)].reverse()],
+    ],
+    ['"statics" last', [...LOADS.filter((p) => p !== 'statics'), AVATAR_LOAD, 'statics']],
+    ['shuffled (seed 7)', shuffled(7)],
+    ['shuffled (seed 4242)', shuffled(4242)],
+  ])('answers arriving %s', async (_case, order) => {
+    const run = runStartup();
+    await answerIn(order);
+    await expect(run).resolves.toEqual({ kind: 'routed', route: 'Chat' });
+    expect(events).toEqual(SEQUENCE);
+    expect(ChatStore.history.map((m) => m.text)).toEqual(['Hi']);
+    expect(ChatStore.avatar).toEqual(AVATAR);
+  });
+
+  test('every load goes out right after the handshake, "girl/avatar" once the chat names her', async () => {
+    const run = runStartup();
+    await until(() => LOADS.every((path) => releases.has(path)));
+    expect(backend.paths()).toEqual(['handshake', ...LOADS]);
+    await answerIn(['single/chat']);
+    await until(() => releases.has(AVATAR_LOAD));
+    // Nothing has been applied yet: "statics" comes first and has not answered.
+    expect(events).toEqual([]);
+    expect(fakeImagePrefetch.requested).toEqual(['http://media.test/mira.jpg']);
+
+    await answerIn([AVATAR_LOAD, ...LOADS.slice(1)]);
+    await run;
+    expect(fakeImagePrefetch.requested).toEqual(
+      expect.arrayContaining([
+        'http://media.test/wall.jpg',
+        'http://media.test/o1.jpg',
+        'http://media.test/poster.jpg',
+      ]),
+    );
+  });
+
+  test('the loads nobody reads hold nothing back', async () => {
+    const run = runStartup();
+    await answerIn(['single/chat', 'statics', 'single/avatars', 'statics/roleplaySettings']);
+    await answerIn([AVATAR_LOAD]);
+    await expect(run).resolves.toEqual({ kind: 'routed', route: 'Chat' });
+    expect(events).toEqual(SEQUENCE);
+    expect([...releases.keys()].sort()).toEqual(['girl/all', 'post/all/0', 'story/all']);
+  });
+});
+
+describe('a failed step still stops the start-up where it did', () => {
+  const ALL = [...[...LOADS].reverse(), AVATAR_LOAD];
+  test.each<[string, () => void, string[], StartupOutcome, string[]]>([
+    [
+      'attribution',
+      () => fakeAttribution.failing.add('initialize'),
+      [],
+      { kind: 'failed', step: 'attribution.initialize' },
+      [],
+    ],
+    [
+      'the handshake',
+      () => failing.set('handshake', { status: 503 }),
+      [],
+      { kind: 'failed', step: 'handshake' },
+      [],
+    ],
+    [
+      '"statics" (the chat answered later sends nothing more)',
+      () => failing.set('statics', { status: 500 }),
+      [...LOADS].reverse(),
+      { kind: 'failed', step: 'handshake' },
+      [],
+    ],
+    [
+      '"single/chat" (no chat, no catalogue: Start chat)',
+      () => failing.set('single/chat', { status: 500 }),
+      LOADS,
+      { kind: 'routed', route: 'StartChat' },
+      ['onboarding steps', 'roleplay catalogue', 'route StartChat'],
+    ],
+    [
+      '"girl/avatar" (the chat opens without it)',
+      () => failing.set(AVATAR_LOAD, { status: 500 }),
+      ALL,
+      { kind: 'routed', route: 'Chat' },
+      ['onboarding steps', 'chat', 'history', 'catalogue', 'roleplay catalogue', 'route Chat'],
+    ],
+    [
+      'the roleplay catalogue',
+      () => failing.set('statics/roleplaySettings', { status: 500 }),
+      ALL,
+      { kind: 'failed', step: 'roleplayStatics' },
+      SEQUENCE.slice(0, 5),
+    ],
+    [
+      'the onboarding flag',
+      () => fakeKeyValueStore.failingKeys.add('onboarding'),
+      ALL,
+      { kind: 'failed', step: 'onboardingFlag' },
+      SEQUENCE.slice(0, -1),
+    ],
+    [
+      'an unread load (logged only)',
+      () => failing.set('girl/all', { status: 500 }),
+      ALL,
+      { kind: 'routed', route: 'Chat' },
+      SEQUENCE,
+    ],
+  ])('%s', async (_case, breakIt, order, outcome, applied) => {
+    breakIt();
+    const run = runStartup();
+    await answerIn(order);
+    await expect(run).resolves.toEqual(outcome);
+    expect(events).toEqual(applied);
+    if (!order.includes(AVATAR_LOAD)) expect(backend.paths()).not.toContain(AVATAR_LOAD);
+  });
+
+  test('answers sent ahead by a failed run are not taken by later requests', async () => {
+    failing.set('statics', { status: 500 });
+    const run = runStartup();
+    await answerIn(['statics']);
+    await expect(run).resolves.toEqual({ kind: 'failed', step: 'handshake' });
+    await answerIn(['single/chat']);
+
+    const before = backend.paths().length;
+    free.add('single/chat');
+    await ApiManager.request('single/chat');
+    expect(backend.paths().slice(before)).toEqual(['single/chat']);
+  });
+});
