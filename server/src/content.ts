@@ -8,6 +8,12 @@ export interface Persona {
   greetings: string[];
   lines: string[];
   questions: string[];
+  /** Who she is, in a few sentences: fed to the model and used for "tell me about yourself". */
+  background?: string;
+  /** How she starts a sentence and what she calls the user. */
+  speech?: { openers: string[]; affection: string[] };
+  /** Her answers to questions about her, by topic ("work", "home", "music", ...). */
+  about?: Record<string, string[]>;
 }
 
 export interface AvatarSeed {
@@ -41,6 +47,8 @@ export interface RoleplaySetting {
 /** A catalogue setting plus the reply lines that bring it up; `{options}` names the chosen labels. */
 export interface RoleplaySettingSeed extends RoleplaySetting {
   hints: string[];
+  /** Lines in the scene for each chosen option, by option key. */
+  lines?: Record<string, string[]>;
 }
 
 export interface PhotoSeed {
@@ -95,6 +103,25 @@ function unique(keys: string[], where: string): void {
   if (new Set(keys).size !== keys.length) fail(where, 'has duplicate keys');
 }
 
+function textLists(value: unknown, where: string): Record<string, string[]> {
+  const r = record(value, where);
+  return Object.fromEntries(Object.entries(r).map(([k, v]) => [k, texts(v, `${where}.${k}`)]));
+}
+
+function optionalPersona(p: Record<string, unknown>, where: string): Partial<Persona> {
+  const out: Partial<Persona> = {};
+  if (p.background !== undefined) out.background = text(p.background, `${where}.background`);
+  if (p.speech !== undefined) {
+    const s = record(p.speech, `${where}.speech`);
+    out.speech = {
+      openers: texts(s.openers, `${where}.speech.openers`),
+      affection: texts(s.affection, `${where}.speech.affection`),
+    };
+  }
+  if (p.about !== undefined) out.about = textLists(p.about, `${where}.about`);
+  return out;
+}
+
 function photoList(value: unknown, where: string): PhotoSeed[] {
   return list(value, where).map((ph, i) => {
     const r = record(ph, `${where}[${i}]`);
@@ -126,6 +153,7 @@ export function parseContent(raw: unknown): Content {
         greetings: texts(p.greetings, `${where}.persona.greetings`),
         lines: texts(p.lines, `${where}.persona.lines`),
         questions: texts(p.questions, `${where}.persona.questions`),
+        ...optionalPersona(p, `${where}.persona`),
       },
       ...(r.photos === undefined ? {} : { photos: photoList(r.photos, `${where}.photos`) }),
     };
@@ -160,7 +188,20 @@ export function parseContent(raw: unknown): Content {
       `${where}.data`,
     );
     const hints = texts(r.hints, `${where}.hints`);
-    return { key, label: text(r.label, `${where}.label`), multiple: r.multiple, data, hints };
+    const setting: RoleplaySettingSeed = {
+      key,
+      label: text(r.label, `${where}.label`),
+      multiple: r.multiple,
+      data,
+      hints,
+    };
+    if (r.lines !== undefined) {
+      const lines = textLists(r.lines, `${where}.lines`);
+      const unknown = Object.keys(lines).find((k) => !data.some((o) => o.key === k));
+      if (unknown !== undefined) fail(`${where}.lines.${unknown}`, 'is not an option key');
+      setting.lines = lines;
+    }
+    return setting;
   });
   unique(
     roleplaySettings.map((s) => s.key),

@@ -57,12 +57,13 @@ export function fillMessages(content: Content, plan: FillPlan): NewMessage[] {
       continue;
     }
     const asked = out[i - 1]?.content.includes('photo') ?? false;
-    const photo = asked || rng() < 0.08 ? pick(rng, content.photos) : null;
+    const photo = asked || rng() < 0.08 ? pick(rng, avatar.photos ?? content.photos) : null;
     previous = scriptedReply({
       avatar,
       userText: out[i - 1]?.content ?? '',
       roleplay: [],
-      previous,
+      recent: previous === null ? [] : [previous],
+      memory: { name: null, facts: [] },
       photo,
       rng,
     });

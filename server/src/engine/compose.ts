@@ -2,7 +2,12 @@ import type { AvatarSeed, PhotoSeed } from '../content.ts';
 import { llmReply, systemPrompt, type ChatTurn, type LlmSettings } from './llm.ts';
 import { pick, type Rng } from './random.ts';
 import type { ChosenSetting } from './roleplay.ts';
+import { remember } from './memory.ts';
 import { asksForPhoto, scriptedReply } from './scripted.ts';
+
+/** The model sees this many of the latest messages; the built-in companion avoids her last 20 lines. */
+export const CONTEXT_MESSAGES = 20;
+const RECENT_LINES = 20;
 
 /** A stored message as the engine sees it. */
 export interface PastMessage {
@@ -23,6 +28,8 @@ export interface ComposeInput {
   history: PastMessage[];
   /** The character's latest message, so a reply can differ from it. */
   lastReply: PastMessage | null;
+  /** Older user messages than `history` that may state facts about the user (any order). */
+  earlier?: readonly string[];
   photos: readonly PhotoSeed[];
   /** Every n-th reply carries a photo even unasked. */
   photoEvery: number;
@@ -47,15 +54,25 @@ export async function composeReply(input: ComposeInput): Promise<Composed> {
   const wantsPhoto = asksForPhoto(userText) || turn % Math.max(1, input.photoEvery) === 0;
   let photo: PhotoSeed | null = null;
   if (wantsPhoto && photos.length > 0) {
-    const fresh = photos.filter((p) => p.file !== lastReply?.img);
+    // None she sent lately, when she has others; never the one she sent last, when she has two.
+    const sent = new Set(input.history.map((m) => m.img));
+    const unsent = photos.filter((p) => !sent.has(p.file) && p.file !== lastReply?.img);
+    const fresh = unsent.length > 0 ? unsent : photos.filter((p) => p.file !== lastReply?.img);
     photo = pick(rng, fresh.length > 0 ? fresh : photos);
   }
+
+  const memory = remember([
+    ...(input.earlier ?? []),
+    ...input.history.filter((m) => m.role === 'user').map((m) => m.content),
+    userText,
+  ]);
 
   let text: string | null = null;
   if (input.llm) {
     const turns: ChatTurn[] = [
-      { role: 'system', content: systemPrompt(avatar, input.roleplay, photo !== null) },
+      { role: 'system', content: systemPrompt(avatar, input.roleplay, photo !== null, memory) },
       ...input.history
+        .slice(-CONTEXT_MESSAGES)
         .filter((m) => m.content !== '')
         .map((m): ChatTurn => ({ role: m.role, content: m.content })),
       { role: 'user', content: userText },
@@ -64,11 +81,17 @@ export async function composeReply(input: ComposeInput): Promise<Composed> {
     if (result.ok) text = result.text;
     else input.onModelFailure?.(result.reason);
   }
+  const recent = input.history
+    .filter((m) => m.role === 'assistant')
+    .map((m) => m.content)
+    .slice(-RECENT_LINES);
+  if (lastReply && !recent.includes(lastReply.content)) recent.push(lastReply.content);
   text ??= scriptedReply({
     avatar,
     userText,
     roleplay: input.roleplay,
-    previous: lastReply?.content ?? null,
+    recent,
+    memory,
     photo,
     rng,
   });

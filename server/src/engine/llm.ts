@@ -1,4 +1,5 @@
 import type { AvatarSeed } from '../content.ts';
+import type { Memory } from './memory.ts';
 import { joinLabels, type ChosenSetting } from './roleplay.ts';
 
 export interface LlmSettings {
@@ -17,14 +18,29 @@ export function systemPrompt(
   avatar: AvatarSeed,
   roleplay: ChosenSetting[],
   photo: boolean,
+  memory: Memory = { name: null, facts: [] },
 ): string {
   const p = avatar.persona;
   const lines = [
     `You are ${avatar.name}, a companion character chatting with the user in a phone app.`,
-    `Your tone: ${p.tone}. Your interests: ${p.interests.join(', ')}.`,
+  ];
+  if (p.background) lines.push(`About you: ${p.background}`);
+  lines.push(`Your tone: ${p.tone}. Your interests: ${p.interests.join(', ')}.`);
+  if (p.about) {
+    const facts = Object.entries(p.about).map(([topic, answers]) => `${topic}: ${answers[0]}`);
+    lines.push(`What you would say about yourself, by topic: ${facts.join(' | ')}`);
+  }
+  lines.push(
     `Some lines in your voice: ${p.lines.map((l) => `"${l}"`).join(' ')}`,
     'Reply in one to three short sentences, in the first person, and include a small action between asterisks, like *smiles softly*. Stay in character.',
+  );
+  const known = [
+    ...(memory.name ? [`their name is ${memory.name}`] : []),
+    ...memory.facts.map((f) => f.said.replace(/^you are\b/, 'they are').replace(/^you\b/, 'they')),
   ];
+  if (known.length > 0) {
+    lines.push(`What you remember about the user: ${known.join('; ')}. Use it naturally.`);
+  }
   if (roleplay.length > 0) {
     const scene = roleplay.map((c) => `${c.setting.label}: ${joinLabels(c.labels)}`).join('; ');
     lines.push(`Roleplay is on. ${scene}. Play the scene and let it shape your reply.`);
