@@ -41,13 +41,13 @@ const INTRO = /^(?:hi|hey|hello)?[,!.\s]*(?:i'm|i am|im)\s+(\p{Lu}[\p{L}'-]*)\s*
 export function nameIn(raw: string): string | null {
   const text = raw.replace(/[’‘]/g, "'");
   const intro = INTRO.exec(text.trim());
-  if (intro && /^\p{Lu}/u.test(intro[1])) {
+  if (intro?.[1] && /^\p{Lu}/u.test(intro[1])) {
     const name = cleanName(intro[1]);
     if (name) return name;
   }
   for (const p of NAME_PATTERNS) {
     const m = p.exec(text.trim());
-    if (m) {
+    if (m?.[1]) {
       const name = cleanName(m[1]);
       if (name) return name;
     }
@@ -121,8 +121,8 @@ export function factsIn(raw: string): Fact[] {
   const out: Fact[] = [];
   for (const [kind, pattern, lead] of FACT_PATTERNS) {
     const m = pattern.exec(text);
-    if (!m) continue;
-    const raw = kind === 'have' ? `${m[1]} ${m[2]}` : m[1];
+    if (!m?.[1]) continue;
+    const raw = kind === 'have' ? `${m[1]} ${m[2] ?? ''}` : m[1];
     const what = trimWhat(reflect(raw));
     if (what === '' || ABOUT_HER.test(what)) continue;
     const said =

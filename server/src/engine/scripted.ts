@@ -114,7 +114,7 @@ export function intentOf(text: string): Intent {
   if (COMPLIMENT.test(t)) return { kind: 'compliment' };
   if (ASK_ME.test(t)) return { kind: 'ask-me' };
   const event = EVENT.exec(t);
-  if (event) {
+  if (event?.[1]) {
     const what = event[1].trim().replace(/\s+/g, ' ');
     const good = BAD_EVENT.test(what) ? false : GOOD_EVENT.test(what) ? true : null;
     const said = what.replace(/^(just|finally|totally|actually)\s+/i, '');
@@ -293,8 +293,8 @@ function aboutHer(avatar: AvatarSeed, topic: string): string[] {
 /** The scene while roleplay is on: her action in it, and a line for the mood or relationship. */
 function scene(input: ScriptedInput): { action: string | null; lines: string[] } {
   const { roleplay, rng, recent } = input;
-  if (roleplay.length === 0) return { action: null, lines: [] };
   const [first, ...rest] = roleplay;
+  if (first === undefined) return { action: null, lines: [] };
   const linesOf = (c: ChosenSetting): string[] =>
     c.labels.flatMap((label) => {
       const key = c.setting.data.find((o) => o.label === label)?.key ?? '';
@@ -325,7 +325,7 @@ function compose(input: ScriptedInput, extra: readonly string[]): string {
   const say = (key: string, vars: Record<string, string> = {}) =>
     fresh(
       rng,
-      SAY[key].map((t) => fill(t, { to, name: memory.name ?? to, ...vars })),
+      (SAY[key] ?? []).map((t) => fill(t, { to, name: memory.name ?? to, ...vars })),
       recent,
       extra,
     );
