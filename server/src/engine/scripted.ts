@@ -194,6 +194,12 @@ const SAY: Record<string, string[]> = {
     "Already? Okay, {to}, but I'll be right here when you're back.",
     'Bye for now, {to}. This was nice.',
   ],
+  goodnight: [
+    'Good night, {to}. Sleep well.',
+    'Sweet dreams, {to}.',
+    'Night night, {to}. Dream of something nice.',
+    "Good night, {to}. I'll be here in the morning.",
+  ],
   greeting: [
     "Hey {to}! I was hoping you'd show up.",
     'Hi {to}! Perfect timing.',
@@ -222,7 +228,7 @@ const SAY: Record<string, string[]> = {
     'That makes me so happy for you, {to}!',
     'Okay, your good mood is contagious.',
   ],
-  happyAsk: ['What made it so good?', 'Tell me the best part!', 'How are you going to celebrate?'],
+  happyAsk: ['What made it so good?', 'What was the best part?', 'How are you going to celebrate?'],
   compliment: [
     "Stop it, you're making me blush.",
     'You always know what to say to me, {to}.',
@@ -377,7 +383,7 @@ function compose(input: ScriptedInput, extra: readonly string[]): string {
       break;
     }
     case 'goodbye':
-      parts.push(say('goodbye'));
+      parts.push(say(/\b(night|sleep|bed)\b/i.test(input.userText) ? 'goodnight' : 'goodbye'));
       break;
     case 'greeting':
       parts.push(say('greeting'), withOpener(own(p.lines)), question());
