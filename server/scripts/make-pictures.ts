@@ -234,7 +234,7 @@ async function wallpaper(c: CompanionArt, seed: number): Promise<void> {
   // Blurred and darkened so chat bubbles stay readable on top of it.
   const soft = await img.png().toBuffer();
   await writeJpeg(
-    sharp(soft).blur(10).linear(0.55, 0).modulate({ saturation: 0.85 }),
+    sharp(soft).blur(10).linear(0.45, 0).modulate({ saturation: 0.85 }),
     `wallpaper-${c.key}.jpg`,
   );
 }

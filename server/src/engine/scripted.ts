@@ -304,7 +304,9 @@ function scene(input: ScriptedInput): { action: string | null; lines: string[] }
   const linesOf = (c: ChosenSetting): string[] =>
     c.labels.flatMap((label) => {
       const key = c.setting.data.find((o) => o.label === label)?.key ?? '';
-      return c.setting.lines?.[key] ?? [];
+      // A topic she has her own answer about ("music", "food") is talked about in her words.
+      const hers = c.setting.multiple ? (input.avatar.persona.about?.[key] ?? []) : [];
+      return [...(c.setting.lines?.[key] ?? []), ...hers];
     });
   const sceneLines = linesOf(first);
   const action = sceneLines.length > 0 ? fresh(rng, sceneLines, recent) : null;
