@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import type { BuildSettings } from './src/services/buildSettings';
@@ -57,11 +60,71 @@ export function isReleaseBuild(env: NodeJS.ProcessEnv): boolean {
   return env.APP_VARIANT === 'release' || env.EAS_BUILD_PROFILE === 'production';
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => {
+/**
+ * Android push needs the Firebase project's google-services.json; GOOGLE_SERVICES_FILE names it
+ * (relative to the project, or absolute). Without it the build runs and the app skips push.
+ */
+export function googleServicesFile(
+  env: Readonly<Record<string, string | undefined>>,
+  projectRoot: string,
+): string | null {
+  const file = env.GOOGLE_SERVICES_FILE;
+  if (file === undefined || file === '') return null;
+  if (!existsSync(path.resolve(projectRoot, file))) {
+    throw new Error(`GOOGLE_SERVICES_FILE: no file at "${file}"`);
+  }
+  return file;
+}
+
+// Android's launcher icon would show as a white square in the status bar: notifications get
+// their own silhouette, tinted with the theme's primary colour.
+const NOTIFICATION_ICON = './src/assets/notification-icon.png';
+const NOTIFICATION_COLOR = '#7135B7';
+const BACKGROUND = '#150429';
+
+// Permissions the template or a library's manifest brings and nothing in the app uses: no
+// overlay, no file access outside the app, no vibration of its own (notifications vibrate
+// through their channel, which needs no permission).
+const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+];
+
+// The required-reason APIs compiled into the app, with the reason each library states in its
+// own manifest. Static linking can leave those out of the app's report, so the app repeats them.
+const PRIVACY_MANIFEST = {
+  NSPrivacyAccessedAPITypes: [
+    {
+      // React Native, expo-constants, expo-notifications, expo-localization, expo-system-ui
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      // React Native and its folly, glog and boost, AsyncStorage, expo-application
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+    },
+    {
+      // React Native's timing, boost, expo-device
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+    {
+      // expo-file-system (linked by expo) checks free space before it writes
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1'],
+    },
+  ],
+};
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   if (isReleaseBuild(process.env)) {
     const problem = releaseAddressProblem(process.env.EXPO_PUBLIC_API_BASE_URL);
     if (problem) throw new Error(`EXPO_PUBLIC_API_BASE_URL: ${problem}`);
   }
+  const firebaseFile = googleServicesFile(process.env, projectRoot ?? process.cwd());
 
   return {
     ...config,
@@ -70,19 +133,23 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     userInterfaceStyle: 'dark',
-    backgroundColor: '#150429',
+    backgroundColor: BACKGROUND,
     icon: './src/assets/icon.png',
     ios: {
       bundleIdentifier: 'com.amorly.app',
       supportsTablet: true,
+      config: { usesNonExemptEncryption: false },
+      privacyManifests: PRIVACY_MANIFEST,
     },
     android: {
       package: 'com.amorly.app',
       adaptiveIcon: {
         foregroundImage: './src/assets/adaptive-icon.png',
-        backgroundColor: '#150429',
+        backgroundColor: BACKGROUND,
       },
       permissions: ['android.permission.POST_NOTIFICATIONS'],
+      blockedPermissions: BLOCKED_PERMISSIONS,
+      ...(firebaseFile !== null && { googleServicesFile: firebaseFile }),
     },
     // Written into the page's HTML: the browser shows the app's own title, icon and colour
     // before any script runs.
@@ -91,16 +158,29 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       shortName: 'Amorly',
       themeColor: '#150429',
       favicon: './src/assets/favicon.png',
-      backgroundColor: '#150429',
+      backgroundColor: BACKGROUND,
     },
-    // The app reads its settings from here (expo-constants), not from inlined variables.
-    extra: { ...config.extra, buildSettings: settingsFromEnvironment(process.env) },
+    extra: {
+      ...config.extra,
+      // The app reads its settings from here (expo-constants), not from inlined variables.
+      buildSettings: settingsFromEnvironment(process.env),
+      // Read by the push adapter: without Firebase an Android build cannot get a push token.
+      androidPushConfigured: firebaseFile !== null,
+    },
     plugins: [
+      // The native splash draws its image in an icon slot (Android 12+ and iOS alike): a logo on
+      // the background colour; the start-up screen then shows the full picture.
       [
         'expo-splash-screen',
-        { image: './src/assets/splash.jpg', resizeMode: 'cover', backgroundColor: '#150429' },
+        {
+          image: './src/assets/splash-icon.png',
+          imageWidth: 200,
+          resizeMode: 'contain',
+          backgroundColor: BACKGROUND,
+        },
       ],
-      'expo-notifications',
+      ['expo-notifications', { icon: NOTIFICATION_ICON, color: NOTIFICATION_COLOR }],
+      'expo-dev-client',
       [
         'expo-tracking-transparency',
         {

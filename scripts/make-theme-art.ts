@@ -1,5 +1,5 @@
 /**
- * Draws the app's picture set (line icons, the splash and the app icons) as SVG and renders it
+ * Draws the app's picture set (line icons, the splash, the app, splash and notification icons) as SVG and renders it
  * with sharp into src/assets/. Run with: npm run art
  */
 import { mkdir } from 'node:fs/promises';
@@ -149,6 +149,44 @@ function iconAppSvg(size: number, withBackground: boolean): string {
   </svg>`;
 }
 
+/** The mark as one white silhouette: Android tints notification icons and keeps only their alpha. */
+function monochromeMarkSvg(size: number): string {
+  const c = size / 2;
+  const r = size * 0.27;
+  const dx = size * 0.16;
+  const stroke = size * 0.07;
+  const heart = (scale: number) => {
+    const w = size * 0.055 * scale;
+    const h = size * 0.11 * scale;
+    return `M${c} ${c + h}
+      C${c - w * 3} ${c - h * 0.1} ${c - w * 1.6} ${c - h * 1.25} ${c} ${c - h * 0.45}
+      C${c + w * 1.6} ${c - h * 1.25} ${c + w * 3} ${c - h * 0.1} ${c} ${c + h} Z`;
+  };
+  // The rings stop short of the heart, or the two would merge into one white blot.
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+    <defs><mask id="gap">
+      <rect width="${size}" height="${size}" fill="#FFFFFF"/>
+      <path fill="#000000" d="${heart(1.75)}"/>
+    </mask></defs>
+    <g mask="url(#gap)">
+      <circle cx="${c - dx}" cy="${c}" r="${r}" fill="none" stroke="#FFFFFF" stroke-width="${stroke}"/>
+      <circle cx="${c + dx}" cy="${c}" r="${r}" fill="none" stroke="#FFFFFF" stroke-width="${stroke}"/>
+    </g>
+    <path fill="#FFFFFF" d="${heart(1.15)}"/>
+  </svg>`;
+}
+
+/**
+ * The splash's logo: the mark alone on transparency; the native splash paints the background.
+ * Android 12+ shows only a centred circle of two thirds of the icon, so the mark stays inside it.
+ */
+function splashIconSvg(size: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+    ${DEFS}
+    ${mark(size / 2, size / 2, size * 0.62)}
+  </svg>`;
+}
+
 async function main(): Promise<void> {
   await mkdir(OUT, { recursive: true });
   const written: string[] = [];
@@ -178,7 +216,14 @@ async function main(): Promise<void> {
     .resize(48, 48)
     .png()
     .toFile(path.join(OUT, 'favicon.png'));
-  written.push('icon.png', 'adaptive-icon.png', 'favicon.png');
+  await sharp(Buffer.from(splashIconSvg(1024)))
+    .png({ compressionLevel: 9 })
+    .toFile(path.join(OUT, 'splash-icon.png'));
+  await sharp(Buffer.from(monochromeMarkSvg(96)))
+    .png({ compressionLevel: 9 })
+    .toFile(path.join(OUT, 'notification-icon.png'));
+  written.push('icon.png', 'adaptive-icon.png', 'favicon.png', 'splash-icon.png');
+  written.push('notification-icon.png');
   console.log(`wrote ${written.length} files to ${path.relative(process.cwd(), OUT)}`);
 }
 

@@ -3,6 +3,9 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { PushMessaging } from './push.types';
 
+const buildConfig: { extra?: Record<string, unknown> } = {};
+jest.mock('expo-constants', () => ({ expoConfig: buildConfig }));
+
 jest.mock('expo-notifications', () => ({
   IosAuthorizationStatus: {
     NOT_DETERMINED: 0,
@@ -74,6 +77,25 @@ describe('pushMessaging token', () => {
     await expect(pushMessaging.getToken()).resolves.toBe('apns-123');
     deviceToken.mockResolvedValue({ type: 'web', data: {} } as never);
     await expect(pushMessaging.getToken()).rejects.toThrow('push token is not a string');
+  });
+});
+
+describe('pushMessaging.isConfigured', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+    delete buildConfig.extra;
+  });
+
+  it.each<[string, Record<string, unknown> | undefined, boolean]>([
+    ['android', { androidPushConfigured: true }, true],
+    ['android', { androidPushConfigured: false }, false],
+    ['android', undefined, false],
+    ['android', { androidPushConfigured: 'true' }, false],
+    ['ios', undefined, true],
+  ])('on %s with extra %j: %s', (os, extra, configured) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    if (extra) buildConfig.extra = extra;
+    expect(pushMessaging.isConfigured()).toBe(configured);
   });
 });
 

@@ -1,3 +1,4 @@
+import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { PermissionsAndroid, Platform } from 'react-native';
 
@@ -30,6 +31,11 @@ async function deviceToken(): Promise<string> {
 }
 
 export const pushMessaging: PushMessaging = {
+  isConfigured() {
+    // Android's token comes from Firebase, set up only when the build was given its file.
+    if (Platform.OS !== 'android') return true;
+    return Constants.expoConfig?.extra?.androidPushConfigured === true;
+  },
   async requestPostNotificationsPermission() {
     // The runtime permission exists from Android 13 (API 33) on.
     if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return;

@@ -1,7 +1,10 @@
 import type { PushMessaging } from './push.types';
 
-// The browser build has no push messages: permission is always denied.
+// The browser build has no push messages: not configured, and permission is always denied.
 export const pushMessaging: PushMessaging = {
+  isConfigured() {
+    return false;
+  },
   async requestPostNotificationsPermission() {},
   async requestPermission() {
     return 'denied';

@@ -35,6 +35,24 @@ describe('getUserPushToken', () => {
     expect(fakePushMessaging.calls).toEqual(['requestPermission']);
   });
 
+  it.each(['android', 'ios'] as const)(
+    'on %s, a build without push logs it once and counts the installation as asked',
+    async (platform) => {
+      fakeDeviceInfo.platform = platform;
+      fakePushMessaging.configured = false;
+      await NotificationStore.getUserPushToken();
+      await NotificationStore.getUserPushToken();
+      await settle();
+
+      expect(log.mock.calls).toEqual([['push is not configured in this build']]);
+      expect(fakeKeyValueStore.values.get('token_asked')).toBe('true');
+      expect(fakePushMessaging.calls).not.toContain('requestPermission');
+      expect(fakePushMessaging.calls).not.toContain('getToken');
+      expect(backend.calls).toEqual([]);
+      expect(NotificationStore.pushToken).toBeUndefined();
+    },
+  );
+
   it.each<PushPermissionStatus>(['authorized', 'provisional', 'not-determined'])(
     'registers and uploads the token once when the answer is %s',
     async (permission) => {

@@ -22,6 +22,12 @@ class NotificationStoreClass {
         await pushMessaging.requestPostNotificationsPermission();
       }
       if ((await keyValueStore.getItem(TOKEN_ASKED_KEY)) !== null) return;
+      if (!pushMessaging.isConfigured()) {
+        // Counted as asked: a build without push never gets a token, so sends stop trying.
+        console.log('push is not configured in this build');
+        keyValueStore.setItem(TOKEN_ASKED_KEY, 'true').catch(logError);
+        return;
+      }
 
       const status = await pushMessaging.requestPermission();
       if (status !== 'denied') {

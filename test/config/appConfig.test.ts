@@ -1,7 +1,14 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the plugin is a CommonJS file */
+import path from 'node:path';
+
+import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import makeConfig, { SETTING_VARIABLES, releaseAddressProblem } from '../../app.config';
+import makeConfig, {
+  SETTING_VARIABLES,
+  isReleaseBuild,
+  releaseAddressProblem,
+} from '../../app.config';
 import { readBuildSettings } from '../../src/services/buildSettings';
 
 const { setAndroidName, setIosName } = require('../../plugins/withMainComponentName') as {
@@ -9,7 +16,9 @@ const { setAndroidName, setIosName } = require('../../plugins/withMainComponentN
   setIosName(source: string, language: string, name: string): string;
 };
 
-const context = { config: {} } as ConfigContext;
+const ROOT = path.resolve(__dirname, '..', '..');
+const context = { config: {}, projectRoot: ROOT } as unknown as ConfigContext;
+const FAKE_GOOGLE_SERVICES = 'test/native/fixtures/google-services.json';
 
 /** Runs with these variables set (undefined: unset), then puts the environment back in place. */
 function withEnv(env: Record<string, string | undefined>, run: () => void): void {
@@ -165,6 +174,59 @@ describe('app config', () => {
       { name: 'boilerplateTarvik' },
     ]);
   });
+
+  test.each`
+    setting                                  | file                                     | pushConfigured
+    ${undefined}                             | ${undefined}                             | ${false}
+    ${''}                                    | ${undefined}                             | ${false}
+    ${FAKE_GOOGLE_SERVICES}                  | ${FAKE_GOOGLE_SERVICES}                  | ${true}
+    ${path.join(ROOT, FAKE_GOOGLE_SERVICES)} | ${path.join(ROOT, FAKE_GOOGLE_SERVICES)} | ${true}
+  `(
+    'GOOGLE_SERVICES_FILE=$setting sets the Firebase file $file (push configured: $pushConfigured)',
+    ({ setting, file, pushConfigured }) => {
+      withEnv({ GOOGLE_SERVICES_FILE: setting }, () => {
+        const config = makeConfig(context);
+        expect(config.android?.googleServicesFile).toBe(file);
+        expect(config.extra?.androidPushConfigured).toBe(pushConfigured);
+      });
+    },
+  );
+
+  test('GOOGLE_SERVICES_FILE naming no file fails the build with its name', () => {
+    withEnv({ GOOGLE_SERVICES_FILE: 'secrets/google-services.json' }, () =>
+      expect(() => makeConfig(context)).toThrow(
+        'GOOGLE_SERVICES_FILE: no file at "secrets/google-services.json"',
+      ),
+    );
+  });
+});
+
+describe('eas.json build profiles', () => {
+  const accessor = EasJsonAccessor.fromProjectPath(ROOT);
+
+  test.each`
+    profile          | developmentClient | release
+    ${'development'} | ${true}           | ${false}
+    ${'preview'}     | ${undefined}      | ${true}
+    ${'production'}  | ${undefined}      | ${true}
+  `(
+    '$profile reads on both platforms and its settings make a valid app config',
+    async ({ profile, developmentClient, release }) => {
+      for (const platform of [Platform.ANDROID, Platform.IOS]) {
+        const build = await EasJsonUtils.getBuildProfileAsync(accessor, platform, profile);
+        expect(build.developmentClient).toBe(developmentClient);
+        const env = { ...build.env, EAS_BUILD_PROFILE: profile };
+        expect(env).toEqual(
+          expect.objectContaining({
+            APP_VARIANT: expect.any(String),
+            EXPO_PUBLIC_API_BASE_URL: expect.stringMatching(/\/v1\/$/),
+          }),
+        );
+        expect(isReleaseBuild(env)).toBe(release);
+        withEnv(env, () => expect(() => makeConfig(context)).not.toThrow());
+      }
+    },
+  );
 });
 
 describe('withMainComponentName', () => {

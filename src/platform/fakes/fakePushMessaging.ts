@@ -1,6 +1,7 @@
 import type { PushMessaging, PushPermissionStatus } from '../push.types';
 
 export class FakePushMessaging implements PushMessaging {
+  configured = true;
   permission: PushPermissionStatus = 'authorized';
   token = 'push-token-test';
   /** Names of the calls made, in order. */
@@ -13,6 +14,9 @@ export class FakePushMessaging implements PushMessaging {
     if (this.failing.has(name)) throw new Error(`${name} failed`);
   }
 
+  isConfigured(): boolean {
+    return this.configured;
+  }
   async requestPostNotificationsPermission(): Promise<void> {
     this.record('requestPostNotificationsPermission');
   }
@@ -29,6 +33,7 @@ export class FakePushMessaging implements PushMessaging {
   }
 
   reset(): void {
+    this.configured = true;
     this.permission = 'authorized';
     this.token = 'push-token-test';
     this.calls.length = 0;
