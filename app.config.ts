@@ -56,7 +56,7 @@ export function releaseAddressProblem(address: string | undefined): string | nul
 }
 
 /** A release build: APP_VARIANT=release, or an EAS build with the production profile. */
-export function isReleaseBuild(env: NodeJS.ProcessEnv): boolean {
+export function isReleaseBuild(env: Readonly<Record<string, string | undefined>>): boolean {
   return env.APP_VARIANT === 'release' || env.EAS_BUILD_PROFILE === 'production';
 }
 
@@ -79,6 +79,8 @@ export function googleServicesFile(
 // Android's launcher icon would show as a white square in the status bar: notifications get
 // their own silhouette, tinted with the theme's primary colour.
 const NOTIFICATION_ICON = './src/assets/notification-icon.png';
+// The config loader cannot import the app's TypeScript: these repeat src/theme/colors.ts
+// (primary, bg), and the prebuild test compares them.
 const NOTIFICATION_COLOR = '#7135B7';
 const BACKGROUND = '#150429';
 

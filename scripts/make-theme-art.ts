@@ -152,8 +152,9 @@ function iconAppSvg(size: number, withBackground: boolean): string {
 /** The mark as one white silhouette: Android tints notification icons and keeps only their alpha. */
 function monochromeMarkSvg(size: number): string {
   const c = size / 2;
-  const r = size * 0.27;
-  const dx = size * 0.16;
+  // Android trims 2 of every 24 units around a notification icon: the rings stay inside.
+  const r = size * 0.24;
+  const dx = size * 0.145;
   const stroke = size * 0.07;
   const heart = (scale: number) => {
     const w = size * 0.055 * scale;
