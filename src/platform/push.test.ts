@@ -3,8 +3,14 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { PushMessaging } from './push.types';
 
-const buildConfig: { extra?: Record<string, unknown> } = {};
-jest.mock('expo-constants', () => ({ expoConfig: buildConfig }));
+const mockExtra: Record<string, unknown> = {};
+jest.mock('expo-constants', () => ({
+  // The app config's own extra (stores read their build settings from it at load).
+  expoConfig: {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a hoisted mock factory
+    extra: Object.assign(mockExtra, require('../../app.config').default({ config: {} }).extra),
+  },
+}));
 
 jest.mock('expo-notifications', () => ({
   IosAuthorizationStatus: {
@@ -81,20 +87,17 @@ describe('pushMessaging token', () => {
 });
 
 describe('pushMessaging.isConfigured', () => {
-  afterEach(() => {
-    jest.restoreAllMocks();
-    delete buildConfig.extra;
-  });
+  afterEach(() => jest.restoreAllMocks());
 
-  it.each<[string, Record<string, unknown> | undefined, boolean]>([
-    ['android', { androidPushConfigured: true }, true],
-    ['android', { androidPushConfigured: false }, false],
+  it.each<[string, unknown, boolean]>([
+    ['android', true, true],
+    ['android', false, false],
     ['android', undefined, false],
-    ['android', { androidPushConfigured: 'true' }, false],
+    ['android', 'true', false],
     ['ios', undefined, true],
-  ])('on %s with extra %j: %s', (os, extra, configured) => {
+  ])('on %s with androidPushConfigured %j: %s', (os, flag, configured) => {
     jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
-    if (extra) buildConfig.extra = extra;
+    jest.replaceProperty(mockExtra, 'androidPushConfigured', flag);
     expect(pushMessaging.isConfigured()).toBe(configured);
   });
 });

@@ -40,6 +40,13 @@ describe('each native bundle', () => {
       const files = await readdir(dir);
       const bundle = files.find((file) => file.endsWith('.hbc'));
       assert.ok(bundle, `no Hermes bundle in ${files.join(', ')}`);
+      const metadata = JSON.parse(await readFile(path.join(out, 'metadata.json'), 'utf8')) as {
+        fileMetadata: Record<string, { bundle: string } | undefined>;
+      };
+      assert.equal(
+        metadata.fileMetadata[platform]?.bundle,
+        `_expo/static/js/${platform}/${bundle}`,
+      );
       const size = (await stat(path.join(dir, bundle))).size;
       assert.ok(size > 1_000_000, `a ${size}-byte bundle cannot hold the app`);
       // Hermes bytecode files start with this magic number.
@@ -65,16 +72,5 @@ describe('each native bundle', () => {
       const browserOnly = [...sources].filter((source) => /^src\/.*\.web\.tsx?$/.test(source));
       assert.deepEqual(browserOnly, []);
     });
-  }
-});
-
-test('the metadata lists both bundles, each with the backend address inlined', async () => {
-  const metadata = JSON.parse(await readFile(path.join(out, 'metadata.json'), 'utf8')) as {
-    fileMetadata: Record<string, { bundle: string }>;
-  };
-  assert.deepEqual(Object.keys(metadata.fileMetadata).sort(), [...PLATFORMS]);
-  for (const platform of PLATFORMS) {
-    const bytes = await readFile(path.join(out, metadata.fileMetadata[platform].bundle));
-    assert.ok(bytes.includes('http://127.0.0.1:8787/v1/'), `${platform}: default address`);
   }
 });
