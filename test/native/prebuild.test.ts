@@ -160,7 +160,8 @@ describe('Android project', () => {
   });
 
   test('notifications use a white silhouette icon and the theme colour', async () => {
-    const application = nodes(await androidManifest(plain), 'application')[0];
+    const [application] = nodes(await androidManifest(plain), 'application');
+    assert.ok(application, 'no application element');
     const meta = Object.fromEntries(
       nodes(application, 'meta-data').map((entry) => [
         entry.$!['android:name'],
@@ -176,7 +177,7 @@ describe('Android project', () => {
       '@color/notification_icon_color',
     );
     const colorValues = resourceValues(nodes(await androidResources(plain, 'colors.xml'), 'color'));
-    assert.equal(colorValues.notification_icon_color.toLowerCase(), colors.primary.toLowerCase());
+    assert.equal(colorValues.notification_icon_color?.toLowerCase(), colors.primary.toLowerCase());
 
     const res = path.join(plain, 'android/app/src/main/res');
     const densities = (await readdir(res)).filter((folder) =>
@@ -206,7 +207,7 @@ describe('Android project', () => {
     assert.equal(items.windowSplashScreenAnimatedIcon, '@drawable/splashscreen_logo');
     assert.equal(items.windowSplashScreenBackground, '@color/splashscreen_background');
     const colorValues = resourceValues(nodes(await androidResources(plain, 'colors.xml'), 'color'));
-    assert.equal(colorValues.splashscreen_background.toLowerCase(), colors.bg.toLowerCase());
+    assert.equal(colorValues.splashscreen_background?.toLowerCase(), colors.bg.toLowerCase());
     const { info } = await transparentLogo(
       path.join(plain, 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png'),
     );
@@ -305,7 +306,9 @@ describe('iOS project', () => {
     const background = JSON.parse(
       await read(plain, app('Images.xcassets/SplashScreenBackground.colorset/Contents.json')),
     ) as { colors: { color: { components: Record<'red' | 'green' | 'blue', string> } }[] };
-    const { red, green, blue } = background.colors[0].color.components;
+    const [first] = background.colors;
+    assert.ok(first, 'no splash background colour');
+    const { red, green, blue } = first.color.components;
     const hex = [red, green, blue]
       .map((part) =>
         Math.round(Number(part) * 255)
