@@ -1,6 +1,7 @@
 import { NativeModules } from 'react-native';
 
 import type { AttributionClient } from './attribution.types';
+import type * as ConsoleClients from './consoleClients';
 
 // The native side as react-native-tenjin finds it when the app is linked.
 const native = { initialize: jest.fn(), connect: jest.fn(), eventWithName: jest.fn() };
@@ -19,12 +20,22 @@ afterEach(() => {
 });
 
 /** The adapter itself (jest.setup puts a fake in its place), from a fresh module registry. */
-function freshAttribution(): AttributionClient {
-  let client: AttributionClient | undefined;
+function freshAttribution() {
+  let loaded:
+    | {
+        attribution: AttributionClient;
+        consoleAttribution: typeof ConsoleClients.consoleAttribution;
+      }
+    | undefined;
   jest.isolateModules(() => {
-    client = jest.requireActual<{ attribution: AttributionClient }>('./attribution').attribution;
+    loaded = {
+      attribution: jest.requireActual<{ attribution: AttributionClient }>('./attribution')
+        .attribution,
+      consoleAttribution:
+        jest.requireActual<typeof ConsoleClients>('./consoleClients').consoleAttribution,
+    };
   });
-  return client!;
+  return loaded!;
 }
 
 describe('attribution', () => {
@@ -34,7 +45,7 @@ describe('attribution', () => {
   });
 
   it('with a key, reaches the service and prints nothing, then leaves console.log working', async () => {
-    const attribution = freshAttribution();
+    const { attribution } = freshAttribution();
     await attribution.initialize('KEY');
     await attribution.connect();
     attribution.sendEvent('amorly-first-open');
@@ -47,15 +58,17 @@ describe('attribution', () => {
     expect(log.mock.calls).toEqual([['after']]);
   });
 
-  it('without a key, never loads the library and says what it would send', async () => {
-    const attribution = freshAttribution();
+  it('without a key, the service is never called: the local stand-in gets the calls', async () => {
+    const { attribution, consoleAttribution } = freshAttribution();
+    const initialize = jest.spyOn(consoleAttribution, 'initialize');
+    const sendEvent = jest.spyOn(consoleAttribution, 'sendEvent');
     await attribution.initialize('');
     attribution.sendEvent('amorly-first-open');
 
     expect(native.initialize).not.toHaveBeenCalled();
-    expect(log.mock.calls).toEqual([
-      ['[attribution] initialize'],
-      ['[attribution] event amorly-first-open'],
-    ]);
+    expect(native.eventWithName).not.toHaveBeenCalled();
+    expect(initialize).toHaveBeenCalledTimes(1);
+    expect(sendEvent.mock.calls).toEqual([['amorly-first-open']]);
+    expect(log).not.toHaveBeenCalled();
   });
 });
