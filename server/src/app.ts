@@ -33,6 +33,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     rng: options.seed === undefined ? Math.random : seededRng(options.seed),
     controls: copyControls(initial),
     initial,
+    now: options.clock ?? Date.now,
   };
 
   const app = Fastify({

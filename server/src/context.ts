@@ -30,6 +30,8 @@ export interface Ctx {
   rng: Rng;
   controls: Controls;
   initial: Controls;
+  /** Milliseconds since the epoch; tests move it to age tokens. */
+  now: () => number;
 }
 
 export interface ServerMessage {

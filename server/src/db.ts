@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { randomUUID, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrate } from './migrations.ts';
@@ -75,6 +76,20 @@ export interface NewMessage {
   clientMessageId?: string | null;
 }
 
+/** A token unused for this long no longer opens anything. */
+export const TOKEN_TTL_MS = 30 * 86_400_000;
+/** How stale a token's last use may be recorded. */
+const TOKEN_TOUCH_MS = 60_000;
+/** Live tokens kept per device; a handshake beyond that retires the oldest. */
+export const TOKENS_PER_DEVICE = 5;
+
+/** Two hex SHA-256 digests, compared in constant time. */
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && x.length > 0 && timingSafeEqual(x, y);
+}
+
 /** Thrown inside a transaction to roll it back: the push was stored by another request. */
 const DUPLICATE = new Error('push already stored');
 
@@ -85,20 +100,37 @@ export class Store {
 
   constructor(readonly db: Db) {
     this.s = {
-      upsertDevice: db.prepare<[Record<string, string>], DeviceRow>(`
-        INSERT INTO devices (device_id, token_hash, device_name, device_model, platform,
+      insertDevice: db.prepare<[Record<string, string | null>], DeviceRow>(`
+        INSERT INTO devices (device_id, secret_hash, device_name, device_model, platform,
           platform_version, app_version, country, language, created_at, updated_at)
-        VALUES (@deviceId, @tokenHash, @deviceName, @deviceModel, @platform,
+        VALUES (@deviceId, @secretHash, @deviceName, @deviceModel, @platform,
           @platformVersion, @appVersion, @country, @language, @now, @now)
-        ON CONFLICT(device_id) DO UPDATE SET token_hash = excluded.token_hash,
-          device_name = excluded.device_name, device_model = excluded.device_model,
-          platform = excluded.platform, platform_version = excluded.platform_version,
-          app_version = excluded.app_version, country = excluded.country,
-          language = excluded.language, updated_at = excluded.updated_at
         RETURNING id, device_id, platform`),
-      deviceByToken: db.prepare<[string], DeviceRow>(
-        'SELECT id, device_id, platform FROM devices WHERE token_hash = ?',
+      updateDevice: db.prepare<[Record<string, string | number>], DeviceRow>(`
+        UPDATE devices SET device_name = @deviceName, device_model = @deviceModel,
+          platform = @platform, platform_version = @platformVersion, app_version = @appVersion,
+          country = @country, language = @language, updated_at = @now
+        WHERE id = @id RETURNING id, device_id, platform`),
+      bindSecret: db.prepare<[string, number]>(
+        'UPDATE devices SET secret_hash = ? WHERE id = ? AND secret_hash IS NULL',
       ),
+      identity: db.prepare<[string], { id: number; secret_hash: string | null }>(
+        'SELECT id, secret_hash FROM devices WHERE device_id = ?',
+      ),
+      identityBySecret: db.prepare<[string], { id: number }>(
+        'SELECT id FROM devices WHERE secret_hash = ?',
+      ),
+      insertToken: db.prepare<[string, number, number, number]>(
+        'INSERT INTO tokens (hash, device_ref, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+      ),
+      pruneTokens: db.prepare<[number, number, number, number]>(`
+        DELETE FROM tokens WHERE device_ref = ? AND (last_used_at < ? OR id NOT IN (
+          SELECT id FROM tokens WHERE device_ref = ? ORDER BY id DESC LIMIT ?))`),
+      deviceByToken: db.prepare<[string], DeviceRow & { token_id: number; last_used_at: number }>(`
+        SELECT d.id, d.device_id, d.platform, t.id AS token_id, t.last_used_at
+        FROM tokens t JOIN devices d ON d.id = t.device_ref WHERE t.hash = ?`),
+      touchToken: db.prepare<[number, number]>('UPDATE tokens SET last_used_at = ? WHERE id = ?'),
+      deleteToken: db.prepare<[number]>('DELETE FROM tokens WHERE id = ?'),
       deviceByDeviceId: db.prepare<[string], DeviceRow>(
         'SELECT id, device_id, platform FROM devices WHERE device_id = ?',
       ),
@@ -169,14 +201,30 @@ export class Store {
     this.t = this.transactions(db);
   }
 
-  upsertDevice(fields: DeviceFields, tokenHash: string, now: string): DeviceRow {
-    const row = this.s.upsertDevice.get({ ...fields, tokenHash, now });
-    if (!row) throw new Error('device upsert returned nothing');
-    return row;
+  /**
+   * Issues a token for the identity a handshake names; null when the device id is bound to a
+   * secret and none came. Other live tokens of the identity stay, up to TOKENS_PER_DEVICE.
+   */
+  handshake(
+    fields: DeviceFields,
+    secretHash: string | null,
+    tokenHash: string,
+    now: number,
+  ): DeviceRow | null {
+    return this.t.handshake(fields, secretHash, tokenHash, now);
   }
 
-  deviceByToken(tokenHash: string): DeviceRow | undefined {
-    return this.s.deviceByToken.get(tokenHash);
+  /** The device of a live token; an expired token is removed on the way. */
+  deviceByToken(tokenHash: string, now: number): DeviceRow | undefined {
+    const row = this.s.deviceByToken.get(tokenHash);
+    if (!row) return undefined;
+    if (row.last_used_at < now - TOKEN_TTL_MS) {
+      this.s.deleteToken.run(row.token_id);
+      return undefined;
+    }
+    // A write per request would halve the write rate of chat/push; a minute is precise enough.
+    if (now - row.last_used_at >= TOKEN_TOUCH_MS) this.s.touchToken.run(now, row.token_id);
+    return { id: row.id, device_id: row.device_id, platform: row.platform };
   }
 
   deviceByDeviceId(deviceId: string): DeviceRow | undefined {
@@ -334,6 +382,22 @@ export class Store {
       appendMessages: db.transaction((chatId: string, messages: NewMessage[]) => {
         for (const m of messages) this.insert(chatId, m);
       }),
+      handshake: db.transaction(
+        (
+          fields: DeviceFields,
+          secretHash: string | null,
+          tokenHash: string,
+          now: number,
+        ): DeviceRow | null => {
+          const ref = this.identityOf(fields, secretHash, now);
+          if (ref === null) return null;
+          const row = s.updateDevice.get({ ...fields, id: ref, now: new Date(now).toISOString() });
+          if (!row) throw new Error('device vanished');
+          s.insertToken.run(tokenHash, ref, now, now);
+          s.pruneTokens.run(ref, now - TOKEN_TTL_MS, ref, TOKENS_PER_DEVICE);
+          return row;
+        },
+      ),
       deleteDeviceData: db.transaction((deviceRef: number) => {
         s.deletePushesOfDevice.run(deviceRef);
         s.deleteMessagesOfDevice.run(deviceRef);
@@ -343,10 +407,41 @@ export class Store {
       }),
       wipe: db.transaction(() => {
         db.exec(
-          'DELETE FROM pushes; DELETE FROM messages; DELETE FROM chats; DELETE FROM girls; DELETE FROM devices;',
+          'DELETE FROM tokens; DELETE FROM pushes; DELETE FROM messages; DELETE FROM chats; DELETE FROM girls; DELETE FROM devices;',
         );
       }),
     };
+  }
+
+  /** See "Identity" in the README: which device row a handshake speaks for. */
+  private identityOf(fields: DeviceFields, secretHash: string | null, now: number): number | null {
+    const s = this.s;
+    const insert = (deviceId: string) => {
+      const row = s.insertDevice.get({
+        ...fields,
+        deviceId,
+        secretHash,
+        now: new Date(now).toISOString(),
+      });
+      if (!row) throw new Error('device insert returned nothing');
+      return row.id;
+    };
+    const known = s.identity.get(fields.deviceId);
+    if (known && known.secret_hash !== null) {
+      if (secretHash === null) return null;
+      if (sameHash(secretHash, known.secret_hash)) return known.id;
+    }
+    // An unknown id, an unbound one, or a bound one with another secret. A secret already bound
+    // is that installation, whatever id it sends now.
+    const bySecret = secretHash === null ? undefined : s.identityBySecret.get(secretHash);
+    if (bySecret) return bySecret.id;
+    if (!known) return insert(fields.deviceId);
+    if (known.secret_hash === null) {
+      if (secretHash !== null) s.bindSecret.run(secretHash, known.id);
+      return known.id;
+    }
+    // Another secret for a bound id: an identity of its own, found by that secret next time.
+    return insert(`${fields.deviceId}~${randomUUID()}`);
   }
 
   private insert(chatId: string, m: NewMessage): number {

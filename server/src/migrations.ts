@@ -85,6 +85,29 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       ) WITHOUT ROWID;
     `);
   },
+  (db) => {
+    // Tokens leave the device row: several live at once (a second tab, a second launch), each
+    // with its own last use. devices.token_hash stays (SQLite cannot drop a UNIQUE column) but is
+    // emptied and no longer read. A device may be bound to the hash of its installation secret.
+    const now = Date.now();
+    db.exec(`
+      CREATE TABLE tokens (
+        id INTEGER PRIMARY KEY,
+        hash TEXT NOT NULL UNIQUE,
+        device_ref INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        last_used_at INTEGER NOT NULL
+      );
+      CREATE INDEX tokens_device ON tokens(device_ref);
+      ALTER TABLE devices ADD COLUMN secret_hash TEXT;
+      CREATE UNIQUE INDEX devices_secret ON devices(secret_hash) WHERE secret_hash IS NOT NULL;
+    `);
+    db.prepare(
+      `INSERT INTO tokens (hash, device_ref, created_at, last_used_at)
+       SELECT token_hash, id, ?, ? FROM devices WHERE token_hash IS NOT NULL`,
+    ).run(now, now);
+    db.exec('UPDATE devices SET token_hash = NULL');
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -33,6 +33,8 @@ export interface ServerOptions {
   seed?: number;
   /** Every n-th reply carries a photo even unasked; default 8. */
   photoEvery?: number;
+  /** The time tokens age by (milliseconds since the epoch); Date.now unless a test moves it. */
+  clock?: () => number;
 }
 
 export const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url));

@@ -7,7 +7,7 @@ import { after, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../src/db.ts';
 import { migrate, SCHEMA_VERSION } from '../src/migrations.ts';
-import { handshake, makeServer, push, startChat } from './helpers.ts';
+import { client, deviceBody, handshake, makeServer, push, startChat } from './helpers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'amorly-db-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -43,12 +43,15 @@ test('only a SHA-256 of the token is stored, and data survives a restart', async
   await app.close();
 
   const raw = new Database(path, { readonly: true });
-  const row = raw.prepare('SELECT * FROM devices WHERE device_id = ?').get('restart-device');
+  const rows = raw
+    .prepare('SELECT t.* FROM tokens t JOIN devices d ON d.id = t.device_ref WHERE d.device_id = ?')
+    .all('restart-device');
   raw.close();
-  assert.ok(!JSON.stringify(row).includes(token));
-  assert.equal(
-    (row as { token_hash: string }).token_hash,
-    createHash('sha256').update(token).digest('hex'),
+  assert.ok(!JSON.stringify(rows).includes(token));
+  assert.ok(
+    rows.some(
+      (r) => (r as { hash: string }).hash === createHash('sha256').update(token).digest('hex'),
+    ),
   );
 
   const reopened = await makeServer({ databasePath: path });
@@ -60,14 +63,16 @@ test('only a SHA-256 of the token is stored, and data survives a restart', async
   await reopened.close();
 });
 
+const OLD_TOKEN_HASH = createHash('sha256').update('old-token-0123456789').digest('hex');
+
 test('a first-version database keeps its chats and messages through the migrations', () => {
   const path = join(dir, 'v1.db');
   const old = new Database(path);
   migrate(old, 1);
   old.exec(`
-    INSERT INTO devices (id, device_id, device_name, device_model, platform, platform_version,
-      app_version, country, language, created_at, updated_at)
-      VALUES (1, 'old', '', '', 'ios', '', '', '', '', '', '');
+    INSERT INTO devices (id, device_id, token_hash, device_name, device_model, platform,
+      platform_version, app_version, country, language, created_at, updated_at)
+      VALUES (1, 'old', '${OLD_TOKEN_HASH}', '', '', 'ios', '', '', '', '', '', '');
     INSERT INTO girls VALUES ('g1', 1, 'mira', 'Mira', '2026-01-01T00:00:00.000Z');
     INSERT INTO chats VALUES ('c1', 1, 'g1', '{"active":false}', 3, '2026-01-01T00:00:00.000Z');
     INSERT INTO messages (id, chat_id, role, content, img, created_at) VALUES
@@ -82,7 +87,45 @@ test('a first-version database keeps its chats and messages through the migratio
     { role: 'assistant', content: '*waves* hi', turn: null },
     { role: 'user', content: 'hello', turn: null },
   ]);
+  // The device's one token of the older schemas became a row of tokens.
+  assert.deepEqual(db.prepare('SELECT device_ref, hash FROM tokens').all(), [
+    { device_ref: 1, hash: OLD_TOKEN_HASH },
+  ]);
   const columns = db.prepare("SELECT name FROM pragma_table_info('chats')").all();
   assert.ok(!columns.some((c) => (c as { name: string }).name === 'reply_count'));
   db.close();
+});
+
+test('a token records its use at most once a minute; the secret only as a hash', async () => {
+  const path = join(dir, 'touch.db');
+  let now = Date.parse('2026-06-01T00:00:00Z');
+  const app = await makeServer({ databasePath: path, clock: () => now });
+  const secret = 'the-installation-secret-of-this-test';
+  const res = await app.inject({
+    method: 'POST',
+    url: '/v1/handshake',
+    payload: { ...deviceBody('touch-device'), deviceSecret: secret },
+  });
+  const { token } = res.json<{ token: string }>();
+  const raw = new Database(path, { readonly: true });
+  const lastUse = () =>
+    (raw.prepare('SELECT last_used_at FROM tokens').get() as { last_used_at: number }).last_used_at;
+  const use = async (at: number) => {
+    now = at;
+    const answer = await client(app, token)('GET', 'statics');
+    assert.equal(answer.statusCode, 200);
+  };
+  const start = now;
+  await use(start + 30_000);
+  assert.equal(lastUse(), start);
+  await use(start + 61_000);
+  assert.equal(lastUse(), start + 61_000);
+  await use(start + 100_000);
+  assert.equal(lastUse(), start + 61_000);
+
+  const device = JSON.stringify(raw.prepare('SELECT * FROM devices').all());
+  assert.ok(!device.includes(secret));
+  assert.ok(device.includes(createHash('sha256').update(secret).digest('hex')));
+  raw.close();
+  await app.close();
 });

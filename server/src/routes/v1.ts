@@ -34,6 +34,7 @@ const clientMessageIdSchema = {
   pattern: '^[A-Za-z0-9._:-]+$',
 } as const;
 
+/** SHA-256 as hex: enough for tokens and secrets, which are long random texts, not passwords. */
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -62,6 +63,8 @@ const handshakeSchema = {
       appVersion: shortText,
       country: shortText,
       language: shortText,
+      // The installation's own secret: once a device id is bound to it, only it opens that id.
+      deviceSecret: { type: 'string', minLength: 16, maxLength: 256 },
     },
   },
 } as const;
@@ -85,7 +88,7 @@ export function v1Routes(ctx: Ctx) {
       if (request.routeOptions.url === '/v1/handshake') return;
       const header = request.headers.authorization ?? '';
       const match = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header);
-      const found = match?.[1] ? store.deviceByToken(hashToken(match[1])) : undefined;
+      const found = match?.[1] ? store.deviceByToken(hashToken(match[1]), ctx.now()) : undefined;
       if (!found) return sendError(reply, 401, 'Unauthorized');
       request.device = found;
     });
@@ -107,11 +110,28 @@ export function v1Routes(ctx: Ctx) {
       }
     };
 
-    app.post<{ Body: DeviceFields }>('/handshake', { schema: handshakeSchema }, async (request) => {
-      const token = randomBytes(32).toString('base64url');
-      store.upsertDevice(request.body, hashToken(token), new Date().toISOString());
-      return { token };
-    });
+    app.post<{ Body: DeviceFields & { deviceSecret?: string } }>(
+      '/handshake',
+      { schema: handshakeSchema },
+      async (request) => {
+        const body = request.body;
+        const fields: DeviceFields = {
+          deviceId: body.deviceId,
+          deviceName: body.deviceName,
+          deviceModel: body.deviceModel,
+          platform: body.platform,
+          platformVersion: body.platformVersion,
+          appVersion: body.appVersion,
+          country: body.country,
+          language: body.language,
+        };
+        const token = randomBytes(32).toString('base64url');
+        const secretHash = body.deviceSecret === undefined ? null : hashToken(body.deviceSecret);
+        const found = store.handshake(fields, secretHash, hashToken(token), ctx.now());
+        if (!found) throw new HttpError(401, 'Unauthorized');
+        return { token };
+      },
+    );
 
     // The app loads these and reads nothing from them.
     app.get('/girl/all', async (request) => {
