@@ -3,7 +3,15 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { api, appUrl, handshake, newPage, seedChat, sharedBrowser } from './harness/browser';
+import {
+  api,
+  appUrl,
+  handshake,
+  installationSecret,
+  newPage,
+  seedChat,
+  sharedBrowser,
+} from './harness/browser';
 
 const DEVICE_ID = 'device-e2e-settings';
 const APP_VERSION = '1.0.0';
@@ -79,7 +87,7 @@ test('"Cancel" in the deletion dialog keeps the data; "Delete" starts over at St
   assert.equal(await page.getByRole('button', { name: 'Send' }).count(), 0);
 
   // The backend holds no chat for the device any more.
-  const token = await handshake(DEVICE_ID);
+  const token = await handshake(DEVICE_ID, await installationSecret(page));
   const single = await api<{ chat: unknown }>('single/chat', { token });
   assert.equal(single.chat, null);
 });

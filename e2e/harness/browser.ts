@@ -153,10 +153,21 @@ export async function api<T = unknown>(
   return JSON.parse(text) as T;
 }
 
-/** Handshakes as the browser build of that device would and returns the token. */
-export async function handshake(deviceId: string): Promise<string> {
+/** The installation secret the browser build keeps in its storage. */
+export async function installationSecret(page: Page): Promise<string> {
+  const secret = await page.evaluate(() => localStorage.getItem('installation_secret'));
+  if (secret === null) throw new Error('the page holds no installation secret');
+  return secret;
+}
+
+/**
+ * Handshakes as the browser build of that device would and returns the token. A device whose
+ * app has handshaken holds an installation secret: pass it (see `installationSecret`).
+ */
+export async function handshake(deviceId: string, deviceSecret?: string): Promise<string> {
   const answer = await api<{ token?: unknown }>('handshake', {
     body: {
+      ...(deviceSecret === undefined ? {} : { deviceSecret }),
       deviceId,
       deviceName: 'Browser',
       deviceModel: 'Browser',
