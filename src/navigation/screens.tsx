@@ -10,12 +10,12 @@ type LazyRoute = Exclude<RouteName, 'Bootstrap'>;
 // needed; on phones the module is only evaluated then. The start-up loads the first screen's
 // chunk while its data travels.
 const loaders: Record<LazyRoute, () => Promise<ComponentType>> = {
-  Chat: () => import('../screens/chat/Chat').then((m) => m.Chat),
+  Chat: () => import('./chatRoutes').then((m) => m.ChatRoute),
   StartChat: () => import('../screens/startChat/StartChat').then((m) => m.StartChat),
   Onboarding: () => import('../screens/onboarding/Onboarding').then((m) => m.Onboarding),
   Settings: () => import('../screens/settings/Settings').then((m) => m.Settings),
   RolePlayModal: () => import('../screens/roleplay/RolePlayModal').then((m) => m.RolePlayModal),
-  Gallery: () => import('../screens/gallery/Gallery').then((m) => m.Gallery),
+  Gallery: () => import('./chatRoutes').then((m) => m.GalleryRoute),
 };
 
 const loading = new Map<LazyRoute, Promise<ComponentType>>();

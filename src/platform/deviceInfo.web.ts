@@ -1,5 +1,4 @@
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
 
 import type { DeviceInfo, StoreName } from './deviceInfo.types';
 import { storedDeviceId } from './randomId';
@@ -12,6 +11,25 @@ const BROWSERS: [RegExp, string][] = [
   [/Chrom(e|ium)\//, 'Chrome'],
   [/Safari\//, 'Safari'],
 ];
+
+// The system's version as the user agent states it. A full parser library would weigh on the
+// first screen for one field the backend only records.
+const WINDOWS_NT: Record<string, string> = { '10.0': '10', '6.3': '8.1', '6.2': '8', '6.1': '7' };
+const OS_VERSIONS: [RegExp, (found: string) => string][] = [
+  [/Android (\d+(?:\.\d+)*)/, (v) => v],
+  [/(?:iPhone|iPad|CPU) OS (\d+(?:_\d+)*)/, (v) => v.replace(/_/g, '.')],
+  [/Mac OS X (\d+(?:[._]\d+)*)/, (v) => v.replace(/_/g, '.')],
+  [/Windows NT (\d+\.\d+)/, (v) => WINDOWS_NT[v] ?? v],
+  [/CrOS \S+ (\d+(?:\.\d+)*)/, (v) => v],
+];
+
+export function osVersionOf(agent: string): string {
+  for (const [pattern, read] of OS_VERSIONS) {
+    const found = pattern.exec(agent);
+    if (found?.[1]) return read(found[1]);
+  }
+  return '';
+}
 
 function browserName(): string {
   const agent = typeof navigator === 'undefined' ? '' : navigator.userAgent;
@@ -33,8 +51,7 @@ export const deviceInfo: DeviceInfo = {
     return 'Browser';
   },
   getSystemVersion() {
-    // expo-device reads the browser's user agent here.
-    return Device.osVersion ?? '';
+    return osVersionOf(typeof navigator === 'undefined' ? '' : navigator.userAgent);
   },
   getVersion() {
     return Constants.expoConfig?.version ?? '0.0.0';
