@@ -53,24 +53,18 @@ describe('init', () => {
     expect(ChatStore.history.map((m) => m.text)).toEqual(['Hi there']);
   });
 
-  it.each([
-    ['null', { chat: null }],
-    ['absent', {}],
-  ])(
-    'leaves the chat store alone when the chat is %s, and still loads the catalogue',
-    async (_case, body) => {
-      runInAction(() => {
-        SingleStore.chat = chat;
-      });
-      backend.on('GET single/chat', { body });
-      await SingleStore.init();
-      expect(SingleStore.chat).toBeNull();
-      expect(ChatStore.girl).toBeUndefined();
-      expect(ChatStore.details).toBeUndefined();
-      expect(backend.calls).toEqual(['GET single/chat', 'GET single/avatars']);
-      expect(SingleStore.avatars).toEqual([mia, zoe]);
-    },
-  );
+  it('leaves the chat store alone when the chat is null, and still loads the catalogue', async () => {
+    runInAction(() => {
+      SingleStore.chat = chat;
+    });
+    backend.on('GET single/chat', { body: { chat: null } });
+    await SingleStore.init();
+    expect(SingleStore.chat).toBeNull();
+    expect(ChatStore.girl).toBeUndefined();
+    expect(ChatStore.details).toBeUndefined();
+    expect(backend.calls).toEqual(['GET single/chat', 'GET single/avatars']);
+    expect(SingleStore.avatars).toEqual([mia, zoe]);
+  });
 
   it.each([
     ['without roleplaySettings', {}],
@@ -91,12 +85,13 @@ describe('init', () => {
     ['is unreachable', { status: 0 }],
     ['answers a chat without its girl', { body: { chat } }],
     ['answers an ill-formed chat', { body: { chat: { girlId: 'g1' }, girl } }],
-  ])('stops when "single/chat" %s, keeping both fields', async (_case, answer) => {
+    ['answers without a chat', { body: {} }],
+  ])('rejects when "single/chat" %s, keeping both fields', async (_case, answer) => {
     await SingleStore.init();
     backend.on('GET single/chat', answer);
     backend.requests.length = 0;
 
-    await expect(SingleStore.init()).resolves.toBeUndefined();
+    await expect(SingleStore.init()).rejects.toBeUndefined();
 
     expect(backend.calls).toEqual(['GET single/chat']);
     expect(SingleStore.chat).toEqual(chat);
@@ -106,7 +101,7 @@ describe('init', () => {
 
   it('leaves the catalogue empty on a first start whose chat request fails', async () => {
     backend.on('GET single/chat', { status: 500 });
-    await SingleStore.init();
+    await expect(SingleStore.init()).rejects.toBeUndefined();
     expect(SingleStore.avatars).toEqual([]);
     expect(backend.calls).not.toContain('GET single/avatars');
   });

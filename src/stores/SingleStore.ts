@@ -42,14 +42,18 @@ class SingleStoreClass {
       .catch(() => undefined);
   }
 
-  /** Never rejects. A failed chat request stops here: the catalogue is not loaded. */
+  /**
+   * Loads the user's chat, then the catalogue. A failed or unreadable chat answer rejects with
+   * no value after logging: start-up cannot tell whether the user has a chat, so it must not
+   * guess. A failed catalogue does not reject; Start chat offers to load it again.
+   */
   async init(): Promise<void> {
     let single: ReturnType<typeof readSingleChat>;
     try {
       single = readSingleChat(await ApiManager.request('single/chat'));
     } catch (failure) {
       logError(failure);
-      return;
+      return Promise.reject();
     }
     runInAction(() => {
       this.chat = single.chat;

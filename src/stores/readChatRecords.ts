@@ -65,7 +65,9 @@ export function readSingleChat(
   answer: JsonObject,
 ): { chat: null } | { chat: ChatDetails; girl: Girl } {
   const { chat, girl } = answer;
-  if (chat === null || chat === undefined) return { chat: null };
+  // Only an explicit null says there is none: an answer without the member says nothing.
+  if (chat === null) return { chat: null };
+  if (chat === undefined) throw new Error('single/chat answered without a chat');
   if (!isChatDetails(chat)) throw new Error('single/chat answered an ill-formed chat');
   if (!isGirl(girl)) throw new Error('single/chat answered an ill-formed girl');
   return { chat, girl };

@@ -211,16 +211,14 @@ async function showsFailure(): Promise<void> {
 
 describe('start-up routing', () => {
   test.each`
-    case                                         | onboarding | hasChat  | chatFails | route
-    ${'first launch, even with a chat reported'} | ${null}    | ${true}  | ${false}  | ${'Onboarding'}
-    ${'onboarding done and a chat'}              | ${'true'}  | ${true}  | ${false}  | ${'Chat'}
-    ${'onboarding done, no chat'}                | ${'true'}  | ${false} | ${false}  | ${'StartChat'}
-    ${'any stored value counts as done'}         | ${''}      | ${false} | ${false}  | ${'StartChat'}
-    ${'onboarding done, the chat load failed'}   | ${'true'}  | ${true}  | ${true}   | ${'StartChat'}
-  `('$case -> $route', async ({ onboarding, hasChat, chatFails, route }) => {
+    case                                         | onboarding | hasChat  | route
+    ${'first launch, even with a chat reported'} | ${null}    | ${true}  | ${'Onboarding'}
+    ${'onboarding done and a chat'}              | ${'true'}  | ${true}  | ${'Chat'}
+    ${'onboarding done, no chat'}                | ${'true'}  | ${false} | ${'StartChat'}
+    ${'any stored value counts as done'}         | ${''}      | ${false} | ${'StartChat'}
+  `('$case -> $route', async ({ onboarding, hasChat, route }) => {
     if (onboarding !== null) fakeKeyValueStore.values.set('onboarding', onboarding);
     backend.hasChat = hasChat;
-    if (chatFails) backend.failing.add('GET single/chat');
     await launch();
     await routedTo(route);
     expect(screen.queryByText(STARTUP_FAILED_MESSAGE)).toBeNull();
@@ -272,6 +270,7 @@ describe('start-up failures', () => {
     ${'3 analytics'}        | ${() => (fakeAnalytics.failInit = true)}                     | ${'analytics'}
     ${'4 handshake'}        | ${() => backend.failing.add('POST handshake')}               | ${'POST handshake'}
     ${'4 a chained load'}   | ${() => backend.failing.add('GET statics')}                  | ${'GET post/all/0'}
+    ${'5 the user chat'}    | ${() => backend.failing.add('GET single/chat')}              | ${'GET post/all/0'}
     ${'6 roleplay statics'} | ${() => backend.failing.add('GET statics/roleplaySettings')} | ${'GET post/all/0'}
     ${'9 onboarding flag'}  | ${() => fakeKeyValueStore.failingKeys.add('onboarding')}     | ${'read:openCount'}
   `(
