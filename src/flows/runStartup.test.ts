@@ -228,11 +228,11 @@ describe('a failed step still stops the start-up where it did', () => {
       [],
     ],
     [
-      '"single/chat" (no chat, no catalogue: Start chat)',
+      '"single/chat" (whether there is a chat is unknown: no route)',
       () => failing.set('single/chat', { status: 500 }),
       LOADS,
-      { kind: 'routed', route: 'StartChat' },
-      ['onboarding steps', 'roleplay catalogue', 'route StartChat'],
+      { kind: 'failed', step: 'singleChat' },
+      ['onboarding steps'],
     ],
     [
       '"girl/avatar" (the chat opens without it)',
