@@ -63,6 +63,8 @@ export interface PageOptions {
   viewport?: { width: number; height: number };
   /** Defaults to the browser's own. */
   userAgent?: string;
+  /** A desktop browser (no touch, no mobile viewport) instead of a phone. */
+  desktop?: boolean;
 }
 
 export interface AppPage {
@@ -85,8 +87,8 @@ export async function newPage(
 ): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE_VIEWPORT,
-    hasTouch: true,
-    isMobile: true,
+    hasTouch: !options.desktop,
+    isMobile: !options.desktop,
     deviceScaleFactor: 2,
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });

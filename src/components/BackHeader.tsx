@@ -13,14 +13,16 @@ export function BackHeader({
   title,
   style,
   backStyle,
+  testID,
 }: {
   title: string;
   style?: StyleProp<ViewStyle>;
   backStyle?: StyleProp<ViewStyle>;
+  testID?: string;
 }) {
   const styles = useStyles();
   return (
-    <View style={[styles.row, style]}>
+    <View style={[styles.row, style]} testID={testID}>
       <Touchable
         accessibilityRole="button"
         accessibilityLabel="Back"

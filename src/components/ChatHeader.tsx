@@ -24,7 +24,17 @@ export const ChatHeader = observer(function ChatHeader() {
   const girl = ChatStore.girl;
   const name = girl?.girlName ?? '';
   return (
-    <View style={[styles.row, { paddingTop: insets.top || FALLBACK_TOP }]} testID="chat-header">
+    <View
+      style={[
+        styles.row,
+        {
+          paddingTop: insets.top || FALLBACK_TOP,
+          paddingLeft: styles.row.paddingHorizontal + insets.left,
+          paddingRight: styles.row.paddingHorizontal + insets.right,
+        },
+      ]}
+      testID="chat-header"
+    >
       <View style={styles.left}>
         <Touchable
           onPress={doNothing}

@@ -1,6 +1,8 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { GiftedChat, type User } from 'react-native-gifted-chat';
 
 import { ChatHeader } from '../../components/ChatHeader';
@@ -21,6 +23,11 @@ import {
   renderTime,
   useComposerInputProps,
 } from './renderers';
+import { MessageAreaHeight } from './messageArea';
+import { useScale } from '../../theme/sizeAdapter';
+
+/** The composer's row at its smallest (one line), in points. */
+const COMPOSER_ROW = 50;
 
 /** gifted-chat draws messages of user 1 on the right, as the user's own. */
 const LOCAL_USER: User = { _id: 1 };
@@ -80,13 +87,32 @@ const ChatView = observer(function ChatView() {
 });
 
 export function Chat() {
+  // The composer stays above the home indicator and Android's navigation bar, the list clear
+  // of a notch on either side; the wallpaper still fills the whole screen.
+  const insets = useSafeAreaInsets();
+  const s = useScale();
+  const [areaHeight, setAreaHeight] = useState<number | undefined>(undefined);
+  const onBodyLayout = (event: LayoutChangeEvent) => {
+    // The list is the body less its bottom inset and the composer's row.
+    const area = event.nativeEvent.layout.height - insets.bottom - COMPOSER_ROW - s(8);
+    setAreaHeight((last) => (last === area ? last : area));
+  };
   return (
     <View style={styles.screen} testID="chat-screen">
       <Wallpaper />
       <View style={styles.dim} pointerEvents="none" />
       <ChatHeader />
-      <View style={styles.chat}>
-        <ChatView />
+      <View
+        style={[
+          styles.chat,
+          { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+        ]}
+        testID="chat-body"
+        onLayout={onBodyLayout}
+      >
+        <MessageAreaHeight.Provider value={areaHeight}>
+          <ChatView />
+        </MessageAreaHeight.Provider>
       </View>
     </View>
   );

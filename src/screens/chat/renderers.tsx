@@ -5,9 +5,9 @@
  */
 import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
-import { Image } from 'expo-image';
+import { Image, type ImageLoadEventData } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useMemo } from 'react';
+import { memo, useContext, useEffect, useMemo, useState } from 'react';
 import { Platform, View } from 'react-native';
 import {
   Bubble,
@@ -37,7 +37,7 @@ import { ChatStore } from '../../stores/ChatStore';
 import { GalleryStore } from '../../stores/GalleryStore';
 import { fonts } from '../../theme/fonts';
 import { SendIcon } from '../../theme/images';
-import { scaledStyles, scaledValue } from '../../theme/sizeAdapter';
+import { scaledStyles, scaledValue, useScale } from '../../theme/sizeAdapter';
 import {
   BUBBLE_RADIUS,
   CHARACTER_BUBBLE,
@@ -47,6 +47,13 @@ import {
 } from './chatStyles';
 import { tokenizeEmphasis } from './emphasis';
 import { photoLabel } from '../../services/characterName';
+import {
+  MessageAreaHeight,
+  USUAL_PHOTO_ASPECT,
+  chatPhotoSize,
+  knownAspect,
+  rememberAspect,
+} from './messageArea';
 import { TypingCard } from './TypingCard';
 
 const { isSameDay, isSameUser } = utils;
@@ -229,15 +236,33 @@ function openPhoto(uri: string): void {
 export function ChatPhoto({ message }: { message: ChatMessage }) {
   const uri = message.image;
   const styles = useStyles();
+  const s = useScale();
+  const areaHeight = useContext(MessageAreaHeight);
+  const [loadedAspect, setLoadedAspect] = useState<number | undefined>(undefined);
   if (!uri) return null;
+  // Its own aspect, never cropped, and never so tall that it hides the conversation.
+  const aspect = loadedAspect ?? knownAspect(uri) ?? USUAL_PHOTO_ASPECT;
+  const size = chatPhotoSize(aspect, s(PHOTO_WIDTH), areaHeight);
+  const onLoad = (event: ImageLoadEventData) => {
+    const found = rememberAspect(uri, event.source.width, event.source.height);
+    if (found !== undefined && found !== aspect) setLoadedAspect(found);
+  };
   return (
     <Touchable
       onPress={() => openPhoto(uri)}
       accessibilityRole="button"
       accessibilityLabel={photoLabel(message.user.name)}
       style={styles.photoFrame}
+      testID="chat-photo"
     >
-      <Image source={{ uri }} style={styles.photo} contentFit="cover" />
+      <Image
+        source={{ uri }}
+        style={[styles.photo, size]}
+        contentFit="contain"
+        onLoad={onLoad}
+        accessible={false}
+        aria-hidden
+      />
     </Touchable>
   );
 }
@@ -431,7 +456,7 @@ const useStyles = scaledStyles((s) => ({
     margin: s(PHOTO_INSET),
     alignSelf: 'center',
   },
-  photo: { width: s(PHOTO_WIDTH), height: s(PHOTO_WIDTH) * 1.77, borderRadius: s(BUBBLE_RADIUS) },
+  photo: { borderRadius: s(BUBBLE_RADIUS) },
   dayWrapper: { backgroundColor: 'transparent' },
   timeText: { textAlign: 'right' },
   avatar: { width: s(36), height: s(36), borderRadius: s(18) },

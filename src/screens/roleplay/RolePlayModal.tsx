@@ -60,18 +60,28 @@ function SettingBlock({ setting }: { setting: RoleplaySetting }) {
 export const RolePlayModal = observer(function RolePlayModal() {
   const disabled = !RoleplayStore.canStart;
   // Android shows the modal full screen, under the status bar; the iOS sheet starts below it.
-  const { top } = useSafeAreaInsets();
+  const insets = useSafeAreaInsets();
   const styles = useStyles();
   return (
     <View style={styles.screen}>
       <BackHeader
         title="Roleplay Settings"
-        style={[styles.header, IS_ANDROID && { marginTop: top }]}
+        style={[
+          styles.header,
+          IS_ANDROID && { marginTop: insets.top },
+          { paddingLeft: styles.header.paddingHorizontal + insets.left },
+        ]}
         backStyle={styles.back}
       />
       <ScrollView
         style={styles.list}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={[
+          styles.listContent,
+          {
+            paddingLeft: styles.listContent.paddingHorizontal + insets.left,
+            paddingRight: styles.listContent.paddingHorizontal + insets.right,
+          },
+        ]}
         showsVerticalScrollIndicator={false}
       >
         {RoleplayStore.settings.map((setting) => (
@@ -81,7 +91,18 @@ export const RolePlayModal = observer(function RolePlayModal() {
       <LinearGradient
         colors={FADE}
         locations={FADE_STOPS}
-        style={styles.footer}
+        style={[
+          styles.footer,
+          {
+            paddingLeft: styles.footer.paddingHorizontal + insets.left,
+            paddingRight: styles.footer.paddingHorizontal + insets.right,
+            paddingBottom: Math.max(
+              styles.footer.paddingBottom,
+              insets.bottom + styles.footer.paddingHorizontal,
+            ),
+          },
+        ]}
+        testID="roleplay-footer"
         pointerEvents="box-none"
       >
         <GradientButton

@@ -1,4 +1,5 @@
 import { ScrollView } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../../components/AppText';
 import { versionLine } from '../../stores/SettingsStore';
@@ -11,10 +12,19 @@ import { SettingsHeader } from './SettingsHeader';
 
 export function Settings() {
   const styles = useStyles();
+  const insets = useSafeAreaInsets();
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[
+        styles.content,
+        {
+          paddingLeft: styles.content.paddingHorizontal + insets.left,
+          paddingRight: styles.content.paddingHorizontal + insets.right,
+          paddingBottom: styles.content.paddingBottom + insets.bottom,
+        },
+      ]}
+      testID="settings-content"
       showsVerticalScrollIndicator={false}
     >
       <SettingsHeader />

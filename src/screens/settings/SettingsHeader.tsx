@@ -12,6 +12,7 @@ export function SettingsHeader() {
       title="Settings"
       style={[styles.row, { paddingTop: top > 0 ? top : s(24) }]}
       backStyle={styles.back}
+      testID="settings-header"
     />
   );
 }
