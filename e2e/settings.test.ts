@@ -59,7 +59,7 @@ test('"Cancel" in the deletion dialog keeps the data; "Delete" starts over at St
     if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
   });
 
-  const dialog = page.getByRole('alert', { name: 'Are you sure?' });
+  const dialog = page.getByRole('alertdialog', { name: 'Are you sure?' });
   await page.getByRole('button', { name: 'Delete My Data', exact: true }).click();
   await dialog.getByText('Are you sure you want to delete all your data?').waitFor();
   await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();

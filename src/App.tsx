@@ -6,10 +6,12 @@ import { PhoneColumn } from './components/PhoneColumn';
 import { RootProviders } from './components/RootProviders';
 import { Nav } from './navigation/Nav';
 import { colors } from './theme/colors';
+import { installFocusRing } from './theme/focusRing';
 import { fontsReady } from './theme/fontLoading';
 
 // Started before the first render; the start-up waits for them before its first screen.
 void fontsReady();
+installFocusRing();
 
 export function App() {
   return (

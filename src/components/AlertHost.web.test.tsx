@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { alerts } from '../platform/alerts.web';
 import { webAlertQueue } from '../platform/webAlertQueue';
-import { AlertHost } from './AlertHost.web';
+import { AlertHost, DESTRUCTIVE_RED } from './AlertHost.web';
 
 afterEach(() => {
   act(() => {
@@ -37,9 +37,9 @@ describe('AlertHost (browser)', () => {
       expect(screen.getByRole('button', { name: label })).toBeTruthy();
     }
     expect(textStyle('Cancel').fontWeight).toBe('700');
-    expect(textStyle('Delete').color).toBe('#E5484D');
+    expect(textStyle('Delete').color).toBe(DESTRUCTIVE_RED);
     expect(textStyle('Later').fontWeight).toBeUndefined();
-    expect(textStyle('Later').color).not.toBe('#E5484D');
+    expect(textStyle('Later').color).not.toBe(DESTRUCTIVE_RED);
   });
 
   it('closes the dialog before running the pressed button, then shows the next one', () => {
@@ -61,5 +61,45 @@ describe('AlertHost (browser)', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.toJSON()).toBeNull();
+  });
+
+  it('is a modal alert dialog named by its title and described by its message', () => {
+    render(<AlertHost />);
+    act(() => alerts.alert('Are you sure?', 'It cannot be undone.', [{ text: 'OK' }]));
+    const dialog = screen.getByTestId('alert-dialog');
+    expect(dialog.props.role).toBe('alertdialog');
+    expect(dialog.props['aria-modal']).toBe(true);
+    expect(screen.getByText('Are you sure?').props.nativeID).toBe(dialog.props['aria-labelledby']);
+    expect(screen.getByText('It cannot be undone.').props.nativeID).toBe(
+      dialog.props['aria-describedby'],
+    );
+  });
+
+  it('Escape answers with the cancelling button; a dialog without one stays', () => {
+    const pressed: string[] = [];
+    render(<AlertHost />);
+    act(() => {
+      alerts.alert('Delete?', '', [
+        { text: 'Delete', style: 'destructive', onPress: () => pressed.push('Delete') },
+        { text: 'Cancel', style: 'cancel', onPress: () => pressed.push('Cancel') },
+      ]);
+      alerts.alert('Update Required', 'Please update.', [
+        { text: 'Update', onPress: () => pressed.push('Update') },
+      ]);
+    });
+    const escape = () => {
+      const prevented = jest.fn();
+      fireEvent(screen.getByTestId('alert-dialog'), 'keyDown', {
+        key: 'Escape',
+        preventDefault: prevented,
+      });
+      return prevented;
+    };
+    expect(escape()).toHaveBeenCalled();
+    expect(pressed).toEqual(['Cancel']);
+    expect(screen.getByText('Update Required')).toBeTruthy();
+    escape();
+    expect(pressed).toEqual(['Cancel']);
+    expect(screen.getByText('Update Required')).toBeTruthy();
   });
 });

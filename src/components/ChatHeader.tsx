@@ -47,7 +47,8 @@ export const ChatHeader = observer(function ChatHeader() {
               source={{ uri: girl.profileImgUrl }}
               style={styles.picture}
               contentFit="cover"
-              accessibilityLabel={name}
+              accessible={false}
+              alt=""
             />
           ) : null}
         </Touchable>

@@ -26,13 +26,21 @@ export const RoleplayButton = observer(function RoleplayButton() {
       style={[styles.button, active ? styles.active : styles.inactive]}
       testID="roleplay-button"
     >
-      <Image source={HeartIcon} style={styles.heart} contentFit="contain" />
+      <Image
+        source={HeartIcon}
+        style={styles.heart}
+        contentFit="contain"
+        accessible={false}
+        alt=""
+      />
       <AppText style={styles.label}>Roleplay</AppText>
       {active ? (
         <Image
           source={CloseIcon}
           style={styles.close}
           contentFit="contain"
+          accessible={false}
+          alt=""
           testID="roleplay-close-icon"
         />
       ) : null}

@@ -13,7 +13,13 @@ export function SettingsButton() {
   const styles = useStyles();
   return (
     <Touchable onPress={openSettings} accessibilityRole="button" accessibilityLabel="Settings">
-      <Image source={SettingIcon} style={styles.icon} contentFit="contain" />
+      <Image
+        source={SettingIcon}
+        style={styles.icon}
+        contentFit="contain"
+        accessible={false}
+        alt=""
+      />
     </Touchable>
   );
 }

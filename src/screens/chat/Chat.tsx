@@ -52,6 +52,8 @@ const Wallpaper = observer(function Wallpaper() {
       source={{ uri: wallpaper }}
       style={StyleSheet.absoluteFill}
       contentFit="cover"
+      accessible={false}
+      alt=""
       testID="chat-wallpaper"
     />
   );

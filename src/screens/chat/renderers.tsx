@@ -30,6 +30,7 @@ import {
 } from 'react-native-gifted-chat';
 
 import { AppText } from '../../components/AppText';
+import { toKeyPress } from '../../components/keys';
 import { PRESSED_OPACITY, Touchable } from '../../components/Touchable';
 import { navigate } from '../../navigation/navigationHelpers';
 import type { ChatMessage } from '../../services/records/chat';
@@ -261,7 +262,7 @@ export function ChatPhoto({ message }: { message: ChatMessage }) {
         contentFit="contain"
         onLoad={onLoad}
         accessible={false}
-        aria-hidden
+        alt=""
       />
     </Touchable>
   );
@@ -366,6 +367,8 @@ const SendButton = observer(function SendButton(props: SendProps<ChatMessage>) {
         style={[styles.sendIcon, disabled && styles.sendDisabled]}
         tintColor="white"
         contentFit="contain"
+        accessible={false}
+        alt=""
       />
     </Send>
   );
@@ -402,13 +405,33 @@ function fitTextarea(): void {
  * In the browser gifted-chat sizes the textarea by hand on input, and a send empties it without
  * an input event: the emptied composer is fitted again here, so it does not stay tall.
  */
-function ChatComposer(props: ComposerProps) {
+function ChatComposer(props: ComposerWithSend) {
   const empty = !props.text;
+  const { onSend, text, textInputProps } = props;
   useEffect(() => {
     if (Platform.OS === 'web' && empty) fitTextarea();
   }, [empty]);
-  return <Composer {...props} />;
+  // A browser's Enter sends, as in every chat on a computer, and Shift+Enter adds a line. A
+  // phone's return key keeps adding a line: there the send button is within reach.
+  const inputProps = useMemo(() => {
+    if (Platform.OS !== 'web') return textInputProps;
+    const onKeyPress = (event: unknown) => {
+      const press = toKeyPress(event);
+      const native = (event as { nativeEvent?: { isComposing?: boolean } }).nativeEvent;
+      if (press.key !== 'Enter' || press.shiftKey || native?.isComposing) return;
+      press.preventDefault();
+      const message = text?.trim() ?? '';
+      // As the send button: nothing while the reply is awaited, nothing for blank text.
+      if (message === '' || ChatStore.isTyping) return;
+      onSend?.({ text: message }, true);
+    };
+    return { ...textInputProps, onKeyPress };
+  }, [onSend, text, textInputProps]);
+  return <Composer {...props} textInputProps={inputProps} />;
 }
+
+/** gifted-chat hands the composer the whole toolbar's props, its send among them. */
+type ComposerWithSend = ComposerProps & Pick<SendProps<ChatMessage>, 'onSend'>;
 
 export function renderComposer(props: ComposerProps) {
   return <ChatComposer {...props} />;

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PinchableView } from '../../components/PinchableView';
 import { Touchable } from '../../components/Touchable';
+import { useEscapeKey } from '../../components/useEscapeKey';
 import { goBack } from '../../navigation/navigationHelpers';
 import { ChatStore } from '../../stores/ChatStore';
 import { GalleryStore } from '../../stores/GalleryStore';
@@ -24,6 +25,7 @@ export const Gallery = observer(function Gallery() {
   const styles = useStyles();
   const screen = useScreen();
   const insets = useSafeAreaInsets();
+  useEscapeKey(goBack);
   const [loaded, setLoaded] = useState<{ uri: string; size: Box } | undefined>(undefined);
   const natural = loaded !== undefined && loaded.uri === photo ? loaded.size : USUAL_PHOTO;
   // At 1x the whole photo shows, as large as the screen allows; zooming goes on from there.
@@ -64,7 +66,7 @@ export const Gallery = observer(function Gallery() {
           style={styles.closeIcon}
           contentFit="contain"
           accessible={false}
-          aria-hidden
+          alt=""
         />
       </Touchable>
     </View>

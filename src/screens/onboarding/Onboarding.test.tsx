@@ -88,8 +88,10 @@ async function settle() {
 
 it('shows each page picture, title and subtitle', () => {
   open(2);
-  expect(screen.getByText('Title 1')).toBeTruthy();
   expect(screen.getByText('Subtitle 0')).toBeTruthy();
+  // The page off screen is drawn but hidden from screen readers until it is shown.
+  expect(screen.queryByText('Title 1')).toBeNull();
+  expect(screen.getByText('Title 1', { includeHiddenElements: true })).toBeTruthy();
   const images = screen.UNSAFE_root.findAll(
     (node) => typeof node.type === 'string' && node.props.source?.uri !== undefined,
   );

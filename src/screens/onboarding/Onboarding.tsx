@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   FlatList,
   ScrollView,
@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GradientButton } from '../../components/GradientButton';
+import { onKeys, type KeyPress } from '../../components/keys';
 import { finishOnboarding } from '../../flows/onboarding';
 import type { OnboardingStep } from '../../services/records/statics';
 import { StaticStore } from '../../stores/StaticStore';
@@ -65,9 +66,11 @@ export const Onboarding = observer(function Onboarding() {
   const { pagerHeight, footerHeight } = onboardingLayout(screen, insets.bottom);
   // Read by the scroll handlers, which outlive a render.
   const widthRef = useRef(width);
-  widthRef.current = width;
   const stepRef = useRef(step);
-  stepRef.current = step;
+  useLayoutEffect(() => {
+    widthRef.current = width;
+    stepRef.current = step;
+  });
 
   // A rotation or a resized window changes the page width: the pager stays on its page.
   useEffect(() => {
@@ -84,10 +87,10 @@ export const Onboarding = observer(function Onboarding() {
   );
 
   const renderPage = useCallback(
-    ({ item }: ListRenderItemInfo<OnboardingStep>) => (
-      <OnboardingPage step={item} width={width} height={pagerHeight} />
+    ({ item, index }: ListRenderItemInfo<OnboardingStep>) => (
+      <OnboardingPage step={item} width={width} height={pagerHeight} shown={index === step} />
     ),
-    [width, pagerHeight],
+    [width, pagerHeight, step],
   );
 
   useEffect(
@@ -130,6 +133,18 @@ export const Onboarding = observer(function Onboarding() {
     if (!(await finishOnboarding())) finishing.current = false;
   }, []);
 
+  const onPagerKey = useCallback(
+    (press: KeyPress) => {
+      const target =
+        press.key === 'ArrowRight' ? step + 1 : press.key === 'ArrowLeft' ? step - 1 : undefined;
+      if (target === undefined) return;
+      press.preventDefault();
+      if (target < 0 || target >= steps.length) return;
+      listRef.current?.scrollToIndex({ index: target, animated: true });
+    },
+    [step, steps.length],
+  );
+
   const onContinue = useCallback(() => {
     if (step < lastIndex) {
       listRef.current?.scrollToIndex({ index: step + 1, animated: true });
@@ -161,6 +176,11 @@ export const Onboarding = observer(function Onboarding() {
         onMomentumScrollEnd={onMomentumScrollEnd}
         onScroll={onScroll}
         scrollEventThrottle={16}
+        // The browser build: one Tab stop, the arrow keys turn the pages.
+        focusable
+        role="region"
+        aria-label={`Introduction, page ${Math.min(step + 1, steps.length)} of ${steps.length}`}
+        {...onKeys(onPagerKey)}
       />
       <View
         style={[

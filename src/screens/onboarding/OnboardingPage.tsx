@@ -21,14 +21,22 @@ export const OnboardingPage = memo(function OnboardingPage({
   step,
   width,
   height,
+  shown,
 }: {
   step: OnboardingStep;
   width: number;
   height: number;
+  /** Only the page in view is read out; the others are off screen. */
+  shown: boolean;
 }) {
   const styles = useStyles();
   return (
-    <View style={[styles.page, { width, height }]} testID="onboarding-page">
+    <View
+      style={[styles.page, { width, height }]}
+      testID="onboarding-page"
+      aria-hidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+    >
       <View style={styles.picture}>
         {/* Loaded directly: each page's picture is shown once, the cache would gain nothing. */}
         <Image

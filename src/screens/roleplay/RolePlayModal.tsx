@@ -5,9 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../../components/AppText';
 import { BackHeader } from '../../components/BackHeader';
+import { checkboxKeys, useRadioKeys } from '../../components/choiceKeys';
 import { GradientButton } from '../../components/GradientButton';
+import type { KeyHandlers } from '../../components/keys';
 import { Touchable } from '../../components/Touchable';
+import { useEscapeKey } from '../../components/useEscapeKey';
 import { startRoleplay } from '../../flows/roleplay';
+import { goBack } from '../../navigation/navigationHelpers';
 import type { RoleplayOption, RoleplaySetting } from '../../services/records/roleplay';
 import { isOptionChosen, RoleplayStore } from '../../stores/RoleplayStore';
 import { colors } from '../../theme/colors';
@@ -22,20 +26,24 @@ const FADE_STOPS = [0, 0.5, 1] as const;
 const OptionChip = observer(function OptionChip({
   setting,
   option,
+  keys,
 }: {
   setting: RoleplaySetting;
   option: RoleplayOption;
+  keys: KeyHandlers;
 }) {
   const checked = isOptionChosen(RoleplayStore.selections, setting, option.key);
   const styles = useStyles();
+  const choose = () => RoleplayStore.setSelections(setting.key, option.key, setting.multiple);
   return (
     <Touchable
+      {...(setting.multiple ? checkboxKeys(choose) : keys)}
       accessibilityRole={setting.multiple ? 'checkbox' : 'radio'}
       accessibilityState={{ checked }}
       // The browser build reads only aria-* props, not accessibilityState.
       aria-checked={checked}
       accessibilityLabel={option.label}
-      onPress={() => RoleplayStore.setSelections(setting.key, option.key, setting.multiple)}
+      onPress={choose}
       style={[styles.chip, checked && styles.chipChosen]}
     >
       <AppText style={styles.chipText}>{option.label}</AppText>
@@ -43,24 +51,41 @@ const OptionChip = observer(function OptionChip({
   );
 });
 
-function SettingBlock({ setting }: { setting: RoleplaySetting }) {
+const SettingBlock = observer(function SettingBlock({ setting }: { setting: RoleplaySetting }) {
   const styles = useStyles();
+  const chosen = setting.multiple
+    ? -1
+    : setting.data.findIndex((option) =>
+        isOptionChosen(RoleplayStore.selections, setting, option.key),
+      );
+  const keys = useRadioKeys(setting.data.length, chosen, (index) => {
+    const option = setting.data[index];
+    if (option) RoleplayStore.setSelections(setting.key, option.key, false);
+  });
+  const titleId = `roleplay-setting-${setting.key}`;
   return (
     <View style={styles.block}>
-      <AppText style={styles.blockTitle}>{setting.label}</AppText>
-      <View style={styles.chips}>
-        {setting.data.map((option) => (
-          <OptionChip key={option.key} setting={setting} option={option} />
+      <AppText style={styles.blockTitle} nativeID={titleId}>
+        {setting.label}
+      </AppText>
+      <View
+        style={styles.chips}
+        role={setting.multiple ? 'group' : 'radiogroup'}
+        aria-labelledby={titleId}
+      >
+        {setting.data.map((option, index) => (
+          <OptionChip key={option.key} setting={setting} option={option} keys={keys(index)} />
         ))}
       </View>
     </View>
   );
-}
+});
 
 export const RolePlayModal = observer(function RolePlayModal() {
   const disabled = !RoleplayStore.canStart;
   // Android shows the modal full screen, under the status bar; the iOS sheet starts below it.
   const insets = useSafeAreaInsets();
+  useEscapeKey(goBack);
   const styles = useStyles();
   return (
     <View style={styles.screen}>

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
+import { useRadioKeys } from '../../components/choiceKeys';
 import { Touchable } from '../../components/Touchable';
 import type { Avatar } from '../../services/records/chat';
 import { colors } from '../../theme/colors';
@@ -16,6 +17,8 @@ export function firstWord(name: string): string {
 }
 
 export const UNSELECTED_OPACITY = 0.4;
+/** An unselected name stays readable (above 4.5:1 on the screen colour); only its picture dims. */
+export const UNSELECTED_NAME_OPACITY = 0.7;
 
 const CIRCLE = 72;
 const SIDE = 42;
@@ -41,6 +44,7 @@ export function AvatarRow({ avatars, selected, onSelect }: AvatarRowProps) {
   const styles = useStyles();
   const size = circleSize(avatars.length, useScreen());
   const circle = { width: size, height: size, borderRadius: size / 2 };
+  const keys = useRadioKeys(avatars.length, selected, onSelect);
   return (
     <View
       style={[styles.row, avatars.length === 1 && styles.single]}
@@ -58,24 +62,33 @@ export function AvatarRow({ avatars, selected, onSelect }: AvatarRowProps) {
             accessibilityState={{ checked: isSelected }}
             // The browser build reads only the aria form.
             aria-checked={isSelected}
+            {...keys(index)}
           >
-            {/* On an inner view: the touchable would animate a change of its own opacity. */}
-            <View style={[styles.card, { opacity: isSelected ? 1 : UNSELECTED_OPACITY }]}>
+            {/* On inner views: the touchable would animate a change of its own opacity. */}
+            <View style={styles.card}>
               <View
                 style={[
                   styles.ring,
                   circle,
-                  { borderColor: isSelected ? colors.white : colors.bg },
+                  {
+                    opacity: isSelected ? 1 : UNSELECTED_OPACITY,
+                    borderColor: isSelected ? colors.white : colors.bg,
+                  },
                 ]}
               >
+                {/* The card is named already: the picture adds nothing for a screen reader. */}
                 <Image
                   source={{ uri: avatar.profileImgUrl }}
                   style={styles.picture}
                   contentFit="cover"
-                  accessibilityLabel={avatar.avatarName}
+                  accessible={false}
+                  alt=""
                 />
               </View>
-              <AppText style={styles.name} numberOfLines={1}>
+              <AppText
+                style={[styles.name, { opacity: isSelected ? 1 : UNSELECTED_NAME_OPACITY }]}
+                numberOfLines={1}
+              >
                 {firstWord(avatar.avatarName)}
               </AppText>
             </View>
