@@ -59,10 +59,19 @@ export function inside(inner: Box, outer: Box, slack = 0.5): boolean {
 }
 
 /**
+ * The test files are compiled with esbuild's name keeping, which wraps the named functions inside
+ * an evaluated callback in a `__name` helper that exists only in Node: the page gets its own.
+ */
+async function nameHelper(page: Page): Promise<void> {
+  await page.evaluate('window.__name = window.__name || ((fn) => fn)');
+}
+
+/**
  * Every visible run of text that overlaps a control it does not belong to (buttons, radios,
  * checkboxes, links, text fields), as "text / control" lines; empty when every text is clear.
  */
 export async function textsOverControls(page: Page): Promise<string[]> {
+  await nameHelper(page);
   return page.evaluate(() => {
     const CONTROLS =
       'button,[role="button"],[role="radio"],[role="checkbox"],[role="link"],a[href],textarea,input';
@@ -70,20 +79,39 @@ export async function textsOverControls(page: Page): Promise<string[]> {
       const style = getComputedStyle(el);
       return style.visibility !== 'hidden' && Number(style.opacity) > 0;
     };
-    const controls = [...document.querySelectorAll(CONTROLS)]
+    // With a modal open, the page behind it lies under its backdrop: only the modal counts.
+    const root = document.querySelector('[aria-modal="true"]') ?? document.body;
+    /** The part of a box that is not cut off by a scrolling or clipping ancestor. */
+    const clipped = (rect: DOMRect, from: Element): DOMRect | null => {
+      let { left, top, right, bottom } = rect;
+      for (let el = from.parentElement; el; el = el.parentElement) {
+        const style = getComputedStyle(el);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const c = el.getBoundingClientRect();
+        left = Math.max(left, c.left);
+        top = Math.max(top, c.top);
+        right = Math.min(right, c.right);
+        bottom = Math.min(bottom, c.bottom);
+      }
+      return right - left >= 1 && bottom - top >= 1
+        ? new DOMRect(left, top, right - left, bottom - top)
+        : null;
+    };
+    const controls = [...root.querySelectorAll(CONTROLS)]
       .filter(visible)
       .map((el) => ({ el, r: el.getBoundingClientRect() }))
       .filter(({ r }) => r.width > 0 && r.height > 0);
     const found: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim() ?? '';
       const parent = node.parentElement;
       if (!text || !parent || !visible(parent) || parent.closest('[aria-hidden="true"]')) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
-      for (const r of range.getClientRects()) {
-        if (r.width < 1 || r.height < 1) continue;
+      for (const whole of range.getClientRects()) {
+        const r = clipped(whole, parent);
+        if (!r) continue;
         for (const { el, r: c } of controls) {
           if (el.contains(node) || el.contains(parent)) continue;
           const dx = Math.min(r.right, c.right) - Math.max(r.left, c.left);
@@ -101,6 +129,7 @@ export async function textsOverControls(page: Page): Promise<string[]> {
 
 /** Every visible run of text that reaches outside the app's area (cut off at a side). */
 export async function textsOutside(page: Page, area: Box): Promise<string[]> {
+  await nameHelper(page);
   return page.evaluate((a) => {
     const found: string[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -132,10 +161,15 @@ export interface AxeFinding {
  */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  await nameHelper(page);
   return page.evaluate(async () => {
     type AxeNode = { target: string[] };
     type AxeViolation = { id: string; impact: string; help: string; nodes: AxeNode[] };
-    const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: AxeViolation[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { run: (ctx: Document, opts: object) => Promise<{ violations: AxeViolation[] }> };
+      }
+    ).axe;
     const { violations } = await axe.run(document, { resultTypes: ['violations'] });
     const accepted = (violation: AxeViolation, node: AxeNode) =>
       violation.id === 'color-contrast' &&

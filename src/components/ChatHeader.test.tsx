@@ -50,7 +50,7 @@ describe('the character', () => {
     openChat(name);
     render(<ChatHeader />);
     expect(screen.getByTestId('chat-header-name').props.children).toBe(shown);
-    expect(screen.getByRole('imagebutton', { name })).toBeTruthy();
+    expect(screen.getByRole('image', { name })).toBeTruthy();
   });
 
   it('keeps 32 points above the header when the screen reports no top inset', () => {

@@ -11,12 +11,9 @@ import { scaledStyles } from '../theme/sizeAdapter';
 import { AppText } from './AppText';
 import { RoleplayButton } from './RoleplayButton';
 import { SettingsButton } from './SettingsButton';
-import { Touchable } from './Touchable';
 
 /** Plain points, for screens that report no top inset. */
 const FALLBACK_TOP = 32;
-
-function doNothing(): void {}
 
 export const ChatHeader = observer(function ChatHeader() {
   const insets = useSafeAreaInsets();
@@ -36,9 +33,10 @@ export const ChatHeader = observer(function ChatHeader() {
       testID="chat-header"
     >
       <View style={styles.left}>
-        <Touchable
-          onPress={doNothing}
-          accessibilityRole="imagebutton"
+        {/* The companion's picture; it leads nowhere, so it is an image, not a button. */}
+        <View
+          accessible
+          accessibilityRole="image"
           accessibilityLabel={name}
           style={styles.pictureFrame}
         >
@@ -48,10 +46,10 @@ export const ChatHeader = observer(function ChatHeader() {
               style={styles.picture}
               contentFit="cover"
               accessible={false}
-              alt=""
+              accessibilityLabel=""
             />
           ) : null}
-        </Touchable>
+        </View>
         <AppText style={styles.name} testID="chat-header-name">
           {firstWord(name)}
         </AppText>

@@ -32,9 +32,6 @@ export function PhoneColumn({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', backgroundColor: colors.bg },
   column: { flex: 1, overflow: 'hidden', backgroundColor: colors.bg },
-  framed: {
-    borderLeftWidth: StyleSheet.hairlineWidth,
-    borderRightWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.secondaryBg,
-  },
+  // Drawn outside the column's box, so the app inside keeps the whole width.
+  framed: { boxShadow: `0 0 0 1px ${colors.secondaryBg}, 0 0 48px rgba(0, 0, 0, 0.5)` },
 });

@@ -31,7 +31,7 @@ export const RoleplayButton = observer(function RoleplayButton() {
         style={styles.heart}
         contentFit="contain"
         accessible={false}
-        alt=""
+        accessibilityLabel=""
       />
       <AppText style={styles.label}>Roleplay</AppText>
       {active ? (
@@ -40,7 +40,7 @@ export const RoleplayButton = observer(function RoleplayButton() {
           style={styles.close}
           contentFit="contain"
           accessible={false}
-          alt=""
+          accessibilityLabel=""
           testID="roleplay-close-icon"
         />
       ) : null}

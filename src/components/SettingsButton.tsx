@@ -18,7 +18,7 @@ export function SettingsButton() {
         style={styles.icon}
         contentFit="contain"
         accessible={false}
-        alt=""
+        accessibilityLabel=""
       />
     </Touchable>
   );

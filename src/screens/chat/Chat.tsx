@@ -53,7 +53,7 @@ const Wallpaper = observer(function Wallpaper() {
       style={StyleSheet.absoluteFill}
       contentFit="cover"
       accessible={false}
-      alt=""
+      accessibilityLabel=""
       testID="chat-wallpaper"
     />
   );

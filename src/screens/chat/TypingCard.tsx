@@ -65,6 +65,8 @@ export const TypingCard = observer(function TypingCard() {
           style={styles.bubble}
           testID="typing-indicator"
           accessibilityLabel="Typing"
+          // Read out as it appears, without taking the focus.
+          role="status"
           accessible
         >
           <TypingDots />

@@ -262,7 +262,7 @@ export function ChatPhoto({ message }: { message: ChatMessage }) {
         contentFit="contain"
         onLoad={onLoad}
         accessible={false}
-        alt=""
+        accessibilityLabel=""
       />
     </Touchable>
   );
@@ -368,7 +368,7 @@ const SendButton = observer(function SendButton(props: SendProps<ChatMessage>) {
         tintColor="white"
         contentFit="contain"
         accessible={false}
-        alt=""
+        accessibilityLabel=""
       />
     </Send>
   );

@@ -66,7 +66,7 @@ export const Gallery = observer(function Gallery() {
           style={styles.closeIcon}
           contentFit="contain"
           accessible={false}
-          alt=""
+          accessibilityLabel=""
         />
       </Touchable>
     </View>

@@ -82,7 +82,7 @@ export function AvatarRow({ avatars, selected, onSelect }: AvatarRowProps) {
                   style={styles.picture}
                   contentFit="cover"
                   accessible={false}
-                  alt=""
+                  accessibilityLabel=""
                 />
               </View>
               <AppText

@@ -57,6 +57,7 @@ export const StartChat = observer(function StartChat() {
         colors={TOP_GRADIENT}
         style={[styles.topGradient, { height: shade }]}
         pointerEvents="none"
+        testID="start-chat-top-shade"
       />
       <LinearGradient
         colors={BOTTOM_GRADIENT}
