@@ -55,7 +55,7 @@ async function waitForShownPage(page: Page, title: string): Promise<void> {
   await page.waitForFunction((wanted) => {
     const pages = [...document.querySelectorAll('[data-testid="onboarding-page"]')];
     const shown = pages.filter((el) => el.getAttribute('aria-hidden') !== 'true');
-    return shown.length === 1 && shown[0].textContent?.includes(wanted) === true;
+    return shown.length === 1 && shown[0]?.textContent?.includes(wanted) === true;
   }, title);
 }
 
@@ -80,14 +80,16 @@ async function firstRun(page: Page, size: Size): Promise<void> {
   assert.equal(area.height, size.height);
 
   const titles = await onboardingTitles();
-  await waitForShownPage(page, titles[0]);
+  const [first] = titles;
+  assert.ok(first !== undefined, 'the onboarding has no page');
+  await waitForShownPage(page, first);
   await checkScreen(page, 'onboarding');
   await next.scrollIntoViewIfNeeded();
   const button = await next.boundingBox();
   assert.ok(button && inside(button, area), 'CONTINUE lies inside the app');
   for (let i = 1; i < titles.length; i += 1) {
     await next.click();
-    await waitForShownPage(page, titles[i]);
+    await waitForShownPage(page, titles[i] ?? '');
   }
   await next.click();
   await page.waitForURL(/\/start-chat$/, { timeout: 10_000 });
@@ -128,8 +130,10 @@ async function chat(page: Page): Promise<void> {
   );
   assert.equal(dots.length, 3);
   for (const dot of dots) assert.ok(inside(dot, card), 'a typing dot outside its card');
-  const left = dots[0].x - card.x;
-  const right = card.x + card.width - (dots[2].x + dots[2].width);
+  const [leftDot, , rightDot] = dots;
+  assert.ok(leftDot && rightDot);
+  const left = leftDot.x - card.x;
+  const right = card.x + card.width - (rightDot.x + rightDot.width);
   assert.ok(
     Math.abs(left - right) <= 1,
     `the dots sit ${left} px from the left, ${right} px from the right`,
@@ -253,11 +257,12 @@ test('a resized window is followed live: the column appears, goes and the page s
   const { page } = await newPage(browser(), t, { viewport: { width: 390, height: 844 } });
   await page.goto(appUrl());
   await page.waitForURL(/\/onboarding$/, { timeout: 20_000 });
-  const titles = await onboardingTitles();
+  const [first, second] = await onboardingTitles();
+  assert.ok(first !== undefined && second !== undefined, 'the onboarding needs two pages');
   const next = page.getByRole('button', { name: 'CONTINUE', exact: true });
-  await waitForShownPage(page, titles[0]);
+  await waitForShownPage(page, first);
   await next.click();
-  await waitForShownPage(page, titles[1]);
+  await waitForShownPage(page, second);
   for (const size of [
     { width: 1280, height: 800 },
     { width: 844, height: 390 },
@@ -270,7 +275,7 @@ test('a resized window is followed live: the column appears, goes and the page s
       return Math.abs(width - expected) < 1;
     }, columnWidth(size));
     // Still on the second page, and it lies exactly in the app's area.
-    await waitForShownPage(page, titles[1]);
+    await waitForShownPage(page, second);
     const area = await appArea(page);
     await page.waitForFunction(
       ({ title, x, width }) => {
@@ -280,7 +285,7 @@ test('a resized window is followed live: the column appears, goes and the page s
         const r = heading?.getBoundingClientRect();
         return r !== undefined && Math.abs(r.x - x) < 1 && Math.abs(r.width - width) < 1;
       },
-      { title: titles[1], x: area.x, width: area.width },
+      { title: second, x: area.x, width: area.width },
     );
   }
   const button = await page.getByRole('button', { name: 'CONTINUE', exact: true }).boundingBox();

@@ -173,7 +173,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
     const { violations } = await axe.run(document, { resultTypes: ['violations'] });
     const accepted = (violation: AxeViolation, node: AxeNode) =>
       violation.id === 'color-contrast' &&
-      document.querySelector(node.target[0])?.textContent?.trim() === 'Delete My Data';
+      document.querySelector(node.target[0] ?? '')?.textContent?.trim() === 'Delete My Data';
     return violations
       .filter((v) => v.impact === 'critical' || v.impact === 'serious')
       .map((v) => ({

@@ -76,7 +76,7 @@ describe('the roleplay sheet by keyboard', () => {
   });
 
   const chosen = (setting: number, option: string) =>
-    isOptionChosen(RoleplayStore.selections, ROLEPLAY_CATALOGUE[setting], option);
+    isOptionChosen(RoleplayStore.selections, ROLEPLAY_CATALOGUE[setting]!, option);
 
   it('Space toggles a chip of a multiple choice, on and off', () => {
     render(<RolePlayModal />);

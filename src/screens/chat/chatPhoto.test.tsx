@@ -34,7 +34,8 @@ function message(image: string): ChatMessage {
 }
 
 function photoBox() {
-  const image = screen.getByTestId('chat-photo').findAll((n) => n.props.onLoad !== undefined)[0];
+  const [image] = screen.getByTestId('chat-photo').findAll((n) => n.props.onLoad !== undefined);
+  if (!image) throw new Error('the chat photo has no image');
   return { image, style: StyleSheet.flatten(image.props.style) };
 }
 
