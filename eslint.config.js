@@ -60,6 +60,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // A schema and the type inferred from it share their name; TypeScript reports real clashes.
+    files: ['contract/**/*.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/components/AppText.tsx', 'src/components/Touchable.tsx'],
     rules: {

@@ -68,3 +68,7 @@ beforeEach(() => {
   require('./src/platform/fakes/resetPlatformFakes').resetPlatformFakes();
   require('./src/stores/resetAllStores').resetAllStores();
 });
+
+afterEach(() => {
+  require('./test/support/fakeBackend').FakeBackend.restoreInstalled();
+});

@@ -19,6 +19,7 @@ const INPUTS = [
   'package.json',
   'package-lock.json',
   'src',
+  'contract',
   'plugins',
 ];
 

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { navigate } from '../navigation/navigationHelpers';
 import { ChatStore } from '../stores/ChatStore';
 import { RoleplayStore } from '../stores/RoleplayStore';
-import { FakeBackend, watchUnhandledRejections } from '../stores/testing/fakeBackend';
+import { FakeBackend, watchUnhandledRejections } from '../../test/support/fakeBackend';
 import { ChatHeader } from './ChatHeader';
 
 jest.mock('../navigation/navigationHelpers');

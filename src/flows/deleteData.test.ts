@@ -1,8 +1,9 @@
+import { waitFor } from '@testing-library/react-native';
 import { reaction, runInAction } from 'mobx';
 
+import { FakeBackend } from '../../test/support/fakeBackend';
 import { stackResetNavigation } from '../navigation/navigationHelpers';
 import { fakeAlerts } from '../platform/fakes/fakeAlerts';
-import { ApiManager } from '../services/ApiManager';
 import { ChatStore } from '../stores/ChatStore';
 import { LoadingStore } from '../stores/LoadingStore';
 import { confirmDeleteMyData, deleteMyData } from './deleteData';
@@ -10,13 +11,13 @@ import { confirmDeleteMyData, deleteMyData } from './deleteData';
 jest.mock('../navigation/navigationHelpers');
 
 const resetMock = jest.mocked(stackResetNavigation);
-let request: jest.SpyInstance;
+let backend: FakeBackend;
 let log: jest.SpyInstance;
 const disposers: (() => void)[] = [];
 
 beforeEach(() => {
   resetMock.mockReset();
-  request = jest.spyOn(ApiManager, 'request').mockResolvedValue({});
+  backend = new FakeBackend().install();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -34,9 +35,9 @@ describe('deleting the data', () => {
         { _id: 'm1', text: 'hi', createdAt: 0, user: { _id: 'assistant', name: 'Mia' } },
       ];
     });
-    request.mockImplementation(async (path: string) => {
-      order.push(`request ${path}, overlay ${LoadingStore.showLoading ? 'up' : 'down'}`);
-      return {};
+    backend.on('DELETE deleteMyData', (request) => {
+      order.push(`request ${request.path}, overlay ${LoadingStore.showLoading ? 'up' : 'down'}`);
+      return { body: { data: { ok: true } } };
     });
     resetMock.mockImplementation((name) => void order.push('reset to ' + name));
     disposers.push(
@@ -66,13 +67,14 @@ describe('deleting the data', () => {
         ],
       },
     ]);
-    expect(request).not.toHaveBeenCalled();
+    expect(backend.calls).toEqual([]);
 
     fakeAlerts.press('Delete');
     expect(LoadingStore.showLoading).toBe(true);
-    await new Promise((resolve) => setImmediate(resolve));
+    await waitFor(() => expect(LoadingStore.showLoading).toBe(false));
 
-    expect(request).toHaveBeenCalledWith('deleteMyData', {}, 'DELETE');
+    expect(backend.calls).toEqual(['DELETE deleteMyData']);
+    expect(backend.bodyOf('DELETE deleteMyData')).toEqual({});
     expect(order).toEqual([
       'overlay opened',
       'request deleteMyData, overlay up',
@@ -93,9 +95,9 @@ describe('deleting the data', () => {
 
   it('a failed request resets nothing and leaves the overlay up', async () => {
     const order = recordOrder();
-    request.mockRejectedValue(new Error('DELETE deleteMyData failed with status 500'));
+    backend.on('DELETE deleteMyData', { status: 500 });
     await expect(deleteMyData()).resolves.toBeUndefined();
-    expect(request).toHaveBeenCalledWith('deleteMyData', {}, 'DELETE');
+    expect(backend.calls).toEqual(['DELETE deleteMyData']);
     expect(order).toEqual(['overlay opened']);
     expect(ChatStore.history).toHaveLength(1);
     expect(resetMock).not.toHaveBeenCalled();

@@ -1,3 +1,5 @@
+import { DoneAnswer } from 'amorly-contract';
+
 import { stackResetNavigation } from '../navigation/navigationHelpers';
 import { alerts } from '../platform/alerts';
 import { ApiManager } from '../services/ApiManager';
@@ -16,7 +18,7 @@ export function confirmDeleteMyData(): void {
 export async function deleteMyData(): Promise<void> {
   LoadingStore.openLoading();
   try {
-    await ApiManager.request('deleteMyData', {}, 'DELETE');
+    await ApiManager.request('deleteMyData', DoneAnswer, {}, 'DELETE');
   } catch (failure) {
     logError(failure);
     return;

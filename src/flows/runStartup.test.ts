@@ -1,6 +1,7 @@
+import * as v from 'valibot';
 import { reaction, type IReactionDisposer } from 'mobx';
 
-import { installFakeFetch, type FakeFetch, type FakeReply } from '../../test/support/fakeFetch';
+import { FakeBackend, type FakeAnswer } from '../../test/support/fakeBackend';
 import { stackResetNavigation } from '../navigation/navigationHelpers';
 import { fakeAttribution } from '../platform/fakes/fakeAttribution';
 import { fakeImagePrefetch } from '../platform/fakes/fakeImagePrefetch';
@@ -11,6 +12,9 @@ import { RoleplayStore } from '../stores/RoleplayStore';
 import { SingleStore } from '../stores/SingleStore';
 import { StaticStore } from '../stores/StaticStore';
 import { runStartup, type StartupOutcome } from './runStartup';
+
+// Any JSON object: these tests are about the client, not a record.
+const AnyAnswer = v.looseObject({});
 
 jest.mock('../navigation/navigationHelpers');
 jest.mock('../navigation/screens', () => ({ preloadScreen: jest.fn(async () => undefined) }));
@@ -25,13 +29,13 @@ const AVATAR = {
 };
 
 /** Fresh objects per answer, so every test sees each store field change. */
-function answerOf(path: string): FakeReply {
+function answerOf(path: string): FakeAnswer {
   switch (path) {
     case 'handshake':
-      return { json: { token: 'token-startup-1' } };
+      return { body: { token: 'token-startup-1' } };
     case 'statics':
       return {
-        json: {
+        body: {
           data: {
             onboardingSteps: [{ image: 'http://media.test/o1.jpg', title: 'T', subtitle: 'S' }],
           },
@@ -39,7 +43,7 @@ function answerOf(path: string): FakeReply {
       };
     case 'single/chat':
       return {
-        json: {
+        body: {
           chat: {
             _id: 'c1',
             girlId: 'g1',
@@ -52,13 +56,13 @@ function answerOf(path: string): FakeReply {
         },
       };
     case 'girl/avatar/g1':
-      return { json: { data: { ...AVATAR } } };
+      return { body: { data: { ...AVATAR } } };
     case 'single/avatars':
-      return { json: { avatars: [{ ...AVATAR, profileImgUrl: 'http://media.test/poster.jpg' }] } };
+      return { body: { avatars: [{ ...AVATAR, profileImgUrl: 'http://media.test/poster.jpg' }] } };
     case 'statics/roleplaySettings':
-      return { json: { data: [{ key: 'mood', label: 'Mood', data: [] }] } };
+      return { body: { data: [{ key: 'mood', label: 'Mood', data: [] }] } };
     default:
-      return { json: { data: [] } };
+      return { body: { data: [] } };
   }
 }
 
@@ -73,8 +77,8 @@ const LOADS = [
 ];
 const AVATAR_LOAD = 'girl/avatar/g1';
 
-let backend: FakeFetch;
-let failing: Map<string, FakeReply>;
+let backend: FakeBackend;
+let failing: Map<string, FakeAnswer>;
 /** Answers are held until released; a path in `free` answers at once. */
 let releases: Map<string, () => void>;
 let free: Set<string>;
@@ -88,7 +92,7 @@ beforeEach(() => {
   events = [];
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   ApiManager.setBaseUrl(BASE);
-  backend = installFakeFetch(BASE, async ({ path }) => {
+  backend = FakeBackend.serving(BASE, async ({ path }) => {
     if (!free.has(path)) await new Promise<void>((resolve) => releases.set(path, resolve));
     return failing.get(path) ?? answerOf(path);
   });
@@ -280,7 +284,7 @@ describe('a failed step still stops the start-up where it did', () => {
 
     const before = backend.paths().length;
     free.add('single/chat');
-    await ApiManager.request('single/chat');
+    await ApiManager.request('single/chat', AnyAnswer);
     expect(backend.paths().slice(before)).toEqual(['single/chat']);
   });
 });

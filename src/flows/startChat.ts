@@ -1,5 +1,5 @@
 import { navigate } from '../navigation/navigationHelpers';
-import type { Avatar } from '../services/records/chat';
+import type { Avatar } from 'amorly-contract';
 import { ChatStore } from '../stores/ChatStore';
 import { LoadingStore } from '../stores/LoadingStore';
 import { SingleStore } from '../stores/SingleStore';

@@ -1,10 +1,16 @@
-import { installFakeFetch, type FakeFetch } from '../../test/support/fakeFetch';
+import { AvatarsAnswer, ChatPushAnswer } from 'amorly-contract';
+import * as v from 'valibot';
+
+import { FakeBackend, type FakeAnswer } from '../../test/support/fakeBackend';
 import { ApiManager, HttpStatusError, REQUEST_TIMEOUT_MS, pathSegment } from './ApiManager';
+
+// Any JSON object: these tests are about the client, not a record.
+const AnyAnswer = v.looseObject({});
 
 const BASE = 'http://backend.test/v1/';
 const TOKEN = 'secret-token-123';
 
-let backend: FakeFetch;
+let backend: FakeBackend;
 
 afterEach(() => {
   backend?.restore();
@@ -18,8 +24,8 @@ describe('ApiManager requests', () => {
   });
 
   it('sends a GET without body by default and appends the path to the base address', async () => {
-    backend = installFakeFetch(BASE, () => ({ json: { data: [1, 2] } }));
-    await expect(ApiManager.request('girl/all')).resolves.toEqual({ data: [1, 2] });
+    backend = FakeBackend.serving(BASE, () => ({ body: { data: [1, 2] } }));
+    await expect(ApiManager.request('girl/all', AnyAnswer)).resolves.toEqual({ data: [1, 2] });
     expect(backend.requests).toEqual([
       {
         method: 'GET',
@@ -32,10 +38,10 @@ describe('ApiManager requests', () => {
   });
 
   it('sends the body as JSON with the named method and the bearer token once set', async () => {
-    backend = installFakeFetch(BASE, () => ({ json: { ok: true } }));
+    backend = FakeBackend.serving(BASE, () => ({ body: { ok: true } }));
     ApiManager.setToken(TOKEN);
-    await ApiManager.request('chat/push', { message: 'hi', girlId: 'g 1' }, 'POST');
-    await ApiManager.request('deleteMyData', {}, 'DELETE');
+    await ApiManager.request('chat/push', AnyAnswer, { message: 'hi', girlId: 'g 1' }, 'POST');
+    await ApiManager.request('deleteMyData', AnyAnswer, {}, 'DELETE');
     expect(backend.requests).toEqual([
       {
         method: 'POST',
@@ -55,8 +61,8 @@ describe('ApiManager requests', () => {
   });
 
   it('keeps an id from changing the path', async () => {
-    backend = installFakeFetch(BASE, () => ({ json: {} }));
-    await ApiManager.request('girl/avatar/' + pathSegment('../x?y=1'));
+    backend = FakeBackend.serving(BASE, () => ({ body: {} }));
+    await ApiManager.request('girl/avatar/' + pathSegment('../x?y=1'), AnyAnswer);
     expect(backend.paths()).toEqual(['girl/avatar/..%2Fx%3Fy%3D1']);
   });
 });
@@ -67,16 +73,16 @@ describe('ApiManager failures', () => {
     ApiManager.setToken(TOKEN);
   });
 
-  it.each<[string, () => { status?: number; json?: unknown; raw?: string }, string]>([
+  it.each<[string, () => FakeAnswer, string]>([
     [
       'a non-2xx status',
-      () => ({ status: 500, json: { error: 'x' } }),
+      () => ({ status: 500, body: { error: 'x' } }),
       'GET statics failed with status 500',
     ],
-    ['a 401 status', () => ({ status: 401, json: {} }), 'GET statics failed with status 401'],
+    ['a 401 status', () => ({ status: 401, body: {} }), 'GET statics failed with status 401'],
     [
       'a JSON array',
-      () => ({ json: [1] }),
+      () => ({ body: [1] }),
       'GET statics answered 200 with JSON that is not an object',
     ],
     [
@@ -99,8 +105,8 @@ describe('ApiManager failures', () => {
   ])(
     'rejects on %s, naming method, path and status but not the token',
     async (_case, reply, message) => {
-      backend = installFakeFetch(BASE, reply);
-      const failure = await ApiManager.request('statics').catch((e: unknown) => e);
+      backend = FakeBackend.serving(BASE, reply);
+      const failure = await ApiManager.request('statics', AnyAnswer).catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(Error);
       expect((failure as Error).message).toBe(message);
       expect(JSON.stringify(failure) + String(failure)).not.toContain(TOKEN);
@@ -110,7 +116,7 @@ describe('ApiManager failures', () => {
   it('gives up after the time-out when the backend does not answer', async () => {
     jest.useFakeTimers();
     let aborted = false;
-    backend = installFakeFetch(
+    backend = FakeBackend.serving(
       BASE,
       (_request, signal) =>
         new Promise<never>((_resolve, reject) => {
@@ -120,7 +126,7 @@ describe('ApiManager failures', () => {
           });
         }),
     );
-    const pending = ApiManager.request('single/chat').catch((e: unknown) => e);
+    const pending = ApiManager.request('single/chat', AnyAnswer).catch((e: unknown) => e);
 
     await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
     expect(aborted).toBe(false);
@@ -128,6 +134,38 @@ describe('ApiManager failures', () => {
     const failure = await pending;
     expect(aborted).toBe(true);
     expect((failure as Error).message).toBe('GET single/chat failed: timed out');
+  });
+});
+
+describe('ApiManager reading answers with their schema', () => {
+  const avatar = { _id: 'a1', avatarName: 'Mia', profileImgUrl: 'p.jpg', chatWallpaper: 'w.jpg' };
+
+  it('rejects an answer that breaks the schema, naming the keys at fault but no value', async () => {
+    const secret = 'a very personal message';
+    backend = FakeBackend.serving(BASE, () => ({
+      body: { message: { _id: 'm1', role: 'user', content: secret, createdAt: 'not a date' } },
+    }));
+    const failure = await ApiManager.request('chat/push', ChatPushAnswer, {}).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe(
+      'POST chat/push answered 200 with an ill-formed body at message.createdAt',
+    );
+    expect(String(failure)).not.toContain(secret);
+  });
+
+  it('keeps the well-formed entries of a list and logs the rest once', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    backend = FakeBackend.serving(BASE, () => ({
+      body: { avatars: [avatar, { _id: '' }, avatar, 7] },
+    }));
+    await expect(ApiManager.request('single/avatars', AvatarsAnswer)).resolves.toEqual({
+      avatars: [avatar, avatar],
+    });
+    expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
+      'error: skipped an ill-formed avatar in the catalogue',
+    ]);
   });
 });
 
@@ -149,12 +187,12 @@ describe('ApiManager on a 401', () => {
     handshakes = 0;
     handshakeFails = false;
     releaseHandshake = null;
-    backend = installFakeFetch(BASE, ({ path, authorization, body }) => {
+    backend = FakeBackend.serving(BASE, ({ path, authorization, body }) => {
       if (path === 'chat/push' && (body as { message?: string }).message === 'limited') {
-        return { status: 429, json: { error: { status: 429, message: 'Too many requests' } } };
+        return { status: 429, body: { error: { status: 429, message: 'Too many requests' } } };
       }
-      if (!authorized(authorization)) return { status: 401, json: {} };
-      return { json: { path } };
+      if (!authorized(authorization)) return { status: 401, body: {} };
+      return { body: { path } };
     });
     ApiManager.setReauthenticate(async () => {
       handshakes += 1;
@@ -174,7 +212,9 @@ describe('ApiManager on a 401', () => {
 
   it('makes one new handshake and retries the request once with the new token', async () => {
     openHandshakes();
-    await expect(ApiManager.request('single/chat')).resolves.toEqual({ path: 'single/chat' });
+    await expect(ApiManager.request('single/chat', AnyAnswer)).resolves.toEqual({
+      path: 'single/chat',
+    });
     expect(handshakes).toBe(1);
     expect(backend.requests.map((r) => [r.path, r.authorization])).toEqual([
       ['single/chat', 'Bearer expired-token'],
@@ -184,7 +224,7 @@ describe('ApiManager on a 401', () => {
 
   it('retries a POST with the same body', async () => {
     openHandshakes();
-    await ApiManager.request('chat/push', { message: 'hi', girlId: 'g1' }, 'POST');
+    await ApiManager.request('chat/push', AnyAnswer, { message: 'hi', girlId: 'g1' }, 'POST');
     expect(backend.requests.map((r) => r.body)).toEqual([
       { message: 'hi', girlId: 'g1' },
       { message: 'hi', girlId: 'g1' },
@@ -193,9 +233,9 @@ describe('ApiManager on a 401', () => {
 
   it('lets concurrent 401s share one handshake, and a later 401 on the old token reuse it', async () => {
     const pending = [
-      ApiManager.request('girl/all'),
-      ApiManager.request('story/all'),
-      ApiManager.request('post/all/0'),
+      ApiManager.request('girl/all', AnyAnswer),
+      ApiManager.request('story/all', AnyAnswer),
+      ApiManager.request('post/all/0', AnyAnswer),
     ];
     await waitFor(() => handshakes === 1 && releaseHandshake !== null);
     // Every first attempt has met its 401 before the handshake ends.
@@ -215,14 +255,16 @@ describe('ApiManager on a 401', () => {
   it('fails the request with its 401 when the new handshake fails, and tries again next time', async () => {
     openHandshakes();
     handshakeFails = true;
-    const failure = await ApiManager.request('single/chat').catch((e: unknown) => e);
+    const failure = await ApiManager.request('single/chat', AnyAnswer).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpStatusError);
     expect((failure as HttpStatusError).status).toBe(401);
     expect((failure as Error).message).toBe('GET single/chat failed with status 401');
     expect(backend.paths()).toEqual(['single/chat']);
 
     handshakeFails = false;
-    await expect(ApiManager.request('single/chat')).resolves.toEqual({ path: 'single/chat' });
+    await expect(ApiManager.request('single/chat', AnyAnswer)).resolves.toEqual({
+      path: 'single/chat',
+    });
     expect(handshakes).toBe(2);
   });
 
@@ -232,7 +274,7 @@ describe('ApiManager on a 401', () => {
       handshakes += 1;
       ApiManager.setToken('also-refused');
     });
-    await expect(ApiManager.request('single/chat')).rejects.toThrow(
+    await expect(ApiManager.request('single/chat', AnyAnswer)).rejects.toThrow(
       'GET single/chat failed with status 401',
     );
     expect(handshakes).toBe(1);
@@ -242,12 +284,13 @@ describe('ApiManager on a 401', () => {
   it.each<[string, () => Promise<unknown>, number]>([
     [
       'a 429 (a rate limit is not an expired token)',
-      () => ApiManager.request('chat/push', { message: 'limited', girlId: 'g1' }, 'POST'),
+      () =>
+        ApiManager.request('chat/push', AnyAnswer, { message: 'limited', girlId: 'g1' }, 'POST'),
       429,
     ],
     [
       'a request that opts out (the handshake itself)',
-      () => ApiManager.request('handshake', {}, 'POST', { reauthenticateOn401: false }),
+      () => ApiManager.request('handshake', AnyAnswer, {}, 'POST', { reauthenticateOn401: false }),
       401,
     ],
   ])('neither handshakes nor retries on %s', async (_case, send, status) => {

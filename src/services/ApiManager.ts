@@ -1,3 +1,8 @@
+import { onDroppedEntries } from 'amorly-contract';
+import * as v from 'valibot';
+
+import { logError } from './logError';
+
 export type HttpMethod = 'GET' | 'POST' | 'DELETE' | 'PUT' | 'PATCH';
 
 export type JsonObject = Record<string, unknown>;
@@ -12,6 +17,15 @@ export function pathSegment(id: string | number): string {
 /** A JSON object (not null, not a list): the shape every backend answer and record has. */
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// An answer's list keeps its well-formed entries; the ones left out are logged, once per list.
+onDroppedEntries((list) => logError(new Error(list)));
+
+/** Where the answer broke its schema, by key path only: values may be personal. */
+function describeIssues(issues: readonly v.BaseIssue<unknown>[]): string {
+  const paths = issues.map((issue) => v.getDotPath(issue) ?? '(root)');
+  return [...new Set(paths)].join(', ');
 }
 
 /** A non-2xx answer; `status` lets a store tell a rate limit (429) from other failures. */
@@ -41,7 +55,7 @@ class ApiManagerClass {
   // Shared by every request that meets a 401 while a new handshake is under way.
   private reauthentication: Promise<void> | null = null;
   /** GETs sent ahead of the step that reads them, by path; each is handed out once. */
-  private prefetched = new Map<string, Promise<JsonObject>>();
+  private prefetched = new Map<string, { schema: v.GenericSchema; answer: Promise<unknown> }>();
   private prefetching = false;
 
   setBaseUrl(baseUrl: string): void {
@@ -63,12 +77,15 @@ class ApiManagerClass {
    * nobody takes raises no unhandled rejection. Outside `startPrefetching`...`stopPrefetching`
    * it sends nothing and rejects.
    */
-  prefetch<T extends JsonObject = JsonObject>(path: string): Promise<T> {
+  prefetch<const TSchema extends v.GenericSchema>(
+    path: string,
+    schema: TSchema,
+  ): Promise<v.InferOutput<TSchema>> {
     if (!this.prefetching) return Promise.reject(new Error(`${path} asked ahead too late`));
     this.prefetched.delete(path);
-    const answer = this.request<T>(path);
+    const answer = this.request(path, schema);
     answer.catch(() => undefined);
-    this.prefetched.set(path, answer);
+    this.prefetched.set(path, { schema, answer });
     return answer;
   }
 
@@ -94,26 +111,29 @@ class ApiManagerClass {
   }
 
   /**
-   * Resolves with the decoded JSON object. Rejects on a network failure, a time-out, a non-2xx
-   * status or an answer that is not a JSON object; the error names method, path and status only.
+   * Resolves with the answer as `schema` reads it. Rejects on a network failure, a time-out, a
+   * non-2xx status or an answer that is not a JSON object or breaks `schema`; the error names
+   * method, path, status and the keys at fault only.
    * A 401 makes one new handshake (shared with other requests meeting a 401 meanwhile) and one
    * retry; when that handshake fails, the request fails with its 401.
    */
-  async request<T extends JsonObject = JsonObject>(
+  async request<const TSchema extends v.GenericSchema>(
     path: string,
+    schema: TSchema,
     body?: object,
     method?: HttpMethod,
     options: RequestOptions = {},
-  ): Promise<T> {
+  ): Promise<v.InferOutput<TSchema>> {
     const verb: HttpMethod = method ?? (body === undefined ? 'GET' : 'POST');
     const ahead = verb === 'GET' && body === undefined ? this.prefetched.get(path) : undefined;
-    if (ahead) {
+    // Only an answer read with the same schema is handed out; it has that schema's output.
+    if (ahead?.schema === schema) {
       this.prefetched.delete(path);
-      return ahead as Promise<T>;
+      return ahead.answer as Promise<v.InferOutput<TSchema>>;
     }
     const sentToken = this.token;
     try {
-      return await this.attempt<T>(verb, path, body, sentToken);
+      return await this.attempt(verb, path, schema, body, sentToken);
     } catch (failure) {
       const hook = this.reauthenticate;
       const unauthorized = failure instanceof HttpStatusError && failure.status === 401;
@@ -126,16 +146,17 @@ class ApiManagerClass {
           throw failure;
         }
       }
-      return this.attempt<T>(verb, path, body, this.token);
+      return this.attempt(verb, path, schema, body, this.token);
     }
   }
 
-  private async attempt<T extends JsonObject>(
+  private async attempt<TSchema extends v.GenericSchema>(
     verb: HttpMethod,
     path: string,
+    schema: TSchema,
     body: object | undefined,
     token: string | null,
-  ): Promise<T> {
+  ): Promise<v.InferOutput<TSchema>> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (token) headers.Authorization = `Bearer ${token}`;
@@ -174,7 +195,13 @@ class ApiManagerClass {
           `${verb} ${path} answered ${response.status} with JSON that is not an object`,
         );
       }
-      return decoded as T;
+      const read = v.safeParse(schema, decoded);
+      if (!read.success) {
+        throw new Error(
+          `${verb} ${path} answered ${response.status} with an ill-formed body at ${describeIssues(read.issues)}`,
+        );
+      }
+      return read.output;
     } finally {
       clearTimeout(timer);
     }

@@ -1,11 +1,16 @@
 import { fakeKeyValueStore } from '../platform/fakes/fakeKeyValueStore';
 import { FakeUuid } from '../platform/fakes/fakeUuid';
-import { ApiManager, REQUEST_TIMEOUT_MS } from '../services/ApiManager';
-import type { ChatDetails, ServerMessage } from '../services/records/chat';
+import { REQUEST_TIMEOUT_MS } from '../services/ApiManager';
+import type { ChatDetails, ServerMessage } from 'amorly-contract';
 import { ChatStore } from './ChatStore';
 import { OUTBOX_KEY, type OutboxEntry } from './outbox';
 import { MIA_AVATAR, MIA_GIRL } from './testing/chatFixtures';
-import { watchUnhandledRejections } from './testing/fakeBackend';
+import {
+  deferred,
+  FakeBackend,
+  type FakeAnswer,
+  watchUnhandledRejections,
+} from '../../test/support/fakeBackend';
 import { loggedErrors } from './testing/loggedErrors';
 
 const BASE_URL = 'http://backend.test/v1/';
@@ -29,31 +34,24 @@ let pushes: PushOutcome[];
 let pushBodies: Record<string, unknown>[];
 let log: jest.SpyInstance;
 
-/** A fetch that answers the calls a send makes; the raw bodies let a test send broken JSON. */
+/** A backend that answers the calls a send makes; the raw bodies let a test send broken JSON. */
 function installFetch(): void {
-  ApiManager.setBaseUrl(BASE_URL);
-  global.fetch = (async (input: unknown, init?: RequestInit): Promise<Response> => {
-    const path = String(input).slice(BASE_URL.length);
-    let outcome: PushOutcome = { status: 200, body: '{}' };
-    if (path === 'girl/avatar/g1')
-      outcome = { status: 200, body: JSON.stringify({ data: MIA_AVATAR }) };
-    if (path === 'chat/push') {
-      pushBodies.push(JSON.parse(String(init?.body)) as Record<string, unknown>);
-      outcome = pushes.shift() ?? ok('default');
-    }
-    if (outcome === 'network') throw new TypeError('Network request failed');
-    if (outcome === 'stall') {
-      return new Promise<Response>((_resolve, reject) => {
-        init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
-      });
-    }
-    const { status, body } = outcome;
-    return {
-      ok: status >= 200 && status < 300,
-      status,
-      json: async () => JSON.parse(body) as unknown,
-    } as Response;
-  }) as typeof fetch;
+  new FakeBackend(BASE_URL)
+    .on('GET girl/avatar/g1', { body: { data: MIA_AVATAR } })
+    .on('POST pushToken', { body: { data: { ok: true } } })
+    .on('POST chat/push', (request, signal) => {
+      pushBodies.push(request.body as Record<string, unknown>);
+      const outcome = pushes.shift() ?? ok('default');
+      if (outcome === 'network') throw new TypeError('Network request failed');
+      if (outcome === 'stall') {
+        return new Promise<never>((_resolve, reject) => {
+          signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        });
+      }
+      return { status: outcome.status, raw: outcome.body };
+    })
+    .otherwise({ body: {} })
+    .install();
 }
 
 function stored(): unknown {
@@ -203,14 +201,12 @@ describe('retrying and discarding', () => {
 
   it('an answer that comes after a reset is not taken into the new state', async () => {
     await openChat();
-    let answer: (value: Response) => void = () => undefined;
-    global.fetch = jest.fn(
-      () => new Promise<Response>((resolve) => (answer = resolve)),
-    ) as unknown as typeof fetch;
+    const answer = deferred<FakeAnswer>();
+    new FakeBackend(BASE_URL).otherwise(() => answer.promise).install();
     const sent = ChatStore.sendMessage('before the reset');
     await settle();
     ChatStore.reset();
-    answer({ ok: true, status: 200, json: async () => ({ message: reply('late') }) } as Response);
+    answer.resolve({ body: { message: reply('late') } });
     await expect(sent).resolves.toBe(false);
     expect(ChatStore.history).toEqual([]);
     expect(ChatStore.isTyping).toBe(false);

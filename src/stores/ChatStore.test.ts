@@ -5,11 +5,11 @@ import { fakePushMessaging } from '../platform/fakes/fakePushMessaging';
 import { FakeUuid } from '../platform/fakes/fakeUuid';
 import { fakeReviewPrompt } from '../platform/fakes/fakeReviewPrompt';
 import type { PushPermissionStatus } from '../platform/push.types';
-import type { ChatDetails, Girl, ServerMessage } from '../services/records/chat';
+import type { ChatDetails, Girl, ServerMessage } from 'amorly-contract';
 import { ChatStore, USER_NAME } from './ChatStore';
 import { RoleplayStore } from './RoleplayStore';
 import { MIA_AVATAR, MIA_GIRL } from './testing/chatFixtures';
-import { deferred, FakeBackend, watchUnhandledRejections } from './testing/fakeBackend';
+import { deferred, FakeBackend, watchUnhandledRejections } from '../../test/support/fakeBackend';
 import { loggedErrors } from './testing/loggedErrors';
 
 const girl = MIA_GIRL;
@@ -45,7 +45,7 @@ beforeEach(() => {
     .on('GET girl/avatar/g1', { body: { data: avatar } })
     .on('POST chat/push', { body: { message: textReply } })
     .on('GET girl/all', { body: { data: [] } })
-    .on('POST pushToken', { body: {} });
+    .on('POST pushToken', { body: { data: { ok: true } } });
   backend.install();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });

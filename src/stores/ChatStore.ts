@@ -1,26 +1,26 @@
+import {
+  ChatPushAnswer,
+  GirlAvatarAnswer,
+  GirlListAnswer,
+  type Avatar,
+  type ChatDetails,
+  type ChatPushBody,
+  type Girl,
+  type RoleplaySettings,
+  type ServerMessage,
+} from 'amorly-contract';
 import { computed, makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 
 import { imagePrefetch } from '../platform/imagePrefetch';
 import { keyValueStore } from '../platform/keyValueStore';
 import { uuid } from '../platform/uuid';
 import { ApiManager, pathSegment } from '../services/ApiManager';
-import { keepWellFormed } from '../services/keepWellFormed';
 import { logError } from '../services/logError';
-import type {
-  Avatar,
-  ChatDetails,
-  ChatMessage,
-  ChatUser,
-  Delivery,
-  Girl,
-  ServerMessage,
-} from '../services/records/chat';
-import type { RoleplaySettings } from '../services/records/roleplay';
+import type { ChatMessage, ChatUser, Delivery } from '../services/records/chat';
 import { NotificationStore } from './NotificationStore';
 import { readOutbox, writeOutbox, type OutboxEntry } from './outbox';
 import { RatingStore } from './RatingStore';
 import { RoleplayStore } from './RoleplayStore';
-import { isAvatar, isServerMessage } from './readChatRecords';
 
 export const USER_NAME = 'You';
 export const RATING_DELAY_MS = 2000;
@@ -180,19 +180,15 @@ class ChatStoreClass {
 
   /** Sends "girl/avatar" ahead of `getAvatar`; wallpaper and portrait are fetched once it answers. */
   preloadAvatar(girlId: string): void {
-    ApiManager.prefetch(avatarPath(girlId))
-      .then(({ data }) => {
-        if (isAvatar(data)) imagePrefetch.prefetch([data.chatWallpaper, data.profileImgUrl]);
-      })
+    ApiManager.prefetch(avatarPath(girlId), GirlAvatarAnswer)
+      .then(({ data }) => imagePrefetch.prefetch([data.chatWallpaper, data.profileImgUrl]))
       // getAvatar reads the same answer and logs its failure.
       .catch(() => undefined);
   }
 
   async getAvatar(girlId: string): Promise<void> {
     try {
-      const answer = await ApiManager.request(avatarPath(girlId));
-      const avatar = answer.data;
-      if (!isAvatar(avatar)) throw new Error('girl/avatar answered without an avatar');
+      const { data: avatar } = await ApiManager.request(avatarPath(girlId), GirlAvatarAnswer);
       runInAction(() => {
         this.avatar = avatar;
       });
@@ -203,11 +199,7 @@ class ChatStoreClass {
   }
 
   formatHistory(details: ChatDetails): void {
-    this.history = keepWellFormed(
-      details.messages,
-      isServerMessage,
-      'skipped ill-formed messages in the chat history',
-    ).map(this.formatMessage);
+    this.history = details.messages.map(this.formatMessage);
   }
 
   /** Never rejects. `girlId` is given only for a character's reply. */
@@ -293,19 +285,19 @@ class ChatStoreClass {
     this.isTyping = true;
     try {
       await NotificationStore.getUserPushToken();
-      const answer = await ApiManager.request(
-        'chat/push',
-        { message: entry.text, girlId: entry.girlId, clientMessageId: entry.clientMessageId },
-        'POST',
-      );
-      if (!isServerMessage(answer.message)) throw new Error('chat/push answered without message');
+      const body: ChatPushBody = {
+        message: entry.text,
+        girlId: entry.girlId,
+        clientMessageId: entry.clientMessageId,
+      };
+      const answer = await ApiManager.request('chat/push', ChatPushAnswer, body, 'POST');
       if (sentIn !== generation) return false;
       runInAction(() => {
         setOutbox(outbox.filter((e) => e !== entry));
         this.replaceOutgoing(entry, undefined);
       });
       void this.addToHistory(answer.message, entry.girlId);
-      ApiManager.request('girl/all').catch(() => undefined);
+      ApiManager.request('girl/all', GirlListAnswer).catch(() => undefined);
       return true;
     } catch (failure) {
       logError(failure);

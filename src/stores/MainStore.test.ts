@@ -1,4 +1,5 @@
-import { installFakeFetch, type FakeFetch, type FakeReply } from '../../test/support/fakeFetch';
+import * as v from 'valibot';
+import { FakeBackend, type FakeAnswer } from '../../test/support/fakeBackend';
 import { fakeDeviceInfo } from '../platform/fakes/fakeDeviceInfo';
 import {
   FAKE_INSTALLATION_SECRET,
@@ -9,27 +10,30 @@ import { ApiManager } from '../services/ApiManager';
 import { MainStore } from './MainStore';
 import { StaticStore } from './StaticStore';
 
+// Any JSON object: these tests are about the client, not a record.
+const AnyAnswer = v.looseObject({});
+
 const BASE = 'http://backend.test/v1/';
 const STEPS = [{ image: 'https://img.test/1.jpg', title: 'Hello', subtitle: 'There' }];
 
-let backend: FakeFetch;
+let backend: FakeBackend;
 let issued = 0;
 /** Paths that answer with a failure; "handshake-token" answers a handshake without a usable token. */
-let failing: Record<string, FakeReply> = {};
+let failing: Record<string, FakeAnswer> = {};
 let log: jest.SpyInstance;
 
 beforeEach(() => {
   ApiManager.setBaseUrl(BASE);
   failing = {};
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  backend = installFakeFetch(BASE, ({ path }) => {
+  backend = FakeBackend.serving(BASE, ({ path }) => {
     if (failing[path]) return failing[path];
     if (path === 'handshake') {
       issued += 1;
-      return { json: { token: `token-${issued}` } };
+      return { body: { token: `token-${issued}` } };
     }
-    if (path === 'statics') return { json: { data: { onboardingSteps: STEPS } } };
-    return { json: { data: [] } };
+    if (path === 'statics') return { body: { data: { onboardingSteps: STEPS } } };
+    return { body: { data: [] } };
   });
 });
 
@@ -117,14 +121,14 @@ describe('MainStore.handshake', () => {
     ]);
   });
 
-  it.each<[string, string, FakeReply, string[]]>([
+  it.each<[string, string, FakeAnswer, string[]]>([
     ['the handshake fails', 'handshake', { status: 503 }, ['handshake']],
     // Its own 401 must not start another handshake.
     ['the handshake answers 401', 'handshake', { status: 401 }, ['handshake']],
-    ['the answer has no token', 'handshake', { json: { data: {} } }, ['handshake']],
-    ['the token is not a string', 'handshake', { json: { token: 42 } }, ['handshake']],
+    ['the answer has no token', 'handshake', { body: { data: {} } }, ['handshake']],
+    ['the token is not a string', 'handshake', { body: { token: 42 } }, ['handshake']],
     ['"statics" fails', 'statics', { status: 500 }, LOADS],
-    ['"statics" has no onboarding steps', 'statics', { json: { data: {} } }, LOADS],
+    ['"statics" has no onboarding steps', 'statics', { body: { data: {} } }, LOADS],
   ])('rejects with no value and logs when %s, stopping there', async (_case, path, reply, seen) => {
     failing[path] = reply;
     await expect(MainStore.handshake()).rejects.toBeUndefined();
@@ -134,7 +138,7 @@ describe('MainStore.handshake', () => {
     expect(errorLines().join('\n')).not.toContain(FAKE_INSTALLATION_SECRET);
   });
 
-  it.each<[string, FakeReply]>([
+  it.each<[string, FakeAnswer]>([
     ['girl/all', { status: 500 }],
     ['story/all', { status: 404 }],
     ['post/all/0', { raw: 'oops' }],
@@ -148,13 +152,13 @@ describe('MainStore.handshake', () => {
   it('does not wait for the loads nobody reads', async () => {
     const held: (() => void)[] = [];
     backend.restore();
-    backend = installFakeFetch(BASE, async ({ path }) => {
+    backend = FakeBackend.serving(BASE, async ({ path }) => {
       if (['girl/all', 'story/all', 'post/all/0'].includes(path)) {
         await new Promise<void>((resolve) => held.push(resolve));
       }
-      if (path === 'handshake') return { json: { token: 'token-held' } };
-      if (path === 'statics') return { json: { data: { onboardingSteps: STEPS } } };
-      return { json: { data: [] } };
+      if (path === 'handshake') return { body: { token: 'token-held' } };
+      if (path === 'statics') return { body: { data: { onboardingSteps: STEPS } } };
+      return { body: { data: [] } };
     });
     await expect(MainStore.handshake()).resolves.toBeUndefined();
     expect(held).toHaveLength(3);
@@ -178,7 +182,7 @@ describe('MainStore.handshake', () => {
     const after = `Bearer token-${issued}`;
     expect(after).not.toBe(before);
 
-    await ApiManager.request('single/chat');
+    await ApiManager.request('single/chat', AnyAnswer);
     expect(backend.requests[backend.requests.length - 1]?.authorization).toBe(after);
   });
 
@@ -186,10 +190,10 @@ describe('MainStore.handshake', () => {
     await MainStore.handshake();
     MainStore.endStartup();
     const kept = `Bearer token-${issued}`;
-    failing.handshake = { json: { token: null } };
+    failing.handshake = { body: { token: null } };
     await expect(MainStore.handshake()).rejects.toBeUndefined();
 
-    await ApiManager.request('single/chat');
+    await ApiManager.request('single/chat', AnyAnswer);
     expect(backend.requests[backend.requests.length - 1]?.authorization).toBe(kept);
   });
 });
@@ -201,15 +205,15 @@ describe('MainStore renewing the token of any request', () => {
     await settled();
     const revoked = `Bearer token-${issued}`;
     backend.restore();
-    backend = installFakeFetch(BASE, ({ path, authorization }) => {
+    backend = FakeBackend.serving(BASE, ({ path, authorization }) => {
       if (path === 'handshake') {
         issued += 1;
-        return { json: { token: `token-${issued}` } };
+        return { body: { token: `token-${issued}` } };
       }
-      return authorization === revoked ? { status: 401 } : { json: { chat: {} } };
+      return authorization === revoked ? { status: 401 } : { body: { chat: {} } };
     });
 
-    await expect(ApiManager.request('single/chat')).resolves.toEqual({ chat: {} });
+    await expect(ApiManager.request('single/chat', AnyAnswer)).resolves.toEqual({ chat: {} });
     expect(backend.paths()).toEqual(['single/chat', 'handshake', 'single/chat']);
     const handshake = backend.requests[1]?.body as Record<string, string>;
     expect(handshake.deviceSecret).toBe(FAKE_INSTALLATION_SECRET);

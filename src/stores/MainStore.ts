@@ -1,3 +1,9 @@
+import {
+  EmptyListAnswer,
+  GirlListAnswer,
+  HandshakeAnswer,
+  type HandshakeBody,
+} from 'amorly-contract';
 import { makeAutoObservable } from 'mobx';
 
 import { deviceInfo } from '../platform/deviceInfo';
@@ -11,7 +17,11 @@ import { SingleStore } from './SingleStore';
 import { StaticStore } from './StaticStore';
 
 /** Loaded at every start, as the backend expects; nothing in the app reads their answers. */
-const UNREAD_LOADS = ['girl/all', 'story/all', 'post/all/0'];
+const UNREAD_LOADS = [
+  ['girl/all', GirlListAnswer],
+  ['story/all', EmptyListAnswer],
+  ['post/all/0', EmptyListAnswer],
+] as const;
 
 class MainStoreClass {
   constructor() {
@@ -21,7 +31,7 @@ class MainStoreClass {
 
   /** Identifies the device and keeps the answer's token; rejects when that fails. */
   async authenticate(): Promise<void> {
-    const body = {
+    const body: HandshakeBody = {
       deviceId: await deviceInfo.getUniqueId(),
       deviceName: await deviceInfo.getDeviceName(),
       deviceModel: deviceInfo.getModel(),
@@ -32,12 +42,9 @@ class MainStoreClass {
       language: strings.getInterfaceLanguage(),
       deviceSecret: await installationSecret.get(),
     };
-    const answer = await ApiManager.request('handshake', body, 'POST', {
+    const answer = await ApiManager.request('handshake', HandshakeAnswer, body, 'POST', {
       reauthenticateOn401: false,
     });
-    if (typeof answer.token !== 'string' || answer.token === '') {
-      throw new Error('POST handshake answered without a token');
-    }
     ApiManager.setToken(answer.token);
   }
 
@@ -74,7 +81,7 @@ class MainStoreClass {
     StaticStore.preload();
     SingleStore.preloadAvatars();
     RoleplayStore.preloadStatics();
-    for (const path of UNREAD_LOADS) ApiManager.request(path).catch(logError);
+    for (const [path, schema] of UNREAD_LOADS) ApiManager.request(path, schema).catch(logError);
   }
 
   /**

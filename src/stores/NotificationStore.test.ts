@@ -3,7 +3,7 @@ import { fakeKeyValueStore } from '../platform/fakes/fakeKeyValueStore';
 import { fakePushMessaging } from '../platform/fakes/fakePushMessaging';
 import type { PushPermissionStatus } from '../platform/push.types';
 import { NotificationStore } from './NotificationStore';
-import { FakeBackend, watchUnhandledRejections } from './testing/fakeBackend';
+import { FakeBackend, watchUnhandledRejections } from '../../test/support/fakeBackend';
 import { loggedErrors } from './testing/loggedErrors';
 
 let backend: FakeBackend;
@@ -12,7 +12,7 @@ let log: jest.SpyInstance;
 const settle = (): Promise<void> => new Promise((done) => setImmediate(done));
 
 beforeEach(() => {
-  backend = new FakeBackend().on('POST pushToken', { body: {} });
+  backend = new FakeBackend().on('POST pushToken', { body: { data: { ok: true } } });
   backend.install();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });

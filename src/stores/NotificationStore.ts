@@ -1,3 +1,4 @@
+import { DoneAnswer, type PushTokenBody } from 'amorly-contract';
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { deviceInfo } from '../platform/deviceInfo';
@@ -35,7 +36,8 @@ class NotificationStoreClass {
         const token = await pushMessaging.getToken();
         if (typeof token !== 'string' || token === '') throw new Error('no push token');
         // Sent once and never retried: a lost upload only costs notifications.
-        ApiManager.request('pushToken', { pushToken: token }, 'POST').catch(logError);
+        const body: PushTokenBody = { pushToken: token };
+        ApiManager.request('pushToken', DoneAnswer, body, 'POST').catch(logError);
         runInAction(() => this.setToken(token));
       }
       keyValueStore.setItem(TOKEN_ASKED_KEY, 'true').catch(logError);

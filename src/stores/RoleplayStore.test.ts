@@ -1,11 +1,11 @@
 import { runInAction } from 'mobx';
 
-import { ApiManager } from '../services/ApiManager';
+import { FakeBackend } from '../../test/support/fakeBackend';
 import type { RoleplaySelection } from '../services/records/roleplay';
 import { canStartRoleplay, isOptionChosen, RoleplayStore } from './RoleplayStore';
 import { ROLEPLAY_CATALOGUE as CATALOGUE, ROLEPLAY_GIRL } from './testing/roleplayFixtures';
 
-let request: jest.SpyInstance;
+let backend: FakeBackend;
 let log: jest.SpyInstance;
 
 function setSelectionsTo(selections: RoleplaySelection[]): void {
@@ -20,7 +20,12 @@ function plain<T>(value: T): T {
 }
 
 beforeEach(() => {
-  request = jest.spyOn(ApiManager, 'request').mockResolvedValue({});
+  // The reference backend answers an edit with the state it stored.
+  backend = new FakeBackend()
+    .on('POST chat/roleplay/edit', (request) => ({
+      body: { data: (request.body as { settings: unknown }).settings },
+    }))
+    .install();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -192,12 +197,8 @@ describe('saveRoleplay', () => {
   it('sends every entry with later entries winning, plus active true', async () => {
     setSelectionsTo(workingList);
     await expect(RoleplayStore.saveRoleplay(ROLEPLAY_GIRL._id)).resolves.toEqual(sent);
-    expect(request).toHaveBeenCalledTimes(1);
-    expect(request).toHaveBeenCalledWith(
-      'chat/roleplay/edit',
-      { girlId: 'girl-7', settings: sent },
-      'POST',
-    );
+    expect(backend.calls).toEqual(['POST chat/roleplay/edit']);
+    expect(backend.bodyOf('POST chat/roleplay/edit')).toEqual({ girlId: 'girl-7', settings: sent });
     expect(RoleplayStore.active).toBe(true);
   });
 
@@ -210,16 +211,15 @@ describe('saveRoleplay', () => {
       ...sent,
       active: false,
     });
-    expect(request).toHaveBeenCalledWith(
-      'chat/roleplay/edit',
-      { girlId: 'girl-7', settings: { ...sent, active: false } },
-      'POST',
-    );
+    expect(backend.bodyOf('POST chat/roleplay/edit')).toEqual({
+      girlId: 'girl-7',
+      settings: { ...sent, active: false },
+    });
     expect(RoleplayStore.active).toBe(false);
   });
 
   it('a failed save rejects, logs and leaves active as it was', async () => {
-    request.mockRejectedValueOnce(new Error('POST chat/roleplay/edit failed with status 500'));
+    backend.on('POST chat/roleplay/edit', { status: 500 });
     setSelectionsTo(workingList);
     await expect(RoleplayStore.saveRoleplay(ROLEPLAY_GIRL._id)).rejects.toBeUndefined();
     expect(RoleplayStore.active).toBe(false);
@@ -228,17 +228,17 @@ describe('saveRoleplay', () => {
 
   it('without an open character it sends nothing and rejects', async () => {
     await expect(RoleplayStore.saveRoleplay(undefined)).rejects.toBeUndefined();
-    expect(request).not.toHaveBeenCalled();
+    expect(backend.calls).toEqual([]);
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^error: /));
   });
 });
 
 describe('getStatics', () => {
   it('stores the catalogue and appends empty entries after the existing ones', async () => {
-    request.mockResolvedValueOnce({ data: CATALOGUE });
+    backend.on('GET statics/roleplaySettings', { body: { data: CATALOGUE } });
     setSelectionsTo([{ key: 'active', data: false }]);
     await RoleplayStore.getStatics();
-    expect(request).toHaveBeenCalledWith('statics/roleplaySettings', undefined, 'GET');
+    expect(backend.calls).toEqual(['GET statics/roleplaySettings']);
     expect(plain(RoleplayStore.settings)).toEqual(CATALOGUE);
     expect(RoleplayStore.enabled).toBe(true);
     expect(plain(RoleplayStore.selections)).toEqual([
@@ -251,7 +251,7 @@ describe('getStatics', () => {
   it('adds no empty entry for a setting the conversation has, so a switch-off keeps the choices', async () => {
     // Start-up order: the conversation is opened before the catalogue loads.
     RoleplayStore.setDetails({ active: true, scene: 'cafe' });
-    request.mockResolvedValueOnce({ data: CATALOGUE });
+    backend.on('GET statics/roleplaySettings', { body: { data: CATALOGUE } });
     await RoleplayStore.getStatics();
     expect(plain(RoleplayStore.selections)).toEqual([
       { key: 'active', data: true },
@@ -260,18 +260,17 @@ describe('getStatics', () => {
     ]);
 
     await RoleplayStore.saveRoleplay(ROLEPLAY_GIRL._id, false);
-    expect(request).toHaveBeenLastCalledWith(
-      'chat/roleplay/edit',
-      { girlId: 'girl-7', settings: { active: false, scene: 'cafe', mood: [] } },
-      'POST',
-    );
+    expect(backend.bodyOf('POST chat/roleplay/edit')).toEqual({
+      girlId: 'girl-7',
+      settings: { active: false, scene: 'cafe', mood: [] },
+    });
   });
 
   it.each([
     ['without data', {}],
     ['with a data that is not a list', { data: { scene: 'x' } }],
   ])('a response %s switches roleplay off', async (_name, response) => {
-    request.mockResolvedValueOnce(response);
+    backend.on('GET statics/roleplaySettings', { body: response });
     await RoleplayStore.getStatics();
     expect(RoleplayStore.enabled).toBe(false);
     expect(RoleplayStore.settings).toEqual([]);
@@ -279,19 +278,21 @@ describe('getStatics', () => {
   });
 
   it('an empty list counts as a catalogue: roleplay stays offered', async () => {
-    request.mockResolvedValueOnce({ data: [] });
+    backend.on('GET statics/roleplaySettings', { body: { data: [] } });
     await RoleplayStore.getStatics();
     expect(RoleplayStore.enabled).toBe(true);
     expect(RoleplayStore.settings).toEqual([]);
   });
 
   it('leaves out catalogue entries and options it cannot draw', async () => {
-    request.mockResolvedValueOnce({
-      data: [
-        { key: 'scene', label: 'Scene', multiple: false, data: [{ key: 'a', label: 'A' }, 5] },
-        { label: 'no key' },
-        null,
-      ],
+    backend.on('GET statics/roleplaySettings', {
+      body: {
+        data: [
+          { key: 'scene', label: 'Scene', multiple: false, data: [{ key: 'a', label: 'A' }, 5] },
+          { label: 'no key' },
+          null,
+        ],
+      },
     });
     await RoleplayStore.getStatics();
     expect(plain(RoleplayStore.settings)).toEqual([
@@ -300,9 +301,7 @@ describe('getStatics', () => {
   });
 
   it('a failed request rejects, logs, and leaves the catalogue empty and roleplay offered', async () => {
-    request.mockRejectedValueOnce(
-      new Error('GET statics/roleplaySettings failed: network failure'),
-    );
+    backend.on('GET statics/roleplaySettings', { status: 0 });
     await expect(RoleplayStore.getStatics()).rejects.toBeUndefined();
     expect(RoleplayStore.settings).toEqual([]);
     expect(RoleplayStore.enabled).toBe(true);

@@ -1,35 +1,16 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import {
+  RoleplayCatalogueAnswer,
+  RoleplayEditAnswer,
+  type RoleplayEditBody,
+  type RoleplaySetting,
+  type RoleplaySettings,
+  type RoleplayValue,
+} from 'amorly-contract';
 
-import { ApiManager, isJsonObject } from '../services/ApiManager';
+import { ApiManager } from '../services/ApiManager';
 import { logError } from '../services/logError';
-import type {
-  RoleplayOption,
-  RoleplaySelection,
-  RoleplaySetting,
-  RoleplaySettings,
-  RoleplayValue,
-} from '../services/records/roleplay';
-
-function readOption(value: unknown): RoleplayOption | null {
-  if (!isJsonObject(value) || typeof value.key !== 'string' || typeof value.label !== 'string') {
-    return null;
-  }
-  return { key: value.key, label: value.label };
-}
-
-/** A catalogue entry the screen cannot draw is left out rather than crashing it. */
-function readSetting(value: unknown): RoleplaySetting | null {
-  if (!isJsonObject(value) || typeof value.key !== 'string' || typeof value.label !== 'string') {
-    return null;
-  }
-  const options = Array.isArray(value.data) ? value.data : [];
-  return {
-    key: value.key,
-    label: value.label,
-    multiple: value.multiple === true,
-    data: options.map(readOption).filter((o): o is RoleplayOption => o !== null),
-  };
-}
+import type { RoleplaySelection } from '../services/records/roleplay';
 
 function emptyValue(setting: RoleplaySetting): RoleplayValue {
   return setting.multiple ? [] : '';
@@ -74,26 +55,24 @@ class RoleplayStoreClass {
 
   /** Sends the catalogue ahead of `getStatics`, which reads and logs its answer. */
   preloadStatics(): void {
-    ApiManager.prefetch('statics/roleplaySettings').catch(() => undefined);
+    ApiManager.prefetch('statics/roleplaySettings', RoleplayCatalogueAnswer).catch(() => undefined);
   }
 
   async getStatics(): Promise<void> {
-    let response: Record<string, unknown>;
+    let response: RoleplayCatalogueAnswer;
     try {
-      response = await ApiManager.request('statics/roleplaySettings', undefined, 'GET');
+      response = await ApiManager.request('statics/roleplaySettings', RoleplayCatalogueAnswer);
     } catch (failure) {
       logError(failure);
       return Promise.reject();
     }
     runInAction(() => {
       // A `data` that is not a list is treated like a missing one: roleplay is not offered.
-      if (!Array.isArray(response.data)) {
+      if (response.data === null) {
         this.enabled = false;
         return;
       }
-      this.settings = response.data
-        .map(readSetting)
-        .filter((s): s is RoleplaySetting => s !== null);
+      this.settings = response.data;
       this.enabled = true;
       // Only settings the conversation has no entry for get an empty one, so that a switch-off
       // before the screen was opened does not overwrite the user's choices with empty values.
@@ -107,7 +86,7 @@ class RoleplayStoreClass {
 
   setDetails(roleplaySettings: RoleplaySettings | null | undefined): void {
     this.selections = [];
-    if (!isJsonObject(roleplaySettings)) {
+    if (!roleplaySettings) {
       this.active = false;
       return;
     }
@@ -156,7 +135,7 @@ class RoleplayStoreClass {
 
   /**
    * Saves the choices with the given switch state for the character's chat and resolves with
-   * the settings object sent; the answer is not read, backends answer it differently.
+   * the settings object sent.
    */
   async saveRoleplay(girlId: string | undefined, active = true): Promise<RoleplaySettings> {
     if (typeof girlId !== 'string' || girlId === '') {
@@ -169,7 +148,8 @@ class RoleplayStoreClass {
     }
     settings.active = active;
     try {
-      await ApiManager.request('chat/roleplay/edit', { girlId, settings }, 'POST');
+      const body: RoleplayEditBody = { girlId, settings };
+      await ApiManager.request('chat/roleplay/edit', RoleplayEditAnswer, body, 'POST');
     } catch (failure) {
       logError(failure);
       return Promise.reject();

@@ -1,11 +1,11 @@
 import { runInAction } from 'mobx';
 
-import type { Avatar, ChatDetails } from '../services/records/chat';
+import type { Avatar, ChatDetails } from 'amorly-contract';
 import { ChatStore } from './ChatStore';
 import { RoleplayStore } from './RoleplayStore';
 import { SingleStore } from './SingleStore';
 import { MIA_AVATAR, MIA_GIRL } from './testing/chatFixtures';
-import { FakeBackend } from './testing/fakeBackend';
+import { FakeBackend } from '../../test/support/fakeBackend';
 import { loggedErrors } from './testing/loggedErrors';
 
 const girl = MIA_GIRL;
@@ -32,7 +32,7 @@ beforeEach(() => {
     .on('GET single/chat', { body: { chat, girl } })
     .on('GET single/avatars', { body: { avatars: [mia, zoe] } })
     .on('GET girl/avatar/g1', { body: { data: mia } })
-    .on('POST single/create/chat', { body: {} });
+    .on('POST single/create/chat', { body: { data: { chatId: 'c1', girlId: 'g1' } } });
   backend.install();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -67,15 +67,21 @@ describe('init', () => {
   });
 
   it.each([
-    ['without roleplaySettings', {}],
-    ['with roleplaySettings null', { roleplaySettings: null }],
-    ['with roleplaySettings lacking active', { roleplaySettings: { mood: 'calm' } }],
-  ])('opens a chat %s with roleplay off', async (_case, roleplay) => {
+    ['without roleplaySettings', {}, null],
+    ['with roleplaySettings null', { roleplaySettings: null }, null],
+    ['with roleplaySettings of another shape', { roleplaySettings: ['x'] }, null],
+    [
+      'with roleplaySettings lacking active',
+      { roleplaySettings: { mood: 'calm' } },
+      { active: false, mood: 'calm' },
+    ],
+  ])('opens a chat %s with roleplay off', async (_case, roleplay, read) => {
     const odd = { girlId: 'g1', messages: chat.messages, ...roleplay };
     backend.on('GET single/chat', { body: { chat: odd, girl } });
     await SingleStore.init();
-    expect(SingleStore.chat).toEqual(odd);
-    expect(ChatStore.details).toEqual(odd);
+    const opened = { ...odd, roleplaySettings: read };
+    expect(SingleStore.chat).toEqual(opened);
+    expect(ChatStore.details).toEqual(opened);
     expect(RoleplayStore.active).toBe(false);
     expect(backend.calls).toContain('GET single/avatars');
   });

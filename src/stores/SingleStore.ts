@@ -1,12 +1,17 @@
+import {
+  AvatarsAnswer,
+  CreateChatAnswer,
+  SingleChatAnswer,
+  type Avatar,
+  type ChatDetails,
+  type CreateChatBody,
+} from 'amorly-contract';
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import { imagePrefetch } from '../platform/imagePrefetch';
 import { ApiManager } from '../services/ApiManager';
-import { keepWellFormed } from '../services/keepWellFormed';
 import { logError } from '../services/logError';
-import type { Avatar, ChatDetails } from '../services/records/chat';
 import { ChatStore } from './ChatStore';
-import { isAvatar, readSingleChat } from './readChatRecords';
 
 class SingleStoreClass {
   /** The user's single chat as the last `init` found it; null when there is none. */
@@ -22,10 +27,9 @@ class SingleStoreClass {
    * names one; the portrait is fetched at once. `init` reads and logs the same answers.
    */
   preloadChat(): void {
-    ApiManager.prefetch('single/chat')
-      .then((answer) => {
-        const single = readSingleChat(answer);
-        if (single.chat === null) return;
+    ApiManager.prefetch('single/chat', SingleChatAnswer)
+      .then((single) => {
+        if (!single.chat) return;
         imagePrefetch.prefetch([single.girl.profileImgUrl]);
         ChatStore.preloadAvatar(single.chat.girlId);
       })
@@ -34,10 +38,9 @@ class SingleStoreClass {
 
   /** Sends the catalogue ahead of `getAvatars`; the Start chat posters are fetched at once. */
   preloadAvatars(): void {
-    ApiManager.prefetch('single/avatars')
+    ApiManager.prefetch('single/avatars', AvatarsAnswer)
       .then(({ avatars }) => {
-        if (!Array.isArray(avatars)) return;
-        imagePrefetch.prefetch(avatars.filter(isAvatar).map((avatar) => avatar.profileImgUrl));
+        imagePrefetch.prefetch(avatars.map((avatar) => avatar.profileImgUrl));
       })
       .catch(() => undefined);
   }
@@ -48,9 +51,9 @@ class SingleStoreClass {
    * guess. A failed catalogue does not reject; Start chat offers to load it again.
    */
   async init(): Promise<void> {
-    let single: ReturnType<typeof readSingleChat>;
+    let single: SingleChatAnswer;
     try {
-      single = readSingleChat(await ApiManager.request('single/chat'));
+      single = await ApiManager.request('single/chat', SingleChatAnswer);
     } catch (failure) {
       logError(failure);
       return Promise.reject();
@@ -58,16 +61,17 @@ class SingleStoreClass {
     runInAction(() => {
       this.chat = single.chat;
     });
-    if (single.chat !== null) await ChatStore.setChat(single.chat, single.girl);
+    if (single.chat) await ChatStore.setChat(single.chat, single.girl);
     await this.getAvatars();
   }
 
   /** Never rejects and never writes `chat`: only `init` does. */
   async startChat(avatar: Avatar): Promise<void> {
     try {
-      await ApiManager.request('single/create/chat', { avatarId: avatar._id }, 'POST');
-      const single = readSingleChat(await ApiManager.request('single/chat'));
-      if (single.chat === null) throw new Error('single/chat answered no chat after creating it');
+      const body: CreateChatBody = { avatarId: avatar._id };
+      await ApiManager.request('single/create/chat', CreateChatAnswer, body, 'POST');
+      const single = await ApiManager.request('single/chat', SingleChatAnswer);
+      if (!single.chat) throw new Error('single/chat answered no chat after creating it');
       await ChatStore.setChat(single.chat, single.girl);
     } catch (failure) {
       logError(failure);
@@ -82,15 +86,9 @@ class SingleStoreClass {
   /** Never rejects; on failure `avatars` stays as it was. */
   async getAvatars(): Promise<void> {
     try {
-      const { avatars } = await ApiManager.request('single/avatars');
-      if (!Array.isArray(avatars)) throw new Error('single/avatars answered without avatars');
-      const valid = keepWellFormed(
-        avatars,
-        isAvatar,
-        'skipped an ill-formed avatar in the catalogue',
-      );
+      const { avatars } = await ApiManager.request('single/avatars', AvatarsAnswer);
       runInAction(() => {
-        this.avatars = valid;
+        this.avatars = avatars;
       });
     } catch (failure) {
       logError(failure);

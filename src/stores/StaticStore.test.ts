@@ -1,4 +1,7 @@
-import { installFakeFetch, type FakeFetch, type FakeReply } from '../../test/support/fakeFetch';
+import { StaticsAnswer } from 'amorly-contract';
+import * as v from 'valibot';
+
+import { FakeBackend, type FakeAnswer } from '../../test/support/fakeBackend';
 import { stackResetNavigation } from '../navigation/navigationHelpers';
 import type { PlatformName, StoreName } from '../platform/deviceInfo.types';
 import { fakeAlerts } from '../platform/fakes/fakeAlerts';
@@ -47,7 +50,8 @@ describe('StaticStore.showForce', () => {
       fakeDeviceInfo.version = installed;
       const response = { data: { onboardingSteps: [] }, ...(force === undefined ? {} : { force }) };
 
-      await expect(StaticStore.showForce(response)).resolves.toBe(shows);
+      // Read as the app reads an answer: an odd force entry is no requirement.
+      await expect(StaticStore.showForce(v.parse(StaticsAnswer, response))).resolves.toBe(shows);
       expect(fakeAlerts.shown).toHaveLength(shows ? 1 : 0);
     },
   );
@@ -109,18 +113,18 @@ describe('StaticStore.getStatics', () => {
     { image: 'https://img.test/1.jpg', title: 'Meet', subtitle: 'Someone' },
     { image: 'https://img.test/2.jpg', title: 'Talk', subtitle: 'Anytime' },
   ];
-  let backend: FakeFetch;
-  let reply: FakeReply;
+  let backend: FakeBackend;
+  let reply: FakeAnswer;
 
   beforeEach(() => {
     ApiManager.setBaseUrl(BASE);
-    backend = installFakeFetch(BASE, () => reply);
+    backend = FakeBackend.serving(BASE, () => reply);
   });
   afterEach(() => backend.restore());
 
   it('fills the onboarding steps and runs the update check on the answer', async () => {
     fakeDeviceInfo.version = '1.0.0';
-    reply = { json: { data: { onboardingSteps: steps }, force: { ios: '1.2.0' } } };
+    reply = { body: { data: { onboardingSteps: steps }, force: { ios: '1.2.0' } } };
 
     await expect(StaticStore.getStatics()).resolves.toBeUndefined();
     expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET statics']);
@@ -129,7 +133,7 @@ describe('StaticStore.getStatics', () => {
   });
 
   it('leaves out ill-formed steps and logs them', async () => {
-    reply = { json: { data: { onboardingSteps: [steps[0], { title: 3 }, null] } } };
+    reply = { body: { data: { onboardingSteps: [steps[0], { title: 3 }, null] } } };
     await StaticStore.getStatics();
     expect(StaticStore.onboardingSteps).toEqual([steps[0]]);
     expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
@@ -137,12 +141,12 @@ describe('StaticStore.getStatics', () => {
     ]);
   });
 
-  it.each<[string, FakeReply]>([
+  it.each<[string, FakeAnswer]>([
     ['a failed request', { status: 500 }],
-    ['an answer without data', { json: { force: { ios: '9.9.9' } } }],
-    ['steps that are not a list', { json: { data: { onboardingSteps: 'x' } } }],
+    ['an answer without data', { body: { force: { ios: '9.9.9' } } }],
+    ['steps that are not a list', { body: { data: { onboardingSteps: 'x' } } }],
   ])('keeps the previous steps, logs and rejects with no value on %s', async (_case, failure) => {
-    reply = { json: { data: { onboardingSteps: steps } } };
+    reply = { body: { data: { onboardingSteps: steps } } };
     await StaticStore.getStatics();
     reply = failure;
 

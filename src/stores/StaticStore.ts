@@ -5,24 +5,15 @@ import { alerts } from '../platform/alerts';
 import { deviceInfo } from '../platform/deviceInfo';
 import { imagePrefetch } from '../platform/imagePrefetch';
 import { links } from '../platform/links';
-import { ApiManager, isJsonObject } from '../services/ApiManager';
+import { StaticsAnswer, type OnboardingStep } from 'amorly-contract';
+
+import { ApiManager } from '../services/ApiManager';
 import { buildSettings } from '../services/buildSettings';
-import { keepWellFormed } from '../services/keepWellFormed';
 import { logError } from '../services/logError';
-import type { OnboardingStep } from '../services/records/statics';
 
 export const UPDATE_TITLE = 'Update Required';
 export const UPDATE_MESSAGE =
   'There is a new version available, please update the app to continue.';
-
-function isOnboardingStep(value: unknown): value is OnboardingStep {
-  return (
-    isJsonObject(value) &&
-    typeof value.image === 'string' &&
-    typeof value.title === 'string' &&
-    typeof value.subtitle === 'string'
-  );
-}
 
 /**
  * Dotted version text as numbers, each part read by its leading digits ("2.0" -> [2, 0]);
@@ -62,30 +53,18 @@ class StaticStoreClass {
 
   /** Sends "statics" ahead of `getStatics`; its onboarding pictures are fetched once it answers. */
   preload(): void {
-    ApiManager.prefetch('statics')
-      .then((answer) => {
-        const steps = isJsonObject(answer.data) ? answer.data.onboardingSteps : undefined;
-        if (!Array.isArray(steps)) return;
-        imagePrefetch.prefetch(steps.filter(isOnboardingStep).map((step) => step.image));
-      })
+    ApiManager.prefetch('statics', StaticsAnswer)
+      .then(({ data }) => imagePrefetch.prefetch(data.onboardingSteps.map((step) => step.image)))
       // getStatics reads the same answer and logs its failure.
       .catch(() => undefined);
   }
 
   /** Loads the statics and starts the update check without waiting for it. */
   async getStatics(): Promise<void> {
-    let response: Record<string, unknown>;
+    let response: StaticsAnswer;
     try {
-      response = await ApiManager.request('statics');
-      const data = response.data;
-      if (!isJsonObject(data) || !Array.isArray(data.onboardingSteps)) {
-        throw new Error('GET statics answered without data.onboardingSteps');
-      }
-      const steps = keepWellFormed(
-        data.onboardingSteps,
-        isOnboardingStep,
-        'GET statics: ill-formed onboarding steps left out',
-      );
+      response = await ApiManager.request('statics', StaticsAnswer);
+      const steps = response.data.onboardingSteps;
       runInAction(() => {
         this.onboardingSteps = steps;
       });
@@ -101,10 +80,9 @@ class StaticStoreClass {
   }
 
   /** Shows the update dialog when the installed version is below the platform's required one. */
-  async showForce(response: unknown): Promise<boolean> {
-    if (!isJsonObject(response) || !isJsonObject(response.force)) return false;
-    const required = response.force[deviceInfo.platform];
-    if (typeof required !== 'string') return false;
+  async showForce(response: Pick<StaticsAnswer, 'force'>): Promise<boolean> {
+    const required = response.force?.[deviceInfo.platform];
+    if (required === undefined) return false;
     const requiredVersion = parseVersion(required);
     const installedVersion = parseVersion(deviceInfo.getVersion());
     if (!requiredVersion || !installedVersion) return false;

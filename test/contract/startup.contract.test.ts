@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { GirlListAnswer, SingleChatAnswer } from 'amorly-contract';
 import { fakeAlerts } from '../../src/platform/fakes/fakeAlerts';
 import { fakeDeviceInfo } from '../../src/platform/fakes/fakeDeviceInfo';
 import { fakeLocaleInfo } from '../../src/platform/fakes/fakeLocaleInfo';
@@ -52,7 +53,10 @@ describe('start-up against the reference backend', () => {
       });
     }
     // The token it set authorises the app's later requests.
-    await expect(ApiManager.request('single/chat')).resolves.toEqual({ chat: null, girl: null });
+    await expect(ApiManager.request('single/chat', SingleChatAnswer)).resolves.toEqual({
+      chat: null,
+      girl: null,
+    });
   });
 
   it('sends the browser build as platform "web"', async () => {
@@ -65,7 +69,7 @@ describe('start-up against the reference backend', () => {
     await backend.control('fail', { path: 'statics', status: 500, times: 1 });
     await expect(MainStore.handshake()).rejects.toBeUndefined();
     expect(errors()).toEqual(['error: GET statics failed with status 500']);
-    await expect(ApiManager.request('girl/all')).resolves.toHaveProperty('data');
+    await expect(ApiManager.request('girl/all', GirlListAnswer)).resolves.toHaveProperty('data');
   });
 
   it('rejects when the handshake itself fails', async () => {

@@ -3,7 +3,7 @@ import type { NavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 
-import { installFakeFetch, type FakeFetch, type FakeReply } from '../../../test/support/fakeFetch';
+import { FakeBackend, type FakeAnswer } from '../../../test/support/fakeBackend';
 import { Nav } from '../../navigation/Nav';
 import { stackResetNavigation } from '../../navigation/navigationHelpers';
 import type { RootStackParamList, RouteName } from '../../navigation/routes';
@@ -90,25 +90,25 @@ interface Backend {
 
 let timeline: string[];
 let backend: Backend;
-let fetchFake: FakeFetch;
+let fetchFake: FakeBackend;
 
-function answer(request: string): FakeReply {
-  if (backend.failing.has(request)) return { status: 500, json: { error: 'failed' } };
+function answer(request: string): FakeAnswer {
+  if (backend.failing.has(request)) return { status: 500, body: { error: 'failed' } };
   switch (request) {
     case 'POST handshake':
-      return { json: { token: `token-${timeline.length}` } };
+      return { body: { token: `token-${timeline.length}` } };
     case 'GET statics':
-      return { json: { data: { onboardingSteps: [] } } };
+      return { body: { data: { onboardingSteps: [] } } };
     case 'GET single/chat':
-      return { json: backend.hasChat ? { chat: CHAT, girl: GIRL } : { chat: null, girl: null } };
+      return { body: backend.hasChat ? { chat: CHAT, girl: GIRL } : { chat: null, girl: null } };
     case 'GET single/avatars':
-      return { json: { avatars: [AVATAR] } };
+      return { body: { avatars: [AVATAR] } };
     case 'GET girl/avatar/g1':
-      return { json: { data: AVATAR } };
+      return { body: { data: AVATAR } };
     case 'GET statics/roleplaySettings':
-      return { json: { data: [] } };
+      return { body: { data: [] } };
     default:
-      return { json: { data: [] } };
+      return { body: { data: [] } };
   }
 }
 
@@ -140,7 +140,7 @@ beforeEach(() => {
     },
   };
   ApiManager.setBaseUrl(BASE_URL);
-  fetchFake = installFakeFetch(BASE_URL, async (seen) => {
+  fetchFake = FakeBackend.serving(BASE_URL, async (seen) => {
     const request = `${seen.method} ${seen.path}`;
     timeline.push(request);
     if (holds.has(request)) {

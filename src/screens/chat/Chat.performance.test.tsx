@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 
-import type { Girl, ServerMessage } from '../../services/records/chat';
+import type { Girl, ServerMessage } from 'amorly-contract';
 import { ChatStore } from '../../stores/ChatStore';
-import { deferred, FakeBackend, type FakeAnswer } from '../../stores/testing/fakeBackend';
+import { deferred, FakeBackend, type FakeAnswer } from '../../../test/support/fakeBackend';
 import { Chat } from './Chat';
 
 jest.mock('../../navigation/navigationHelpers');
@@ -106,7 +106,9 @@ let backend: FakeBackend;
 
 beforeEach(() => {
   textRenders.clear();
-  backend = new FakeBackend().on('GET girl/all', { body: { data: [] } }).on('POST pushToken', {});
+  backend = new FakeBackend()
+    .on('GET girl/all', { body: { data: [] } })
+    .on('POST pushToken', { body: { data: { ok: true } } });
   backend.install();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });

@@ -3,11 +3,11 @@ import { runInAction } from 'mobx';
 import { StyleSheet } from 'react-native';
 
 import { navigate } from '../../navigation/navigationHelpers';
-import type { ServerMessage } from '../../services/records/chat';
+import type { ServerMessage } from 'amorly-contract';
 import { ChatStore } from '../../stores/ChatStore';
 import { GalleryStore } from '../../stores/GalleryStore';
 import { MIA_GIRL } from '../../stores/testing/chatFixtures';
-import { deferred, FakeBackend, type FakeAnswer } from '../../stores/testing/fakeBackend';
+import { deferred, FakeBackend, type FakeAnswer } from '../../../test/support/fakeBackend';
 import { FakeUuid } from '../../platform/fakes/fakeUuid';
 import { fonts } from '../../theme/fonts';
 import { Chat } from './Chat';

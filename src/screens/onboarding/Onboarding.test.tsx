@@ -4,9 +4,9 @@ import { Dimensions, FlatList, StyleSheet } from 'react-native';
 
 import { stackResetNavigation } from '../../navigation/navigationHelpers';
 import { fakeKeyValueStore } from '../../platform/fakes/fakeKeyValueStore';
-import type { OnboardingStep } from '../../services/records/statics';
+import type { OnboardingStep } from 'amorly-contract';
 import { StaticStore } from '../../stores/StaticStore';
-import { deferred } from '../../stores/testing/fakeBackend';
+import { deferred } from '../../../test/support/fakeBackend';
 import { Onboarding, SETTLE_MS } from './Onboarding';
 
 jest.mock('../../navigation/navigationHelpers');

@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { GradientButton } from '../../components/GradientButton';
 import { onKeys, type KeyPress } from '../../components/keys';
 import { finishOnboarding } from '../../flows/onboarding';
-import type { OnboardingStep } from '../../services/records/statics';
+import type { OnboardingStep } from 'amorly-contract';
 import { StaticStore } from '../../stores/StaticStore';
 import { colors } from '../../theme/colors';
 import { useScreen, type Screen } from '../../theme/screen';

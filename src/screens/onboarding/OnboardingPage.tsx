@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
-import type { OnboardingStep } from '../../services/records/statics';
+import type { OnboardingStep } from 'amorly-contract';
 import { colors } from '../../theme/colors';
 import { fonts } from '../../theme/fonts';
 import { scaledStyles } from '../../theme/sizeAdapter';

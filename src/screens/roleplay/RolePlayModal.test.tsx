@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 
+import { deferred, FakeBackend, type FakeAnswer } from '../../../test/support/fakeBackend';
 import { goBack } from '../../navigation/navigationHelpers';
-import { ApiManager } from '../../services/ApiManager';
 import type { RoleplaySelection } from '../../services/records/roleplay';
 import { ChatStore } from '../../stores/ChatStore';
 import { LoadingStore } from '../../stores/LoadingStore';
@@ -13,7 +13,7 @@ import { RolePlayModal } from './RolePlayModal';
 jest.mock('../../navigation/navigationHelpers');
 
 const goBackMock = goBack as jest.MockedFunction<typeof goBack>;
-let request: jest.SpyInstance;
+let backend: FakeBackend;
 
 /** Opens the sheet on the catalogue with that working list. */
 function renderSheet(selections: RoleplaySelection[]): void {
@@ -40,7 +40,7 @@ function startFillOpacity(): number | undefined {
 
 beforeEach(() => {
   goBackMock.mockClear();
-  request = jest.spyOn(ApiManager, 'request').mockResolvedValue({});
+  backend = new FakeBackend().install();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -85,13 +85,13 @@ it('the back arrow goes back and saves nothing', () => {
   renderSheet([{ key: 'active', data: false }]);
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(goBackMock).toHaveBeenCalledTimes(1);
-  expect(request).not.toHaveBeenCalled();
+  expect(backend.calls).toEqual([]);
   expect(RoleplayStore.active).toBe(false);
 });
 
 it('starting saves under the overlay, then goes back and closes it', async () => {
-  let answer: (value: object) => void = () => undefined;
-  request.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+  const answer = deferred<FakeAnswer>();
+  backend.on('POST chat/roleplay/edit', () => answer.promise);
   renderSheet([
     { key: 'active', data: false },
     { key: 'scene', data: 'beach' },
@@ -99,21 +99,21 @@ it('starting saves under the overlay, then goes back and closes it', async () =>
   fireEvent.press(startButton());
 
   expect(LoadingStore.showLoading).toBe(true);
-  expect(request).toHaveBeenCalledWith(
-    'chat/roleplay/edit',
-    { girlId: 'girl-7', settings: { active: true, scene: 'beach' } },
-    'POST',
-  );
+  await waitFor(() => expect(backend.calls).toEqual(['POST chat/roleplay/edit']));
+  expect(backend.bodyOf('POST chat/roleplay/edit')).toEqual({
+    girlId: 'girl-7',
+    settings: { active: true, scene: 'beach' },
+  });
   expect(goBackMock).not.toHaveBeenCalled();
 
-  await act(async () => answer({}));
+  await act(async () => answer.resolve({ body: { data: { active: true, scene: 'beach' } } }));
   await waitFor(() => expect(goBackMock).toHaveBeenCalledTimes(1));
   expect(LoadingStore.showLoading).toBe(false);
   expect(RoleplayStore.active).toBe(true);
 });
 
 it('a failed start stays on the sheet with the overlay up and active unchanged', async () => {
-  request.mockRejectedValueOnce(new Error('POST chat/roleplay/edit failed with status 500'));
+  backend.on('POST chat/roleplay/edit', { status: 500 });
   renderSheet([{ key: 'active', data: false }]);
   fireEvent.press(startButton());
 

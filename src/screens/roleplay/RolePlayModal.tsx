@@ -12,7 +12,7 @@ import { Touchable } from '../../components/Touchable';
 import { useEscapeKey } from '../../components/useEscapeKey';
 import { startRoleplay } from '../../flows/roleplay';
 import { goBack } from '../../navigation/navigationHelpers';
-import type { RoleplayOption, RoleplaySetting } from '../../services/records/roleplay';
+import type { RoleplayOption, RoleplaySetting } from 'amorly-contract';
 import { isOptionChosen, RoleplayStore } from '../../stores/RoleplayStore';
 import { colors } from '../../theme/colors';
 import { fonts } from '../../theme/fonts';

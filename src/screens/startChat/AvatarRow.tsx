@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { AppText } from '../../components/AppText';
 import { useRadioKeys } from '../../components/choiceKeys';
 import { Touchable } from '../../components/Touchable';
-import type { Avatar } from '../../services/records/chat';
+import type { Avatar } from 'amorly-contract';
 import { colors } from '../../theme/colors';
 import { fonts } from '../../theme/fonts';
 import { useScreen, type Screen } from '../../theme/screen';

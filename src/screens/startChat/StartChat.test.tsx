@@ -4,11 +4,11 @@ import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { navigate } from '../../navigation/navigationHelpers';
-import type { Avatar, ChatDetails, Girl } from '../../services/records/chat';
+import type { Avatar, ChatDetails, Girl } from 'amorly-contract';
 import { ChatStore } from '../../stores/ChatStore';
 import { LoadingStore } from '../../stores/LoadingStore';
 import { SingleStore } from '../../stores/SingleStore';
-import { deferred, FakeBackend, type FakeAnswer } from '../../stores/testing/fakeBackend';
+import { deferred, FakeBackend, type FakeAnswer } from '../../../test/support/fakeBackend';
 import { colors } from '../../theme/colors';
 import { sizeAdapter } from '../../theme/sizeAdapter';
 import { EMPTY_CATALOGUE_TEXT, START_FAILED_TEXT, StartChat } from './StartChat';
@@ -45,7 +45,7 @@ function setAvatars(list: Avatar[]) {
 beforeEach(() => {
   navigateMock.mockClear();
   backend = new FakeBackend()
-    .on('POST single/create/chat', { body: {} })
+    .on('POST single/create/chat', { body: { data: { chatId: 'c1', girlId: 'g1' } } })
     .on('GET single/chat', { body: { chat: zoeChat, girl: zoeGirl } })
     .on('GET girl/avatar/g2', { body: { data: zoe } });
   backend.install();
@@ -151,7 +151,7 @@ it('CONTINUE starts the selected avatar under the overlay, closes it, then opens
   const overlayAtNavigation: boolean[] = [];
   navigateMock.mockImplementation(() => overlayAtNavigation.push(LoadingStore.showLoading));
   await act(async () => {
-    created.resolve({ body: {} });
+    created.resolve({ body: { data: { chatId: 'c1', girlId: 'g1' } } });
   });
   await waitFor(() => expect(navigateMock).toHaveBeenCalledTimes(1));
   expect(overlayAtNavigation).toEqual([false]);
@@ -206,7 +206,7 @@ describe('when creating the chat fails', () => {
     expect(navigateMock).not.toHaveBeenCalled();
     expect(backend.calls).toEqual(['POST single/create/chat']);
 
-    backend.on('POST single/create/chat', { body: {} });
+    backend.on('POST single/create/chat', { body: { data: { chatId: 'c1', girlId: 'g1' } } });
     fireEvent.press(continueButton());
     await waitFor(() => expect(navigateMock).toHaveBeenCalledWith('Chat'));
     expect(screen.queryByText(START_FAILED_TEXT)).toBeNull();

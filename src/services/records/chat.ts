@@ -1,39 +1,4 @@
-import type { RoleplaySettings } from './roleplay';
-
-/** A character template offered when choosing a companion. */
-export interface Avatar {
-  _id: string;
-  avatarName: string;
-  profileImgUrl: string;
-  chatWallpaper: string;
-}
-
-/** The character of a conversation. */
-export interface Girl {
-  _id: string;
-  girlName: string;
-  profileImgUrl: string;
-}
-
-/** One message as the backend sends it. */
-export interface ServerMessage {
-  _id: string | number;
-  /** "assistant" for the character; any other value is the user. */
-  role: string;
-  content: string;
-  img?: string | null;
-  createdAt: string | number | Date;
-  /** On user messages: the id the device sent it with, when it sent one. */
-  clientMessageId?: string;
-}
-
-/** One conversation as the backend sends it. */
-export interface ChatDetails {
-  _id?: string;
-  messages: ServerMessage[];
-  roleplaySettings?: RoleplaySettings | null;
-  girlId: string;
-}
+// What the chat view shows; the wire records themselves live in the contract package.
 
 export interface ChatUser {
   _id: string | number;

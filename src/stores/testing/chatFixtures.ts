@@ -1,4 +1,4 @@
-import type { Avatar, Girl } from '../../services/records/chat';
+import type { Avatar, Girl } from 'amorly-contract';
 
 export const MIA_GIRL: Girl = {
   _id: 'g1',

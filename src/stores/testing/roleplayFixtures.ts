@@ -1,5 +1,4 @@
-import type { Girl } from '../../services/records/chat';
-import type { RoleplaySetting } from '../../services/records/roleplay';
+import type { Girl, RoleplaySetting } from 'amorly-contract';
 
 /** A small catalogue: one single-choice setting and one multiple-choice setting. */
 export const ROLEPLAY_CATALOGUE: RoleplaySetting[] = [
