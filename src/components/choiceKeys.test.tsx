@@ -4,7 +4,7 @@ import { useState } from 'react';
 
 import { RolePlayModal } from '../screens/roleplay/RolePlayModal';
 import { AvatarRow } from '../screens/startChat/AvatarRow';
-import type { Avatar } from '../services/records/chat';
+import type { Avatar } from 'amorly-contract';
 import { ChatStore } from '../stores/ChatStore';
 import { isOptionChosen, RoleplayStore } from '../stores/RoleplayStore';
 import { ROLEPLAY_CATALOGUE, ROLEPLAY_GIRL } from '../stores/testing/roleplayFixtures';
