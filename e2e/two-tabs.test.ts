@@ -3,7 +3,15 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { api, appUrl, newPage, seedChat, sharedBrowser } from './harness/browser';
+import {
+  api,
+  appUrl,
+  handshake,
+  installationSecret,
+  newPage,
+  seedChat,
+  sharedBrowser,
+} from './harness/browser';
 
 const browser = sharedBrowser();
 const DEVICE_ID = 'device-e2e-two-tabs';
@@ -62,23 +70,11 @@ test('two tabs of one installation send in turn: every message is stored once, n
   }
 
   // Read back through the backend as this installation (same id, same secret).
-  const deviceSecret = await first.evaluate(() => localStorage.getItem('installation_secret'));
-  assert.ok(deviceSecret, 'the installation keeps its secret in the browser storage');
-  const { token } = await api<{ token: string }>('handshake', {
-    body: {
-      deviceId: DEVICE_ID,
-      deviceName: 'Chrome',
-      deviceModel: 'Browser',
-      platform: 'web',
-      platformVersion: '1',
-      appVersion: '1.0.0',
-      country: 'US',
-      language: 'en-US',
-      deviceSecret,
-    },
-  });
+  const token = await handshake(DEVICE_ID, await installationSecret(first));
   const stored = await api<{ chat: { messages: StoredMessage[] } }>('single/chat', { token });
   const sent = stored.chat.messages.filter((m) => m.role === 'user').map((m) => m.content);
   assert.deepEqual(sent, texts);
-  t.diagnostic(`401 answers met: ${unauthorized.length}; handshakes: ${handshakes.length}`);
+  // The second tab's token did not end the first one's: no 401 and no handshake to recover.
+  assert.deepEqual(unauthorized, []);
+  assert.equal(handshakes.length, 2);
 });
