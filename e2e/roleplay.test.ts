@@ -161,7 +161,10 @@ test('a failed start keeps the sheet open under the overlay, which can be tapped
   await page.getByRole('button', { name: 'Start Roleplay', exact: true }).click();
   assert.equal((await answered).status(), 500);
 
-  const overlay = page.getByRole('button', { name: 'Loading', exact: true });
+  const overlay = page.getByRole('button', {
+    name: 'Something went wrong. Tap to close.',
+    exact: true,
+  });
   await overlay.waitFor();
   await page.waitForTimeout(5_200);
   await overlay.click();

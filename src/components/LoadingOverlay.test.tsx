@@ -86,6 +86,38 @@ describe('LoadingOverlay', () => {
     expect(overlay()).toBeNull();
   });
 
+  test('a failure under it says so, and still waits out the guard before a tap closes it', () => {
+    render(<LoadingOverlay />);
+    act(() => LoadingStore.openLoading());
+    advance(1000);
+    act(() => LoadingStore.showFailure());
+
+    const failure = screen.getByRole('button', { name: 'Something went wrong. Tap to close.' });
+    expect(screen.getByText('Something went wrong. Tap to close.')).toBeTruthy();
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    advance(3999);
+    fireEvent.press(failure);
+    expect(LoadingStore.showLoading).toBe(true);
+
+    advance(1);
+    fireEvent.press(failure);
+    expect(LoadingStore.showLoading).toBe(false);
+    expect(screen.queryByText('Something went wrong. Tap to close.')).toBeNull();
+
+    // The next showing waits again, without the old failure.
+    act(() => LoadingStore.openLoading());
+    expect(overlay()).not.toBeNull();
+    expect(screen.queryByText('Something went wrong. Tap to close.')).toBeNull();
+  });
+
+  test('a failure after the overlay was tapped away shows nothing', () => {
+    render(<LoadingOverlay />);
+    act(() => LoadingStore.openLoading());
+    act(() => LoadingStore.closeLoading());
+    act(() => LoadingStore.showFailure());
+    expect(screen.queryByText('Something went wrong. Tap to close.')).toBeNull();
+  });
+
   test('unmounting while shown leaves no timer behind', () => {
     const { unmount } = render(<LoadingOverlay />);
     act(() => LoadingStore.openLoading());

@@ -3,8 +3,10 @@ import { Fragment, useEffect, useRef } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet } from 'react-native';
 import { FullWindowOverlay } from 'react-native-screens';
 
-import { LoadingStore } from '../stores/LoadingStore';
+import { FAILURE_TEXT, LoadingStore } from '../stores/LoadingStore';
 import { colors } from '../theme/colors';
+import { fonts } from '../theme/fonts';
+import { AppText } from './AppText';
 
 // iOS presents the stack's modals above the root view, where only a full-window overlay stays
 // on top of them. Elsewhere the modals are drawn inside the root view.
@@ -14,7 +16,7 @@ const TopLayer = Platform.OS === 'ios' ? FullWindowOverlay : Fragment;
 export const TAP_GUARD_MS = 5000;
 
 export const LoadingOverlay = observer(function LoadingOverlay() {
-  const { showLoading } = LoadingStore;
+  const { showLoading, failed } = LoadingStore;
   // A ref, not state: the guard changes nothing on screen.
   const ignoringTaps = useRef(false);
 
@@ -33,12 +35,18 @@ export const LoadingOverlay = observer(function LoadingOverlay() {
       <Pressable
         style={styles.layer}
         accessibilityRole="button"
-        accessibilityLabel="Loading"
+        accessibilityLabel={failed ? FAILURE_TEXT : 'Loading'}
         onPress={() => {
           if (!ignoringTaps.current) LoadingStore.closeLoading();
         }}
       >
-        <ActivityIndicator size="large" color={colors.primary} />
+        {failed ? (
+          <AppText style={styles.failure} accessibilityRole="alert">
+            {FAILURE_TEXT}
+          </AppText>
+        ) : (
+          <ActivityIndicator size="large" color={colors.primary} />
+        )}
       </Pressable>
     </TopLayer>
   );
@@ -52,5 +60,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 1000,
     elevation: 1000,
+  },
+  failure: {
+    color: colors.white,
+    fontFamily: fonts.medium,
+    fontSize: 16,
+    textAlign: 'center',
+    marginHorizontal: 32,
   },
 });

@@ -135,16 +135,26 @@ class RoleplayStoreClass {
 
   /**
    * Saves the choices with the given switch state for the character's chat and resolves with
-   * the settings object sent.
+   * the settings object sent. The choices are the working list's, or those of `kept` when given.
    */
-  async saveRoleplay(girlId: string | undefined, active = true): Promise<RoleplaySettings> {
+  async saveRoleplay(
+    girlId: string | undefined,
+    active = true,
+    kept?: RoleplaySettings | null,
+  ): Promise<RoleplaySettings> {
     if (typeof girlId !== 'string' || girlId === '') {
       logError(new Error('roleplay save without an open character'));
       return Promise.reject();
     }
     const settings: RoleplaySettings = { active };
-    for (const entry of this.selections) {
-      settings[entry.key] = Array.isArray(entry.data) ? [...entry.data] : entry.data;
+    if (kept) {
+      for (const [key, data] of Object.entries(kept)) {
+        settings[key] = Array.isArray(data) ? [...data] : data;
+      }
+    } else {
+      for (const entry of this.selections) {
+        settings[entry.key] = Array.isArray(entry.data) ? [...entry.data] : entry.data;
+      }
     }
     settings.active = active;
     try {

@@ -1,7 +1,9 @@
+import { DoneAnswer } from 'amorly-contract';
 import { makeAutoObservable } from 'mobx';
 
 import { deviceInfo } from '../platform/deviceInfo';
 import { links } from '../platform/links';
+import { ApiManager } from '../services/ApiManager';
 import { buildSettings } from '../services/buildSettings';
 import { logError } from '../services/logError';
 import { RatingStore } from './RatingStore';
@@ -55,6 +57,16 @@ class SettingsStoreClass {
 
   /** Holds no state; here so that every store can be reset alike. */
   reset(): void {}
+
+  /** Asks the backend to delete everything it holds of this device; rejects after logging. */
+  async deleteMyData(): Promise<void> {
+    try {
+      await ApiManager.request('deleteMyData', DoneAnswer, {}, 'DELETE');
+    } catch (failure) {
+      logError(failure);
+      return Promise.reject();
+    }
+  }
 
   async rateApp(): Promise<void> {
     if (deviceInfo.platform === 'android') {

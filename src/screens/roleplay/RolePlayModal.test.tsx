@@ -112,7 +112,7 @@ it('starting saves under the overlay, then goes back and closes it', async () =>
   expect(RoleplayStore.active).toBe(true);
 });
 
-it('a failed start stays on the sheet with the overlay up and active unchanged', async () => {
+it('a failed start stays on the sheet, the overlay saying so, and active unchanged', async () => {
   backend.on('POST chat/roleplay/edit', { status: 500 });
   renderSheet([{ key: 'active', data: false }]);
   fireEvent.press(startButton());
@@ -125,5 +125,6 @@ it('a failed start stays on the sheet with the overlay up and active unchanged',
   await act(async () => undefined);
   expect(goBackMock).not.toHaveBeenCalled();
   expect(LoadingStore.showLoading).toBe(true);
+  expect(LoadingStore.failed).toBe(true);
   expect(RoleplayStore.active).toBe(false);
 });
