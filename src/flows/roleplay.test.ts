@@ -4,7 +4,7 @@ import { goBack, navigate } from '../navigation/navigationHelpers';
 import { ChatStore } from '../stores/ChatStore';
 import { LoadingStore } from '../stores/LoadingStore';
 import { isOptionChosen, RoleplayStore } from '../stores/RoleplayStore';
-import { FakeBackend } from '../stores/testing/fakeBackend';
+import { FakeBackend } from '../../test/support/fakeBackend';
 import { ROLEPLAY_CATALOGUE, ROLEPLAY_GIRL } from '../stores/testing/roleplayFixtures';
 import { pressRoleplay, startRoleplay } from './roleplay';
 
