@@ -44,7 +44,6 @@ const cases: RecordCase[] = [
       ['a field too long', { ...device, deviceName: long(257) }],
       ['a secret too short', { ...device, deviceSecret: 'abc' }],
       ['a secret too long', { ...device, deviceSecret: long(257) }],
-      ['a secret outside base64url', { ...device, deviceSecret: 'a+b/'.repeat(8) }],
     ],
   },
   {
@@ -275,7 +274,10 @@ const cases: RecordCase[] = [
   {
     name: 'DeleteMyDataBody',
     good: {},
-    bad: [['text', 'all']],
+    bad: [
+      ['text', 'all'],
+      ['a list', [1]],
+    ],
     read: [['nothing', undefined, undefined]],
   },
   {

@@ -22,6 +22,9 @@ export const WireDate = v.union([
 
 const shortText = v.pipe(v.string(), v.maxLength(256));
 
+/** valibot's object schemas take a list too; where keys are free, a list must be refused. */
+const notList = v.custom<object>((value) => !Array.isArray(value), 'not a list');
+
 // --- handshake ---
 
 export const Platform = v.picklist(['android', 'ios', 'web']);
@@ -36,9 +39,7 @@ export const HandshakeBody = v.object({
   country: shortText,
   language: shortText,
   /** base64url text of random bytes made once per installation. */
-  deviceSecret: v.optional(
-    v.pipe(v.string(), v.minLength(16), v.maxLength(256), v.regex(/^[A-Za-z0-9_-]+$/)),
-  ),
+  deviceSecret: v.optional(v.pipe(v.string(), v.minLength(16), v.maxLength(256))),
 });
 export type HandshakeBody = v.InferOutput<typeof HandshakeBody>;
 
@@ -97,8 +98,7 @@ export type RoleplayValue = v.InferOutput<typeof RoleplayValue>;
 
 /** A conversation's roleplay state: `active` plus one value per setting key. */
 export const RoleplaySettings = v.pipe(
-  // valibot's object schemas take a list too; a list of values is no state.
-  v.custom<object>((value) => !Array.isArray(value), 'not a list'),
+  notList,
   v.objectWithRest(
     // A state without the flag (or with an odd one) is roleplay off.
     { active: v.fallback(v.optional(v.boolean(), false), false) },
@@ -236,7 +236,7 @@ export const PushTokenBody = v.object({
 export type PushTokenBody = v.InferOutput<typeof PushTokenBody>;
 
 /** The app sends {}; some clients send nothing. */
-export const DeleteMyDataBody = v.nullish(v.object({}));
+export const DeleteMyDataBody = v.nullish(v.pipe(notList, v.object({})));
 export type DeleteMyDataBody = v.InferOutput<typeof DeleteMyDataBody>;
 
 /** pushToken and deleteMyData. */

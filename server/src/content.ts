@@ -1,3 +1,4 @@
+import type { RoleplaySetting } from 'amorly-contract';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -30,18 +31,6 @@ export interface OnboardingSeed {
   image: string;
   title: string;
   subtitle: string;
-}
-
-export interface RoleplayOption {
-  key: string;
-  label: string;
-}
-
-export interface RoleplaySetting {
-  key: string;
-  label: string;
-  multiple: boolean;
-  data: RoleplayOption[];
 }
 
 /** A catalogue setting plus the reply lines that bring it up; `{options}` names the chosen labels. */

@@ -1,3 +1,4 @@
+import type { ServerMessage } from 'amorly-contract';
 import { randomUUID } from 'node:crypto';
 import type { AvatarSeed, Content } from './content.ts';
 import type { MessageRow, Store } from './db.ts';
@@ -32,15 +33,6 @@ export interface Ctx {
   initial: Controls;
   /** Milliseconds since the epoch; tests move it to age tokens. */
   now: () => number;
-}
-
-export interface ServerMessage {
-  _id: string;
-  role: 'assistant' | 'user';
-  content: string;
-  img?: string;
-  createdAt: string;
-  clientMessageId?: string;
 }
 
 export function newId(): string {

@@ -1,3 +1,4 @@
+import type { HandshakeBody } from 'amorly-contract';
 import Database from 'better-sqlite3';
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
@@ -19,16 +20,8 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
-export interface DeviceFields {
-  deviceId: string;
-  deviceName: string;
-  deviceModel: string;
-  platform: string;
-  platformVersion: string;
-  appVersion: string;
-  country: string;
-  language: string;
-}
+/** What a handshake tells about the device; its secret is kept apart, as a hash. */
+export type DeviceFields = Omit<HandshakeBody, 'deviceSecret'>;
 
 export interface DeviceRow {
   id: number;

@@ -1,12 +1,10 @@
 import { fileURLToPath } from 'node:url';
+import type { ForceVersions } from 'amorly-contract';
+
 import type { Content } from './content.ts';
 import type { LlmSettings } from './engine/llm.ts';
 
-export interface ForceVersions {
-  android?: string;
-  ios?: string;
-  web?: string;
-}
+export type { ForceVersions } from 'amorly-contract';
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:" (the default, for tests). */

@@ -1,5 +1,26 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
+import {
+  AvatarsAnswer,
+  ChatMessagesAnswer,
+  ChatPushAnswer,
+  ChatPushBody,
+  CreateChatAnswer,
+  CreateChatBody,
+  DeleteMyDataBody,
+  DoneAnswer,
+  EmptyListAnswer,
+  GirlAvatarAnswer,
+  GirlListAnswer,
+  HandshakeAnswer,
+  HandshakeBody,
+  PushTokenBody,
+  RoleplayCatalogueAnswer,
+  RoleplayEditAnswer,
+  RoleplayEditBody,
+  SingleChatAnswer,
+  StaticsAnswer,
+} from 'amorly-contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AvatarSeed } from '../content.ts';
 import { avatarOf, newId, toServerMessage, type Ctx } from '../context.ts';
@@ -14,6 +35,7 @@ import {
 } from '../engine/roleplay.ts';
 import { greeting } from '../engine/scripted.ts';
 import { HttpError, mediaUrl, publicBase, sendError } from '../http.ts';
+import { wire } from '../wire.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -26,50 +48,10 @@ const HISTORY_TURNS = 20;
 const PAGE_SIZE = 50;
 const PAGE_LIMIT = 100;
 
-/** A device-made message id: a UUID, or any text of these characters. */
-const clientMessageIdSchema = {
-  type: 'string',
-  minLength: 1,
-  maxLength: 128,
-  pattern: '^[A-Za-z0-9._:-]+$',
-} as const;
-
 /** SHA-256 as hex: enough for tokens and secrets, which are long random texts, not passwords. */
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
-
-const shortText = { type: 'string', maxLength: 256 } as const;
-
-const handshakeSchema = {
-  body: {
-    type: 'object',
-    required: [
-      'deviceId',
-      'deviceName',
-      'deviceModel',
-      'platform',
-      'platformVersion',
-      'appVersion',
-      'country',
-      'language',
-    ],
-    properties: {
-      deviceId: { type: 'string', minLength: 1, maxLength: 256 },
-      deviceName: shortText,
-      deviceModel: shortText,
-      platform: { type: 'string', enum: ['android', 'ios', 'web'] },
-      platformVersion: shortText,
-      appVersion: shortText,
-      country: shortText,
-      language: shortText,
-      // The installation's own secret: once a device id is bound to it, only it opens that id.
-      deviceSecret: { type: 'string', minLength: 16, maxLength: 256 },
-    },
-  },
-} as const;
-
-const idText = { type: 'string', minLength: 1, maxLength: 128 } as const;
 
 function notFound(): never {
   throw new HttpError(404, 'Unknown girl');
@@ -83,6 +65,14 @@ function device(request: FastifyRequest): DeviceRow {
 export function v1Routes(ctx: Ctx) {
   return async function routes(app: FastifyInstance): Promise<void> {
     const { store, content } = ctx;
+
+    // Every answer the app reads is declared, so none can leave without its check.
+    app.addHook('onRoute', (route) => {
+      const declared = route.schema?.response as Record<string, unknown> | undefined;
+      if (!declared?.['200'] && route.method !== 'HEAD') {
+        throw new Error(`${String(route.method)} ${route.url} declares no answer`);
+      }
+    });
 
     app.addHook('onRequest', async (request, reply) => {
       if (request.routeOptions.url === '/v1/handshake') return;
@@ -110,9 +100,9 @@ export function v1Routes(ctx: Ctx) {
       }
     };
 
-    app.post<{ Body: DeviceFields & { deviceSecret?: string } }>(
+    app.post<{ Body: HandshakeBody }>(
       '/handshake',
-      { schema: handshakeSchema },
+      wire({ body: HandshakeBody, answer: HandshakeAnswer }),
       async (request) => {
         const body = request.body;
         const fields: DeviceFields = {
@@ -134,7 +124,7 @@ export function v1Routes(ctx: Ctx) {
     );
 
     // The app loads these and reads nothing from them.
-    app.get('/girl/all', async (request) => {
+    app.get('/girl/all', wire({ answer: GirlListAnswer }), async (request) => {
       const chat = store.chatOfDevice(device(request).id);
       const girl = chat ? store.girl(chat.girl_id, device(request).id) : undefined;
       if (!girl) return { data: [] };
@@ -144,10 +134,18 @@ export function v1Routes(ctx: Ctx) {
         data: [{ _id: girl.id, girlName: girl.name, profileImgUrl: mediaUrl(b, a.portrait) }],
       };
     });
-    app.get('/story/all', async (request) => (device(request), { data: [] }));
-    app.get('/post/all/0', async (request) => (device(request), { data: [] }));
+    app.get(
+      '/story/all',
+      wire({ answer: EmptyListAnswer }),
+      async (request) => (device(request), { data: [] }),
+    );
+    app.get(
+      '/post/all/0',
+      wire({ answer: EmptyListAnswer }),
+      async (request) => (device(request), { data: [] }),
+    );
 
-    app.get('/statics', async (request) => {
+    app.get('/statics', wire({ answer: StaticsAnswer }), async (request) => {
       const b = base(request);
       const onboardingSteps = content.onboardingSteps.map((s) => ({
         image: mediaUrl(b, s.image),
@@ -162,7 +160,7 @@ export function v1Routes(ctx: Ctx) {
         : { data: { onboardingSteps } };
     });
 
-    app.get('/statics/roleplaySettings', async () => ({
+    app.get('/statics/roleplaySettings', wire({ answer: RoleplayCatalogueAnswer }), async () => ({
       data: content.roleplaySettings.map(({ key, label, multiple, data }) => ({
         key,
         label,
@@ -171,18 +169,14 @@ export function v1Routes(ctx: Ctx) {
       })),
     }));
 
-    app.get('/single/avatars', async (request) => {
+    app.get('/single/avatars', wire({ answer: AvatarsAnswer }), async (request) => {
       const b = base(request);
       return { avatars: content.avatars.map((a) => avatarRecord(a, b)) };
     });
 
-    app.post<{ Body: { avatarId: string } }>(
+    app.post<{ Body: CreateChatBody }>(
       '/single/create/chat',
-      {
-        schema: {
-          body: { type: 'object', required: ['avatarId'], properties: { avatarId: idText } },
-        },
-      },
+      wire({ body: CreateChatBody, answer: CreateChatAnswer }),
       async (request) => {
         const d = device(request);
         const avatar = ctx.avatars.get(request.body.avatarId);
@@ -204,7 +198,7 @@ export function v1Routes(ctx: Ctx) {
       },
     );
 
-    app.get('/single/chat', async (request) => {
+    app.get('/single/chat', wire({ answer: SingleChatAnswer }), async (request) => {
       const d = device(request);
       const chat = store.chatOfDevice(d.id);
       const girl = chat ? store.girl(chat.girl_id, d.id) : undefined;
@@ -226,17 +220,16 @@ export function v1Routes(ctx: Ctx) {
 
     app.get<{ Querystring: { before?: string; limit?: string } }>(
       '/chat/messages',
-      {
-        schema: {
-          querystring: {
-            type: 'object',
-            properties: {
-              before: { type: 'string', maxLength: 32 },
-              limit: { type: 'string', maxLength: 8 },
-            },
+      wire({
+        answer: ChatMessagesAnswer,
+        querystring: {
+          type: 'object',
+          properties: {
+            before: { type: 'string', maxLength: 32 },
+            limit: { type: 'string', maxLength: 8 },
           },
         },
-      },
+      }),
       async (request) => {
         const d = device(request);
         const { before, limit: rawLimit } = request.query;
@@ -262,27 +255,19 @@ export function v1Routes(ctx: Ctx) {
       },
     );
 
-    app.get<{ Params: { girlId: string } }>('/girl/avatar/:girlId', async (request) => {
-      const girl = store.girl(request.params.girlId, device(request).id);
-      if (!girl) throw new HttpError(404, 'Unknown girl');
-      return { data: avatarRecord(avatarOf(ctx, girl.avatar_id), base(request)) };
-    });
-
-    app.post<{ Body: { message: string; girlId: string; clientMessageId?: string } }>(
-      '/chat/push',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['message', 'girlId'],
-            properties: {
-              message: { type: 'string', minLength: 1, maxLength: 4000 },
-              girlId: idText,
-              clientMessageId: clientMessageIdSchema,
-            },
-          },
-        },
+    app.get<{ Params: { girlId: string } }>(
+      '/girl/avatar/:girlId',
+      wire({ answer: GirlAvatarAnswer }),
+      async (request) => {
+        const girl = store.girl(request.params.girlId, device(request).id);
+        if (!girl) throw new HttpError(404, 'Unknown girl');
+        return { data: avatarRecord(avatarOf(ctx, girl.avatar_id), base(request)) };
       },
+    );
+
+    app.post<{ Body: ChatPushBody }>(
+      '/chat/push',
+      wire({ body: ChatPushBody, answer: ChatPushAnswer }),
       async (request) => {
         const started = Date.now();
         const d = device(request);
@@ -368,17 +353,9 @@ export function v1Routes(ctx: Ctx) {
       return { ...reply, seq: stored.seq, created_at: reply.createdAt, client_message_id: null };
     }
 
-    app.post<{ Body: { girlId: string; settings: Record<string, unknown> } }>(
+    app.post<{ Body: RoleplayEditBody }>(
       '/chat/roleplay/edit',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['girlId', 'settings'],
-            properties: { girlId: idText, settings: { type: 'object' } },
-          },
-        },
-      },
+      wire({ body: RoleplayEditBody, answer: RoleplayEditAnswer }),
       async (request) => {
         const d = device(request);
         const chat = store.chatOfGirl(request.body.girlId, d.id);
@@ -390,17 +367,9 @@ export function v1Routes(ctx: Ctx) {
       },
     );
 
-    app.post<{ Body: { pushToken: string } }>(
+    app.post<{ Body: PushTokenBody }>(
       '/pushToken',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['pushToken'],
-            properties: { pushToken: { type: 'string', minLength: 1, maxLength: 4096 } },
-          },
-        },
-      },
+      wire({ body: PushTokenBody, answer: DoneAnswer }),
       async (request) => {
         store.setPushToken(device(request).id, request.body.pushToken, new Date().toISOString());
         return { data: { ok: true } };
@@ -410,7 +379,7 @@ export function v1Routes(ctx: Ctx) {
     app.delete(
       '/deleteMyData',
       // The app sends {}; nothing in it is read, but it must still be an object.
-      { schema: { body: { type: ['object', 'null'] } } },
+      wire({ body: DeleteMyDataBody, answer: DoneAnswer }),
       async (request) => {
         store.deleteDeviceData(device(request).id);
         return { data: { ok: true } };
