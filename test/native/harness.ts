@@ -1,6 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { cp, mkdir, mkdtemp, readdir, symlink } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, symlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -45,31 +44,28 @@ export function expo(args: string[], cwd: string, settings: Record<string, strin
   });
 }
 
-/** Lists the checkout's files as git sees them: tracked, plus new ones not ignored. */
-function projectFiles(): Promise<string[]> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let listing = '';
-    child.stdout.on('data', (chunk: Buffer) => (listing += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolve(listing.split('\0').filter(Boolean)) : reject(new Error('git failed')),
-    );
-  });
-}
+// Left out of the copy: installed packages (linked instead), build output and local data.
+const NOT_COPIED = new Set([
+  'node_modules',
+  '.git',
+  '.expo',
+  'dist',
+  'web-build',
+  'android',
+  'ios',
+]);
+const NOT_COPIED_PATHS = new Set(['server/data', 'e2e/artifacts', 'coverage', '.bench']);
 
 /** A copy of the project (sharing node_modules) that prebuild may write into. */
 export async function projectCopy(name: string): Promise<string> {
   const dir = await tempDir(name);
-  const files = await projectFiles();
-  for (const file of files) {
-    if (!existsSync(path.join(ROOT, file))) continue; // deleted, not yet committed
-    await mkdir(path.dirname(path.join(dir, file)), { recursive: true });
-    await cp(path.join(ROOT, file), path.join(dir, file), { errorOnExist: false });
-  }
+  await cp(ROOT, dir, {
+    recursive: true,
+    filter: (source) => {
+      const relative = path.relative(ROOT, source);
+      return !NOT_COPIED.has(path.basename(source)) && !NOT_COPIED_PATHS.has(relative);
+    },
+  });
   await symlink(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   return dir;
 }
