@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { ROOT } from './harness/backend';
+import { ROOT } from '../test/support/startBackend';
 import { startProcess } from './harness/processes';
 
 // Real exports, one after the other, sharing one private Metro cache (no --clear between them):

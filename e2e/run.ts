@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { ROOT, startBackend, type Backend } from './harness/backend';
+import { ROOT, startBackend, type Backend } from '../test/support/startBackend';
 import { serveBuild, type StaticServer } from './harness/staticServer';
 import { webBuild } from './harness/webBuild';
 

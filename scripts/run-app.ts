@@ -14,7 +14,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
 
-import { ROOT } from '../e2e/harness/backend';
+import { ROOT } from '../test/support/startBackend';
 import { startProcess, waitForHttp, type Managed } from '../e2e/harness/processes';
 import { listeningUrl } from '../test/support/listeningUrl';
 

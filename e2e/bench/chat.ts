@@ -7,7 +7,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { startBackend, type Backend } from '../harness/backend';
+import { startBackend, type Backend } from '../../test/support/startBackend';
 import { control, launch, PHONE_VIEWPORT, seedChat } from '../harness/browser';
 import { serveBuild, type StaticServer } from '../harness/staticServer';
 import { webBuild } from '../harness/webBuild';

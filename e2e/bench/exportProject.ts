@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { ROOT } from '../harness/backend';
+import { ROOT } from '../../test/support/startBackend';
 import { startProcess } from '../harness/processes';
 
 /**

@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
-import { startBackend, type Backend } from '../harness/backend';
+import { startBackend, type Backend } from '../../test/support/startBackend';
 import { api, control, handshake, launch, PHONE_VIEWPORT, seedChat } from '../harness/browser';
 import { serveBuild, type StaticServer } from '../harness/staticServer';
 import { webBuild } from '../harness/webBuild';

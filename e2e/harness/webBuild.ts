@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { ROOT } from './backend';
+import { ROOT } from '../../test/support/startBackend';
 import { startProcess } from './processes';
 
 /**

@@ -9,7 +9,8 @@ import {
   HandshakeAnswer,
 } from 'amorly-contract';
 import { ApiManager } from '../../src/services/ApiManager';
-import { startBackend, withNodeFetch, type Backend } from '../support/startBackend';
+import { withNodeFetch } from '../support/nodeFetch';
+import { startBackend, type Backend } from '../support/startBackend';
 
 let backend: Backend;
 
@@ -17,7 +18,7 @@ withNodeFetch();
 
 beforeAll(async () => {
   backend = await startBackend();
-  ApiManager.setBaseUrl(backend.baseUrl);
+  ApiManager.setBaseUrl(backend.apiBaseUrl);
 }, 60_000);
 // The client alone: no store renews a refused token here (the setup's store reset loads them).
 beforeEach(() => ApiManager.setReauthenticate(null));
@@ -72,6 +73,6 @@ describe('ApiManager against the reference backend', () => {
     await expect(ApiManager.request('story/all', EmptyListAnswer)).rejects.toThrow(
       'GET story/all failed: network failure',
     );
-    ApiManager.setBaseUrl(backend.baseUrl);
+    ApiManager.setBaseUrl(backend.apiBaseUrl);
   });
 });

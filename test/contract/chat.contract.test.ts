@@ -13,7 +13,8 @@ import { ChatStore } from '../../src/stores/ChatStore';
 import { MainStore } from '../../src/stores/MainStore';
 import { NotificationStore } from '../../src/stores/NotificationStore';
 import { SingleStore } from '../../src/stores/SingleStore';
-import { startBackend, withNodeFetch, type Backend } from '../support/startBackend';
+import { withNodeFetch } from '../support/nodeFetch';
+import { startBackend, type Backend } from '../support/startBackend';
 import { loggedErrors } from '../../src/stores/testing/loggedErrors';
 
 jest.setTimeout(30_000);
@@ -50,7 +51,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await backend.control('reset', {});
-  ApiManager.setBaseUrl(backend.baseUrl);
+  ApiManager.setBaseUrl(backend.apiBaseUrl);
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await MainStore.handshake();
 });

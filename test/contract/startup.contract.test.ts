@@ -8,7 +8,8 @@ import { fakeLocaleInfo } from '../../src/platform/fakes/fakeLocaleInfo';
 import { ApiManager } from '../../src/services/ApiManager';
 import { MainStore } from '../../src/stores/MainStore';
 import { StaticStore } from '../../src/stores/StaticStore';
-import { startBackend, withNodeFetch, type Backend } from '../support/startBackend';
+import { withNodeFetch } from '../support/nodeFetch';
+import { startBackend, type Backend } from '../support/startBackend';
 
 jest.mock('../../src/navigation/navigationHelpers', () => ({
   stackResetNavigation: jest.fn(),
@@ -55,7 +56,7 @@ afterAll(() => backend?.stop());
 
 beforeEach(async () => {
   await backend.control('reset', {});
-  ApiManager.setBaseUrl(backend.baseUrl);
+  ApiManager.setBaseUrl(backend.apiBaseUrl);
   fakeDeviceInfo.uniqueId = `contract-${Math.random().toString(36).slice(2)}`;
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });

@@ -1,15 +1,14 @@
 /**
- * Starts the reference backend for a contract test: a child process on a free loopback port with
- * an in-memory database, no reply delay and the /dev/ controls on.
+ * Starts the reference backend (server/src/main.ts) as a child process on a loopback port the
+ * system picks, with an in-memory database and the /dev/ controls on unless told otherwise. The
+ * Jest contract tests and the browser tests both start it here.
  *
- *   /** @jest-environment node *\/            <- first thing in the test file (see withNodeFetch)
  *   let backend: Backend;
- *   withNodeFetch();
  *   beforeAll(async () => { backend = await startBackend(); }, 60_000);
  *   afterAll(() => backend.stop());
  *   beforeEach(() => backend.control('reset', {}));
  *
- * The helper itself talks to the backend over node:http, so `control` works in any environment.
+ * `control` talks to the backend over node:http, so it works whatever `fetch` a test has.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
@@ -17,26 +16,33 @@ import path from 'node:path';
 
 import { listeningUrl } from './listeningUrl';
 
+export const ROOT = path.resolve(__dirname, '..', '..');
+const ENTRY = path.join(ROOT, 'server', 'src', 'main.ts');
+
 export interface Backend {
   /** e.g. "http://127.0.0.1:40123" */
   url: string;
   /** The app's base address: url + "/v1/". */
-  baseUrl: string;
+  apiBaseUrl: string;
   stop(): Promise<void>;
   /** POSTs a dev control, e.g. control('force', { ios: '9.0.0' }) or control('/dev/reset', {}). */
   control(controlPath: string, body: object): Promise<unknown>;
 }
 
-export interface StartBackendOptions {
+export interface BackendOptions {
+  /** Defaults to ':memory:'; null leaves the server's own file database. */
+  database?: string | null;
+  /** The companion's thinking time; none unless given. */
+  replyDelayMs?: number;
+  /** The /dev/ controls; on unless false. */
+  devControls?: boolean;
   /** Extra environment for the server, e.g. { FORCE_IOS: '2.0.0' }. */
   env?: Record<string, string>;
-  /** How long to wait for it to listen; default 30 s. */
+  /** 'inherit' shows the server's log; it is drained unseen otherwise. */
+  stdio?: 'inherit' | 'ignore';
+  /** How long to wait for it to listen; default 60 s (the first start may be slow). */
   timeoutMs?: number;
 }
-
-const ROOT = path.resolve(__dirname, '..', '..');
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
-const ENTRY = path.join('server', 'src', 'main.ts');
 
 interface HttpAnswer {
   status: number;
@@ -80,35 +86,37 @@ async function stopChild(child: ChildProcess): Promise<void> {
   clearTimeout(forced);
 }
 
-/** Starts a backend on a port the system picks. */
-export async function startBackend(options: StartBackendOptions = {}): Promise<Backend> {
-  const child = spawn(TSX, [ENTRY], {
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const show = options.stdio === 'inherit';
+  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
     cwd: ROOT,
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      DATABASE: ':memory:',
-      REPLY_DELAY_MS: '0',
-      SERVER_DEV_CONTROLS: '1',
+      REPLY_DELAY_MS: String(options.replyDelayMs ?? 0),
+      ...(options.database === null ? {} : { DATABASE: options.database ?? ':memory:' }),
+      ...(options.devControls === false ? {} : { SERVER_DEV_CONTROLS: '1' }),
       ...options.env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // stdout is always read: the server's own log line says where it listens.
+    stdio: ['ignore', 'pipe', show ? 'inherit' : 'pipe'],
   });
   child.stderr?.resume();
   let url: string;
   try {
-    url = await listeningUrl(child, options.timeoutMs ?? 30_000);
+    url = await listeningUrl(child, options.timeoutMs ?? 60_000);
   } catch (failure) {
     await stopChild(child);
     throw failure;
   }
   // Keep draining the log so a chatty server never blocks on a full pipe.
-  child.stdout?.resume();
+  if (show) child.stdout?.pipe(process.stdout);
+  else child.stdout?.resume();
 
   return {
     url,
-    baseUrl: `${url}/v1/`,
+    apiBaseUrl: `${url}/v1/`,
     stop: () => stopChild(child),
     async control(controlPath, body) {
       const name = controlPath.replace(/^\/+/, '').replace(/^dev\//, '');
@@ -119,32 +127,4 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
       return answer.text === '' ? undefined : (JSON.parse(answer.text) as unknown);
     },
   };
-}
-
-/**
- * Node's own fetch. jest-expo's set-up replaces the global fetch with Expo's native one, which
- * cannot reach a real server in Jest; Expo keeps the replaced global as `originalfetch`. That is
- * Node's fetch only in Jest's node environment, so contract tests start with the docblock
- * `@jest-environment node`.
- */
-export function nodeFetch(): typeof fetch {
-  const original = (globalThis as { originalfetch?: unknown }).originalfetch;
-  if (typeof original === 'function' && /undici/.test(String(original))) {
-    return original as typeof fetch;
-  }
-  throw new Error(
-    "Node's fetch is not reachable here: put `/** @jest-environment node */` at the top of the test file",
-  );
-}
-
-/** Swaps in Node's fetch for the test file (beforeAll) and puts the other one back (afterAll). */
-export function withNodeFetch(): void {
-  let saved: typeof fetch | undefined;
-  beforeAll(() => {
-    saved = global.fetch;
-    global.fetch = nodeFetch();
-  });
-  afterAll(() => {
-    if (saved) global.fetch = saved;
-  });
 }
