@@ -2,7 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 import { reaction, runInAction } from 'mobx';
 
 import { FakeBackend } from '../../test/support/fakeBackend';
-import { navigate, stackResetNavigation } from '../navigation/navigationHelpers';
+import { stackResetNavigation } from '../navigation/navigationHelpers';
 import { fakeAlerts } from '../platform/fakes/fakeAlerts';
 import { fakeKeyValueStore } from '../platform/fakes/fakeKeyValueStore';
 import { ChatStore } from '../stores/ChatStore';
@@ -24,7 +24,6 @@ const disposers: (() => void)[] = [];
 
 beforeEach(() => {
   resetMock.mockReset();
-  jest.mocked(navigate).mockReset();
   backend = new FakeBackend()
     .on('DELETE deleteMyData', { body: { data: { ok: true } } })
     .on(`GET girl/avatar/${MIA_GIRL._id}`, { body: { data: MIA_AVATAR } })
@@ -125,7 +124,7 @@ describe('deleting the data', () => {
     await deleteMyData();
     await expect(startChatWith(MIA_AVATAR)).resolves.toBe(false);
     expect(backend.calls).toContain('POST single/create/chat');
-    expect(navigate).not.toHaveBeenCalled();
+    expect(resetMock).not.toHaveBeenCalledWith('Chat');
     expect(ChatStore.details).toBeUndefined();
   });
 

@@ -105,8 +105,6 @@ describe.each<RestPath>(['momentum end', 'scroll settle'])('at rest by %s', (pat
   it('CONTINUE moves one page at a time and step follows where the pager rests', async () => {
     open(3);
     expect(tapContinue()).toBe(1);
-    // Not at rest yet: a second tap asks for the same page again.
-    expect(tapContinue()).toBe(1);
     restAt(WIDTH, path);
     expect(tapContinue()).toBe(2);
     restAt(2 * WIDTH, path);
@@ -115,6 +113,20 @@ describe.each<RestPath>(['momentum end', 'scroll settle'])('at rest by %s', (pat
     await settle();
     expect(fakeKeyValueStore.values.get('onboarding')).toBe('true');
     expect(reset).toHaveBeenCalledWith('StartChat');
+  });
+
+  it('each tap during the page animation counts: three quick taps on three pages finish', async () => {
+    open(3);
+    expect(tapContinue()).toBe(1);
+    // Still moving: the next tap heads one page further.
+    expect(tapContinue()).toBe(2);
+    expect(tapContinue()).toBeUndefined();
+    await settle();
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(reset).toHaveBeenCalledWith('StartChat');
+    // The pager comes to rest late; nothing more happens.
+    restAt(2 * WIDTH, path);
+    expect(reset).toHaveBeenCalledTimes(1);
   });
 
   it('a swipe straight to the last page needs one CONTINUE to finish', async () => {
@@ -233,9 +245,8 @@ describe('when the window changes size', () => {
     for (const page of screen.getAllByTestId('onboarding-page')) {
       expect(page).toHaveStyle({ width: 1334 });
     }
-    // The step is still the third page: CONTINUE asks for the fourth.
-    expect(tapContinue()).toBe(3);
-    // An offset that was a page start at the old width is mid-page now and does not count.
+    // An offset that was a page start at the old width is mid-page now and does not count:
+    // the step is still the third page, and CONTINUE asks for the fourth.
     restAt(3 * WIDTH, 'momentum end');
     expect(tapContinue()).toBe(3);
     restAt(3 * 1334, 'momentum end');

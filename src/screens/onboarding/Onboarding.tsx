@@ -67,6 +67,8 @@ export const Onboarding = observer(function Onboarding() {
   // Read by the scroll handlers, which outlive a render.
   const widthRef = useRef(width);
   const stepRef = useRef(step);
+  // The page the pager rests on or is moving to: taps during the page animation each count.
+  const heading = useRef(0);
   useLayoutEffect(() => {
     widthRef.current = width;
     stepRef.current = step;
@@ -105,6 +107,7 @@ export const Onboarding = observer(function Onboarding() {
     if (pageWidth <= 0) return;
     const index = Math.round(offsetX / pageWidth);
     if (Math.abs(offsetX - index * pageWidth) > ALIGN_TOLERANCE) return;
+    heading.current = index;
     setStep(index);
   }, []);
 
@@ -135,23 +138,26 @@ export const Onboarding = observer(function Onboarding() {
 
   const onPagerKey = useCallback(
     (press: KeyPress) => {
+      const from = heading.current;
       const target =
-        press.key === 'ArrowRight' ? step + 1 : press.key === 'ArrowLeft' ? step - 1 : undefined;
+        press.key === 'ArrowRight' ? from + 1 : press.key === 'ArrowLeft' ? from - 1 : undefined;
       if (target === undefined) return;
       press.preventDefault();
       if (target < 0 || target >= steps.length) return;
+      heading.current = target;
       listRef.current?.scrollToIndex({ index: target, animated: true });
     },
-    [step, steps.length],
+    [steps.length],
   );
 
   const onContinue = useCallback(() => {
-    if (step < lastIndex) {
-      listRef.current?.scrollToIndex({ index: step + 1, animated: true });
+    if (heading.current < lastIndex) {
+      heading.current += 1;
+      listRef.current?.scrollToIndex({ index: heading.current, animated: true });
       return;
     }
     void finish();
-  }, [finish, lastIndex, step]);
+  }, [finish, lastIndex]);
 
   return (
     <ScrollView

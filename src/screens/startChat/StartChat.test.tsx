@@ -3,7 +3,8 @@ import { runInAction } from 'mobx';
 import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { navigate } from '../../navigation/navigationHelpers';
+import { startChatWith } from '../../flows/startChat';
+import { stackResetNavigation } from '../../navigation/navigationHelpers';
 import type { Avatar, ChatDetails, Girl } from 'amorly-contract';
 import { ChatStore } from '../../stores/ChatStore';
 import { LoadingStore } from '../../stores/LoadingStore';
@@ -11,11 +12,12 @@ import { SingleStore } from '../../stores/SingleStore';
 import { deferred, FakeBackend, type FakeAnswer } from '../../../test/support/fakeBackend';
 import { colors } from '../../theme/colors';
 import { sizeAdapter } from '../../theme/sizeAdapter';
-import { EMPTY_CATALOGUE_TEXT, START_FAILED_TEXT, StartChat } from './StartChat';
+import { CHAT_EXISTS_TEXT, EMPTY_CATALOGUE_TEXT, START_FAILED_TEXT, StartChat } from './StartChat';
 
 jest.mock('../../navigation/navigationHelpers');
 
-const navigateMock = jest.mocked(navigate);
+// Entering the chat resets the stack to it, so that going back cannot reach Start chat.
+const openedMock = jest.mocked(stackResetNavigation);
 
 function avatar(id: string, avatarName: string): Avatar {
   return {
@@ -43,7 +45,7 @@ function setAvatars(list: Avatar[]) {
 }
 
 beforeEach(() => {
-  navigateMock.mockClear();
+  openedMock.mockClear();
   backend = new FakeBackend()
     .on('POST single/create/chat', { body: { data: { chatId: 'c1', girlId: 'g1' } } })
     .on('GET single/chat', { body: { chat: zoeChat, girl: zoeGirl } })
@@ -132,7 +134,7 @@ it('a one-avatar catalogue is preselected and CONTINUE starts the chat with it',
   render(<StartChat />);
   expect(card('Zoe')).toBeChecked();
   fireEvent.press(continueButton());
-  await waitFor(() => expect(navigateMock).toHaveBeenCalledWith('Chat'));
+  await waitFor(() => expect(openedMock).toHaveBeenCalledWith('Chat'));
   expect(backend.bodyOf('POST single/create/chat')).toEqual({ avatarId: 'a2' });
 });
 
@@ -146,14 +148,14 @@ it('CONTINUE starts the selected avatar under the overlay, closes it, then opens
 
   expect(LoadingStore.showLoading).toBe(true);
   expect(backend.bodyOf('POST single/create/chat')).toEqual({ avatarId: 'a2' });
-  expect(navigateMock).not.toHaveBeenCalled();
+  expect(openedMock).not.toHaveBeenCalled();
 
   const overlayAtNavigation: boolean[] = [];
-  navigateMock.mockImplementation(() => overlayAtNavigation.push(LoadingStore.showLoading));
+  openedMock.mockImplementation(() => overlayAtNavigation.push(LoadingStore.showLoading));
   await act(async () => {
     created.resolve({ body: { data: { chatId: 'c1', girlId: 'g1' } } });
   });
-  await waitFor(() => expect(navigateMock).toHaveBeenCalledTimes(1));
+  await waitFor(() => expect(openedMock).toHaveBeenCalledTimes(1));
   expect(overlayAtNavigation).toEqual([false]);
   expect(ChatStore.girl).toEqual(zoeGirl);
   expect(backend.calls).toEqual([
@@ -203,26 +205,46 @@ describe('when creating the chat fails', () => {
     fireEvent.press(continueButton());
     await screen.findByText(START_FAILED_TEXT);
     expect(LoadingStore.showLoading).toBe(false);
-    expect(navigateMock).not.toHaveBeenCalled();
+    expect(openedMock).not.toHaveBeenCalled();
     expect(backend.calls).toEqual(['POST single/create/chat']);
 
     backend.on('POST single/create/chat', { body: { data: { chatId: 'c1', girlId: 'g1' } } });
     fireEvent.press(continueButton());
-    await waitFor(() => expect(navigateMock).toHaveBeenCalledWith('Chat'));
+    await waitFor(() => expect(openedMock).toHaveBeenCalledWith('Chat'));
     expect(screen.queryByText(START_FAILED_TEXT)).toBeNull();
   });
+});
 
-  it('with a conversation already held it opens that chat', async () => {
-    runInAction(() => {
-      ChatStore.details = zoeChat;
-      ChatStore.girl = zoeGirl;
-    });
-    render(<StartChat />);
-    fireEvent.press(continueButton());
-    await waitFor(() => expect(navigateMock).toHaveBeenCalledWith('Chat'));
-    expect(LoadingStore.showLoading).toBe(false);
-    expect(screen.queryByText(START_FAILED_TEXT)).toBeNull();
+it('reached with a chat present, it says the data must be deleted first and creates nothing', async () => {
+  runInAction(() => {
+    ChatStore.details = zoeChat;
+    ChatStore.girl = zoeGirl;
   });
+  setAvatars([mia, zoe]);
+  render(<StartChat />);
+
+  expect(screen.getByText(CHAT_EXISTS_TEXT)).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'CONTINUE' })).toBeNull();
+  await expect(startChatWith(mia)).resolves.toBe(false);
+  expect(backend.calls).toEqual([]);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Back to chat' }));
+  expect(openedMock).toHaveBeenCalledWith('Chat');
+});
+
+it('a double tap on CONTINUE creates one chat', async () => {
+  setAvatars([zoe]);
+  const created = deferred<FakeAnswer>();
+  backend.on('POST single/create/chat', () => created.promise);
+  render(<StartChat />);
+  fireEvent.press(continueButton());
+  fireEvent.press(continueButton());
+  await act(async () => {
+    created.resolve({ body: { data: { chatId: 'c1', girlId: 'g2' } } });
+  });
+  await waitFor(() => expect(openedMock).toHaveBeenCalledWith('Chat'));
+  expect(backend.calls.filter((c) => c === 'POST single/create/chat')).toHaveLength(1);
+  expect(openedMock).toHaveBeenCalledTimes(1);
 });
 
 it('a chat whose wallpaper cannot be loaded still opens, on the plain background', async () => {
@@ -230,7 +252,7 @@ it('a chat whose wallpaper cannot be loaded still opens, on the plain background
   setAvatars([zoe]);
   render(<StartChat />);
   fireEvent.press(continueButton());
-  await waitFor(() => expect(navigateMock).toHaveBeenCalledWith('Chat'));
+  await waitFor(() => expect(openedMock).toHaveBeenCalledWith('Chat'));
   expect(ChatStore.details).toEqual(zoeChat);
   expect(ChatStore.avatar).toBeUndefined();
   expect(screen.queryByText(START_FAILED_TEXT)).toBeNull();

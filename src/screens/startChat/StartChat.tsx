@@ -7,7 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../../components/AppText';
 import { GradientButton } from '../../components/GradientButton';
-import { reloadCatalogue, startChatWith } from '../../flows/startChat';
+import { reloadCatalogue, returnToChat, startChatWith } from '../../flows/startChat';
+import { ChatStore } from '../../stores/ChatStore';
 import { SingleStore } from '../../stores/SingleStore';
 import { colors } from '../../theme/colors';
 import { fonts } from '../../theme/fonts';
@@ -17,6 +18,8 @@ import { AvatarRow } from './AvatarRow';
 
 export const EMPTY_CATALOGUE_TEXT = 'No companions are available right now.';
 export const START_FAILED_TEXT = "We couldn't start the chat. Please try again.";
+export const CHAT_EXISTS_TEXT =
+  'You already have a chat. To choose another companion, delete your data in Settings first.';
 
 const TRANSPARENT = 'rgba(21, 4, 41, 0)';
 const TOP_GRADIENT = [colors.bg, TRANSPARENT] as const;
@@ -83,7 +86,14 @@ export const StartChat = observer(function StartChat() {
           Choose avatar?
         </AppText>
         <View style={styles.bottom}>
-          {avatar !== undefined ? (
+          {ChatStore.details !== undefined ? (
+            <>
+              <AppText style={styles.notice} accessibilityRole="alert">
+                {CHAT_EXISTS_TEXT}
+              </AppText>
+              <GradientButton title="Back to chat" onPress={returnToChat} />
+            </>
+          ) : avatar !== undefined ? (
             <>
               {startFailed ? (
                 <AppText style={styles.notice} accessibilityRole="alert">
