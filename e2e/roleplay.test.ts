@@ -186,3 +186,38 @@ test('a failed start keeps the sheet open under the overlay, which can be tapped
   await page.waitForURL(/\/chat$/);
   await waitForHeaderActive(page, true);
 });
+
+test('within one run the header, the sheet and the next save all follow the state saved last', async (t) => {
+  const page = await returningUserPage(t);
+  await launchIntoChat(page);
+  await openRoleplaySheet(page);
+  for (const name of ['Coffee date', 'Romantic', 'First date'])
+    await chip(page, 'radio', name).click();
+  for (const name of ['Music', 'Books']) await chip(page, 'checkbox', name).click();
+  const start = page.getByRole('button', { name: 'Start Roleplay', exact: true });
+  assert.deepEqual(await nextSave(page, () => start.click()), { active: true, ...CHOSEN });
+  await page.waitForURL(/\/chat$/);
+
+  // Loaded with roleplay on, then switched off without a relaunch.
+  await launchIntoChat(page, true);
+  await waitForHeaderActive(page, true);
+  const off = await nextSave(page, () => roleplayButton(page).click());
+  assert.deepEqual(off, { active: false, ...CHOSEN });
+  await waitForHeaderActive(page, false);
+
+  // The sheet reopens with the kept choices; a change left by the back arrow changes nothing.
+  await openRoleplaySheet(page);
+  await chip(page, 'radio', 'Coffee date').waitFor();
+  assert.deepEqual(await checkedChips(page), CHOSEN_LABELS);
+  await chip(page, 'radio', 'Stargazing').click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.waitForURL(/\/chat$/);
+  assert.equal(await headerShowsActive(page), false);
+
+  await openRoleplaySheet(page);
+  await chip(page, 'radio', 'Coffee date').waitFor();
+  assert.deepEqual(await checkedChips(page), CHOSEN_LABELS);
+  assert.deepEqual(await nextSave(page, () => start.click()), { active: true, ...CHOSEN });
+  await page.waitForURL(/\/chat$/);
+  await waitForHeaderActive(page, true);
+});
