@@ -70,7 +70,14 @@ async function onboardingTitles(): Promise<string[]> {
 
 /** A new user from the start-up to the chat, measuring each screen on the way. */
 async function firstRun(page: Page, size: Size): Promise<void> {
+  // The start-up screen, as it stands when the backend cannot be reached.
+  await page.route('**/v1/**', (route) => route.abort());
   await page.goto(appUrl());
+  const retry = page.getByRole('button', { name: 'Try again' });
+  await retry.waitFor({ timeout: 20_000 });
+  await checkScreen(page, 'startup-failed');
+  await page.unroute('**/v1/**');
+  await retry.click();
   await page.waitForURL(/\/onboarding$/, { timeout: 20_000 });
   const next = page.getByRole('button', { name: 'CONTINUE', exact: true });
   await next.waitFor();
@@ -161,6 +168,15 @@ async function chat(page: Page): Promise<void> {
   assert.ok(inside(drawn, await appArea(page)), 'the chat photo reaches outside the app');
   await checkScreen(page, 'chat');
   await control('reply-delay', { ms: 0 });
+
+  // A message that could not be sent, with its Retry and Delete.
+  await control('fail', { path: 'chat/push', status: 500, times: 1 });
+  await page.locator('textarea').fill('Are you still there?');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await page.getByText('Not delivered').waitFor({ timeout: 20_000 });
+  await checkScreen(page, 'chat-undelivered');
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await page.getByText('Not delivered').waitFor({ state: 'detached' });
 }
 
 /** The photo viewer: the whole photo in the window at 1x, as large as the window allows. */

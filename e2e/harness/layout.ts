@@ -99,8 +99,9 @@ export async function textsOverControls(page: Page): Promise<string[]> {
     };
     const controls = [...root.querySelectorAll(CONTROLS)]
       .filter(visible)
-      .map((el) => ({ el, r: el.getBoundingClientRect() }))
-      .filter(({ r }) => r.width > 0 && r.height > 0);
+      // A control scrolled partly out of its list counts only where it can be seen.
+      .map((el) => ({ el, r: clipped(el.getBoundingClientRect(), el) }))
+      .filter((c): c is { el: Element; r: DOMRect } => c.r !== null);
     const found: string[] = [];
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {

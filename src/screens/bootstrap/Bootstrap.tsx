@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ImageBackground, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../../components/AppText';
 import { GradientButton } from '../../components/GradientButton';
@@ -18,6 +19,7 @@ export function Bootstrap() {
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const styles = useStyles();
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     let gone = false;
@@ -43,7 +45,7 @@ export function Bootstrap() {
       resizeMode="cover"
     >
       {failed ? (
-        <View style={styles.failure}>
+        <View style={[styles.failure, { bottom: styles.failure.bottom + insets.bottom }]}>
           <AppText style={styles.message}>{STARTUP_FAILED_MESSAGE}</AppText>
           <GradientButton
             title="Try again"
@@ -74,9 +76,12 @@ const useStyles = scaledStyles((s) => ({
     borderRadius: s(40),
     backgroundColor: 'rgba(21,4,41,0.6)',
   },
+  // Near the bottom, under the picture's emblem at any window shape.
   failure: {
-    marginTop: s(80),
-    marginHorizontal: s(32),
+    position: 'absolute',
+    left: s(32),
+    right: s(32),
+    bottom: s(48),
     padding: s(20),
     borderRadius: s(16),
     backgroundColor: 'rgba(21,4,41,0.85)',
