@@ -11,7 +11,13 @@ const CONNECTIONS = 100;
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
 
 const dir = mkdtempSync(join(tmpdir(), 'amorly-bench-'));
-const app = await buildServer({ databasePath: join(dir, 'bench.db'), replyDelayMs: 0 });
+const app = await buildServer({
+  databasePath: join(dir, 'bench.db'),
+  replyDelayMs: 0,
+  // The bench measures the work of a push, not the limits.
+  handshakeLimitPerMinute: 1_000_000,
+  pushLimitPerMinute: 1_000_000_000,
+});
 await app.listen({ host: '127.0.0.1', port: 0 });
 const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 

@@ -1,6 +1,9 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
 import { loadContent } from './content.ts';
 import { copyControls, type Controls, type Ctx } from './context.ts';
 import { openDatabase, Store } from './db.ts';
@@ -13,6 +16,30 @@ import { v1Routes } from './routes/v1.ts';
 export type { ServerOptions } from './options.ts';
 
 const MEDIA_NAME = /^[a-z0-9-]+\.(jpg|png)$/;
+
+/** The fixed texts of the errors whose framework message could quote the request. */
+const STATUS_TEXT: Record<number, string> = {
+  400: 'Bad request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not found',
+  405: 'Method not allowed',
+  406: 'Not acceptable',
+  413: 'Request body too large',
+  414: 'Request address too long',
+  415: 'Unsupported media type',
+  429: 'Too many requests',
+  431: 'Request headers too large',
+};
+
+/** host:port forms of the address the server listens on, as a Host header names them. */
+function listeningHosts(address: AddressInfo | string | null): string[] {
+  if (address === null || typeof address === 'string') return [];
+  const { port } = address;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const loopback = ['127.0.0.1', '::1'].includes(address.address);
+  return [`${host}:${port}`, ...(loopback ? [`localhost:${port}`] : [])];
+}
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const content = options.content ?? loadContent();
@@ -34,6 +61,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     controls: copyControls(initial),
     initial,
     now: options.clock ?? Date.now,
+    allowedHosts: new Set((options.allowedHosts ?? []).map((h) => h.trim().toLowerCase())),
+    listening: () => listeningHosts(app.server.address()),
+    limits: {
+      handshakePerMinute: options.handshakeLimitPerMinute ?? 30,
+      pushPerMinute: options.pushLimitPerMinute ?? 60,
+    },
   };
 
   const app = Fastify({
@@ -54,6 +87,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         }
       : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // The router's own refusals (a bad percent-encoding, a parameter over 100 characters) answer
+    // in the error shape too, and say nothing of the request.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400;
+      // Refused before any hook ran, so the headers the hooks set for every answer come here.
+      reply.headers({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+        'cache-control': 'no-store',
+      });
+      void sendError(reply, status, STATUS_TEXT[status] ?? 'Bad request');
+    },
   });
 
   app.decorateRequest('device', null);
@@ -83,23 +129,29 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return sendError(reply, error.status, error.message);
+    // Schema messages name our own fields and rules, never the values sent.
     if (error.validation) return sendError(reply, 400, error.message);
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return sendError(reply, status, error.message);
+    // The framework's own messages may quote the request (a content type, a JSON fragment).
+    if (status >= 400 && status < 500) {
+      return sendError(reply, status, STATUS_TEXT[status] ?? 'Bad request');
+    }
     request.log.error({ err: error }, 'request failed');
     return sendError(reply, 500, 'Internal server error');
   });
 
   app.setNotFoundHandler((request, reply) => sendError(reply, 404, 'Not found'));
 
-  const origins = options.corsOrigins?.filter((o) => o !== '') ?? [];
-  await app.register(cors, {
-    // The token travels in a header, never a cookie, so answering every origin leaks nothing.
-    origin: origins.length > 0 ? origins : '*',
-    methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-    credentials: false,
-    maxAge: 600,
+  // A JSON API: nothing in it is a page to frame, run scripts in or refer from. The pictures are
+  // shown by the app's browser build from another origin, so they may be read cross-origin.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+    },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
   });
 
   await app.register(fastifyStatic, {
@@ -117,7 +169,33 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.get('/health', async () => ({ data: { ok: true } }));
 
   if (options.devControls) await installDevControls(app, ctx);
-  await app.register(v1Routes(ctx), { prefix: '/v1' });
+  const origins = options.corsOrigins?.filter((o) => o !== '') ?? [];
+  await app.register(
+    async (v1) => {
+      // CORS lives in /v1/ only: nothing else (the dev controls least of all) answers a browser
+      // of another origin.
+      await v1.register(cors, {
+        // The token travels in a header, never a cookie, so answering every origin leaks nothing.
+        origin: origins.length > 0 ? origins : '*',
+        methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+        allowedHeaders: ['Authorization', 'Content-Type'],
+        credentials: false,
+        maxAge: 600,
+      });
+      await v1.register(rateLimit, {
+        global: false,
+        // In-process counters by default; several servers need a shared store.
+        ...(options.rateLimitStore ? { store: options.rateLimitStore } : {}),
+        errorResponseBuilder: () => new HttpError(429, 'Too many requests'),
+      });
+      // Every /v1/ answer is either private or carries a token.
+      v1.addHook('onSend', async (_request, reply) => {
+        reply.header('cache-control', 'no-store');
+      });
+      await v1.register(v1Routes(ctx));
+    },
+    { prefix: '/v1' },
+  );
 
   return app;
 }

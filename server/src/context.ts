@@ -33,6 +33,11 @@ export interface Ctx {
   initial: Controls;
   /** Milliseconds since the epoch; tests move it to age tokens. */
   now: () => number;
+  /** Host header values (lower case) that image addresses may be built from. */
+  allowedHosts: Set<string>;
+  /** host:port forms of the listening address; the first is the fallback base. */
+  listening: () => string[];
+  limits: { handshakePerMinute: number; pushPerMinute: number };
 }
 
 export function newId(): string {

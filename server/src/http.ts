@@ -13,16 +13,26 @@ export function sendError(reply: FastifyReply, status: number, message: string):
   return reply.code(status).send({ error: { status, message } });
 }
 
-// host[:port] or [ipv6][:port]; anything else in Host could inject into the addresses we hand out.
-const HOST =
-  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}))*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+/** Where image addresses may point: the configured public address and the allowed hosts. */
+export interface BaseSettings {
+  publicUrl: string | null;
+  allowedHosts: Set<string>;
+  listening: () => string[];
+}
 
-/** The base of absolute media addresses: the configured public address, else the request's own. */
-export function publicBase(request: FastifyRequest, publicUrl: string | null): string {
-  if (publicUrl) return publicUrl;
-  const host = request.headers.host ?? '';
-  if (!HOST.test(host)) throw new HttpError(400, 'Bad Host header');
-  return `${request.protocol}://${host}`;
+/**
+ * The base of absolute media addresses: the configured public address; else the request's Host
+ * when it names the listening address or an allowed host; else the listening address. Never an
+ * arbitrary Host, which would let a caller point the app's pictures anywhere.
+ */
+export function publicBase(request: FastifyRequest, settings: BaseSettings): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  const listening = settings.listening();
+  const host = (request.headers.host ?? '').toLowerCase();
+  const name = host.replace(/:\d+$/, '');
+  const allowed =
+    listening.includes(host) || settings.allowedHosts.has(host) || settings.allowedHosts.has(name);
+  return `${request.protocol}://${allowed ? host : (listening[0] ?? 'localhost')}`;
 }
 
 export function mediaUrl(base: string, file: string): string {

@@ -17,6 +17,12 @@ function text(raw: string | undefined): string | undefined {
   return v ? v : undefined;
 }
 
+function perMinute(raw: string | undefined, name: string, fallback: number): number {
+  const n = int(raw, name, fallback);
+  if (n < 1) throw new Error(`${name} must be at least 1`);
+  return n;
+}
+
 /** LOG_FORMAT=human or json; unset, a terminal gets human lines. */
 function humanLog(format: string | undefined, terminal: boolean | undefined): boolean {
   if (format === 'human') return true;
@@ -51,6 +57,17 @@ const app = await buildServer({
       ?.split(',')
       .map((o) => o.trim()) ?? null,
   publicUrl: text(env.PUBLIC_URL) ?? null,
+  allowedHosts:
+    text(env.ALLOWED_HOSTS)
+      ?.split(',')
+      .map((h) => h.trim())
+      .filter((h) => h !== '') ?? [],
+  handshakeLimitPerMinute: perMinute(
+    env.HANDSHAKE_LIMIT_PER_MINUTE,
+    'HANDSHAKE_LIMIT_PER_MINUTE',
+    30,
+  ),
+  pushLimitPerMinute: perMinute(env.PUSH_LIMIT_PER_MINUTE, 'PUSH_LIMIT_PER_MINUTE', 60),
   force,
   logger: true,
   // One short line per request for a person at a terminal; JSON lines for anything else.

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
+import type { RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { ForceVersions } from 'amorly-contract';
-
 import type { Content } from './content.ts';
 import type { LlmSettings } from './engine/llm.ts';
 
@@ -21,8 +21,19 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where the log goes instead of stdout (tests read it). */
   logStream?: { write(line: string): void };
-  /** Base of image addresses (e.g. "https://api.example.com"); taken from each request when absent. */
+  /**
+   * Base of image addresses (e.g. "https://api.example.com"); when absent, the request's Host if
+   * it is the listening address or in `allowedHosts`, else the listening address.
+   */
   publicUrl?: string | null;
+  /** Host values ("name" for any port, or "name:port") image addresses may be built from. */
+  allowedHosts?: string[];
+  /** Handshakes per client address per minute; default 30. */
+  handshakeLimitPerMinute?: number;
+  /** Pushes per device per minute; default 60. */
+  pushLimitPerMinute?: number;
+  /** Where the rate limits count: in-process unless servers must share counters. */
+  rateLimitStore?: RateLimitPluginOptions['store'];
   /** Lowest app versions allowed per platform. */
   force?: ForceVersions;
   content?: Content;

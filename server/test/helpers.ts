@@ -6,7 +6,16 @@ export const HOST = 'api.test:8787';
 export const MEDIA = `http://${HOST}/media`;
 
 export async function makeServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  return buildServer({ databasePath: ':memory:', replyDelayMs: 0, seed: 7, ...options });
+  return buildServer({
+    databasePath: ':memory:',
+    replyDelayMs: 0,
+    seed: 7,
+    allowedHosts: [HOST],
+    // Tests handshake and push far more often than a person; the limits have tests of their own.
+    handshakeLimitPerMinute: 100_000,
+    pushLimitPerMinute: 100_000,
+    ...options,
+  });
 }
 
 export function deviceBody(deviceId: string, platform = 'ios'): Record<string, string> {

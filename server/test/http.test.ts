@@ -82,21 +82,6 @@ describe('bad input', () => {
       assert.deepEqual(res.json(), { error: { status: 404, message: 'Not found' } });
     }
   });
-
-  test('a Host that is not host[:port] answers 400 instead of leaking into addresses', async () => {
-    for (const host of ['evil.test/x?', 'a b', 'x"><script>', 'host:99999999']) {
-      const res = await app.inject({
-        url: '/v1/single/avatars',
-        headers: { authorization: `Bearer ${token}`, host },
-      });
-      assert.equal(res.statusCode, 400, host);
-    }
-    const v6 = await app.inject({
-      url: '/v1/single/avatars',
-      headers: { authorization: `Bearer ${token}`, host: '[::1]:8787' },
-    });
-    assert.ok(v6.json().avatars[0].profileImgUrl.startsWith('http://[::1]:8787/media/'));
-  });
 });
 
 test('PUBLIC_URL replaces the request host in image addresses', async () => {

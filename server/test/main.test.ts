@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +14,14 @@ test('main listens from env settings, logs one line per request and stops on SIG
   const dir = mkdtempSync(join(tmpdir(), 'amorly-main-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE: join(dir, 'main.db') },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE: join(dir, 'main.db'),
+      HANDSHAKE_LIMIT_PER_MINUTE: '1',
+      ALLOWED_HOSTS: 'pictures.example:8787',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -44,13 +52,34 @@ test('main listens from env settings, logs one line per request and stops on SIG
       body: JSON.stringify({ pushToken: 'PUSH-SECRET' }),
     });
     assert.equal(pushed.status, 200);
+    // The settings from the environment: a second handshake this minute is refused, and an
+    // allowed Host is the base of image addresses.
+    const again = await fetch(`${base}/v1/handshake`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(deviceBody('main-device')),
+    });
+    assert.equal(again.status, 429);
+    const avatars = await new Promise<string>((resolve, reject) => {
+      const req = httpRequest(`${base}/v1/single/avatars`, {
+        headers: { authorization: `Bearer ${token}`, host: 'pictures.example:8787' },
+      });
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => resolve(text));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    assert.match(avatars, /"profileImgUrl":"http:\/\/pictures\.example:8787\/media\//);
     // Dev controls stay off unless asked for.
     assert.equal((await fetch(`${base}/dev/reset`, { method: 'POST' })).status, 404);
 
     child.kill('SIGTERM');
     assert.equal(await exited, 0);
     const lines = out.split('\n').filter((l) => /"msg":"(GET|POST|DELETE|OPTIONS) /.test(l));
-    assert.equal(lines.length, 3, out);
+    assert.equal(lines.length, 5, out);
     assert.match(lines[0] ?? '', /"msg":"POST \/v1\/handshake 200 [\d.]+ms"/);
     assert.ok(!out.includes(token) && !out.includes('PUSH-SECRET') && !out.includes('x=1'));
   } finally {

@@ -76,7 +76,8 @@ test('a v1 route without a declared answer stops the server from starting', asyn
   await assert.rejects(async () => {
     await app.register(
       async (v1) => {
-        await v1Routes({} as Parameters<typeof v1Routes>[0])(v1);
+        const ctx = { limits: { handshakePerMinute: 1, pushPerMinute: 1 } };
+        await v1Routes(ctx as unknown as Parameters<typeof v1Routes>[0])(v1);
         v1.get('/undeclared', async () => ({}));
       },
       { prefix: '/v1' },

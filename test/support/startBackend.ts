@@ -97,6 +97,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       REPLY_DELAY_MS: String(options.replyDelayMs ?? 0),
       ...(options.database === null ? {} : { DATABASE: options.database ?? ':memory:' }),
       ...(options.devControls === false ? {} : { SERVER_DEV_CONTROLS: '1' }),
+      // Test runs handshake and send far more often than a person does.
+      HANDSHAKE_LIMIT_PER_MINUTE: process.env.HANDSHAKE_LIMIT_PER_MINUTE ?? '100000',
+      PUSH_LIMIT_PER_MINUTE: process.env.PUSH_LIMIT_PER_MINUTE ?? '100000',
       ...options.env,
     },
     // stdout is always read: the server's own log line says where it listens.

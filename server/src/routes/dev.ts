@@ -47,6 +47,12 @@ function devRoutes(ctx: Ctx) {
   return async function routes(app: FastifyInstance): Promise<void> {
     app.addHook('onRequest', async (request, reply) => {
       if (!LOOPBACK.has(request.ip)) return reply.callNotFound();
+      // A browser marks what a page sends (Origin, Sec-Fetch-Site); a page of any site could
+      // reach loopback, so nothing a browser sends for a page is obeyed. Test tools send neither.
+      const site = request.headers['sec-fetch-site'];
+      if (request.headers.origin !== undefined || (site !== undefined && site !== 'none')) {
+        return sendError(reply, 403, 'Forbidden');
+      }
     });
 
     app.post<{ Body: { [K in keyof ForceVersions]?: string | null } }>(

@@ -83,7 +83,7 @@ export function v1Routes(ctx: Ctx) {
       request.device = found;
     });
 
-    const base = (request: FastifyRequest) => publicBase(request, ctx.publicUrl);
+    const base = (request: FastifyRequest) => publicBase(request, ctx);
 
     const avatarRecord = (a: AvatarSeed, b: string) => ({
       _id: a.id,
@@ -102,7 +102,16 @@ export function v1Routes(ctx: Ctx) {
 
     app.post<{ Body: HandshakeBody }>(
       '/handshake',
-      wire({ body: HandshakeBody, answer: HandshakeAnswer }),
+      {
+        ...wire({ body: HandshakeBody, answer: HandshakeAnswer }),
+        config: {
+          rateLimit: {
+            max: ctx.limits.handshakePerMinute,
+            timeWindow: 60_000,
+            keyGenerator: (request: FastifyRequest) => request.ip,
+          },
+        },
+      },
       async (request) => {
         const body = request.body;
         const fields: DeviceFields = {
@@ -267,7 +276,18 @@ export function v1Routes(ctx: Ctx) {
 
     app.post<{ Body: ChatPushBody }>(
       '/chat/push',
-      wire({ body: ChatPushBody, answer: ChatPushAnswer }),
+      {
+        ...wire({ body: ChatPushBody, answer: ChatPushAnswer }),
+        config: {
+          rateLimit: {
+            max: ctx.limits.pushPerMinute,
+            timeWindow: 60_000,
+            // After the token check, so the count is the device's whatever its address.
+            hook: 'preHandler',
+            keyGenerator: (request: FastifyRequest) => `device:${device(request).id}`,
+          },
+        },
+      },
       async (request) => {
         const started = Date.now();
         const d = device(request);
