@@ -10,7 +10,7 @@ import { openDatabase, Store } from './db.ts';
 import { seededRng } from './engine/random.ts';
 import { HttpError, sendError } from './http.ts';
 import { BODY_LIMIT, DEFAULT_MEDIA_DIR, type ServerOptions } from './options.ts';
-import { installDevControls } from './routes/dev.ts';
+import { devFaults, installDevControls } from './routes/dev.ts';
 import { v1Routes } from './routes/v1.ts';
 
 export type { ServerOptions } from './options.ts';
@@ -188,6 +188,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         ...(options.rateLimitStore ? { store: options.rateLimitStore } : {}),
         errorResponseBuilder: () => new HttpError(429, 'Too many requests'),
       });
+      if (options.devControls) v1.addHook('onRequest', devFaults(ctx));
       // Every /v1/ answer is either private or carries a token.
       v1.addHook('onSend', async (_request, reply) => {
         reply.header('cache-control', 'no-store');

@@ -209,6 +209,21 @@ describe('dev controls and browsers', () => {
     });
   }
 
+  test('a failure it injects into /v1/ is readable by the app in a browser', async () => {
+    await app.inject({
+      method: 'POST',
+      url: '/dev/fail',
+      payload: { path: 'statics', status: 503, times: 1 },
+    });
+    const res = await app.inject({
+      url: '/v1/statics',
+      headers: { origin: 'http://localhost:8081' },
+    });
+    assertError(res, 503);
+    assert.equal(res.headers['access-control-allow-origin'], '*');
+    assert.equal(res.headers['cache-control'], 'no-store');
+  });
+
   test('a test tool (no browser marks) is obeyed', async () => {
     const s = await startChat(app, 'dev-tool');
     const res = await app.inject({ method: 'POST', url: '/dev/reset', payload: {} });

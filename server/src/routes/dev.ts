@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { copyControls, type Ctx } from '../context.ts';
 import { fillMessages } from '../fill.ts';
 import { HttpError, sendError } from '../http.ts';
@@ -23,24 +23,26 @@ function failMatches(rule: string, request: FastifyRequest): boolean {
   return fixed !== '' && want === fixed;
 }
 
-/**
- * Test controls: the /dev/ routes (loopback callers only) and the latency and failures they set
- * on /v1/. Installed only when enabled, and before the /v1/ routes so that their effect comes
- * ahead of the token check ("handshake" can fail too).
- */
+/** The /dev/ routes: test controls, for loopback callers only. */
 export async function installDevControls(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/v1/')) return;
+  await app.register(devRoutes(ctx), { prefix: '/dev' });
+}
+
+/**
+ * The latency and failures the controls set, as a hook for the /v1/ scope: after its CORS hook
+ * (so a browser can read an injected failure) and ahead of the token check ("handshake" can
+ * fail too).
+ */
+export function devFaults(ctx: Ctx) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     const { controls } = ctx;
     if (controls.latencyMs > 0) await sleep(controls.latencyMs);
     const rule = controls.failures.find((f) => f.times > 0 && failMatches(f.path, request));
-    if (rule) {
-      rule.times -= 1;
-      controls.failures = controls.failures.filter((f) => f.times > 0);
-      return sendError(reply, rule.status, 'Failure set by /dev/fail');
-    }
-  });
-  await app.register(devRoutes(ctx), { prefix: '/dev' });
+    if (!rule) return undefined;
+    rule.times -= 1;
+    controls.failures = controls.failures.filter((f) => f.times > 0);
+    return sendError(reply, rule.status, 'Failure set by /dev/fail');
+  };
 }
 
 function devRoutes(ctx: Ctx) {
