@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { appUrl, control, newPage, seedChat, sharedBrowser } from './harness/browser';
+import { nextFrame, waitForStill } from './harness/frames';
 
 const browser = sharedBrowser();
 
@@ -17,6 +18,8 @@ async function sendMessage(page: Page, text: string): Promise<void> {
   await page.locator('textarea').fill(text);
   await page.getByRole('button', { name: 'Send' }).click();
 }
+
+const BUBBLE = '[data-testid="chat-bubble"]';
 
 function bubbles(page: Page) {
   return page.getByTestId('chat-bubble');
@@ -53,7 +56,7 @@ async function pinchOut(page: Page, selector: string, spreadTo: number): Promise
       type: 'touchMove',
       touchPoints: points(20 + ((spreadTo - 20) * i) / steps),
     });
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   return cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }).then(() => {
     void cdp.detach();
@@ -128,7 +131,7 @@ test('a photo opens full screen, zooms with two fingers and closes back to the s
   await photo.waitFor({ timeout: 15_000 });
   await page.getByTestId('typing-indicator').waitFor({ state: 'detached' });
   // Let the list settle after the append before taking its picture.
-  await page.waitForTimeout(500);
+  await waitForStill(page, BUBBLE);
   const placeBefore = await visibleTexts(page);
 
   await photo.click();
@@ -138,14 +141,14 @@ test('a photo opens full screen, zooms with two fingers and closes back to the s
 
   await pinchOut(page, '[data-testid="pinchable-view"]', 110);
   // After the spring settles the zoom stays (within 1x-4x), it is not reset to 1.
-  await page.waitForTimeout(800);
+  await waitForStill(page, '[data-testid="pinchable-view-content"]');
   const scale = await contentScale(page);
   assert.ok(scale > 1.2 && scale <= 4.0001, `scale after the pinch was ${scale}`);
 
   await page.getByRole('button', { name: 'Close' }).click();
   await page.waitForURL(/\/chat$/);
   await page.getByRole('button', { name: 'Send' }).waitFor();
-  await page.waitForTimeout(500);
+  await waitForStill(page, BUBBLE);
   assertSamePlace(await visibleTexts(page), placeBefore);
 });
 
@@ -156,8 +159,8 @@ test('5,000 messages mount only about a screenful of bubbles', async (t) => {
   const { page } = await newPage(browser(), t, { returningUser: { deviceId } });
   await openChat(page);
   await bubbles(page).first().waitFor();
-  // Give the list time to render its later batches; the count must still be bounded.
-  await page.waitForTimeout(2000);
+  // The count is read once the list has rendered every batch it was going to.
+  await waitForStill(page, BUBBLE);
   const mounted = await bubbles(page).count();
   assert.ok(mounted > 3 && mounted < 120, `${mounted} bubbles mounted for 5,000 messages`);
 
@@ -165,9 +168,9 @@ test('5,000 messages mount only about a screenful of bubbles', async (t) => {
   await page.getByTestId('chat-list').hover();
   for (let i = 0; i < 10; i += 1) {
     await page.mouse.wheel(0, -1500);
-    await page.waitForTimeout(100);
+    await nextFrame(page);
   }
-  await page.waitForTimeout(1000);
+  await waitForStill(page, BUBBLE);
   const afterScroll = await bubbles(page).count();
   assert.ok(afterScroll < 150, `${afterScroll} bubbles mounted after scrolling`);
 });

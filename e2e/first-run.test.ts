@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { api, appUrl, handshake, newPage, sharedBrowser } from './harness/browser';
+import { nextFrame } from './harness/frames';
 
 interface Step {
   title: string;
@@ -28,24 +29,15 @@ function firstWord(name: string): string {
 }
 
 /**
- * Waits until the onboarding page with this title lies in the window and has stayed still for a
- * moment, as a person reads a page before tapping on.
+ * Waits until the pager has come to rest on page `index` (it names the page it rests on, and
+ * CONTINUE goes on from there), then checks that page's heading lies in the window.
  */
-async function waitForPageShown(page: Page, title: string): Promise<void> {
-  const heading = page.getByText(title, { exact: true });
+async function waitForPageShown(page: Page, steps: Step[], index: number): Promise<void> {
+  const name = `Introduction, page ${index + 1} of ${steps.length}`;
+  await page.getByRole('region', { name, exact: true }).waitFor();
+  const box = await page.getByText(steps[index]!.title, { exact: true }).boundingBox();
   const width = page.viewportSize()?.width ?? 0;
-  const deadline = Date.now() + 10_000;
-  let stillFor = 0;
-  let last: number | undefined;
-  for (;;) {
-    const box = await heading.boundingBox();
-    const inView = box !== null && box.x >= 0 && box.x + box.width <= width;
-    stillFor = inView && box.x === last ? stillFor + 1 : 0;
-    if (stillFor >= 3) return;
-    last = box?.x;
-    if (Date.now() > deadline) throw new Error(`the page "${title}" never came to rest in view`);
-    await page.waitForTimeout(150);
-  }
+  assert.ok(box && box.x >= 0 && box.x + box.width <= width, `page ${index + 1} is not in view`);
 }
 
 /** A finger dragged across the pager, two thirds of its width; `direction` 1 pages forward. */
@@ -63,7 +55,7 @@ async function swipe(page: Page, direction: 1 | -1): Promise<void> {
   await touch('touchStart', startX);
   for (let k = 1; k <= 10; k += 1) {
     await touch('touchMove', startX + k * step);
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await touch('touchEnd');
   await cdp.detach();
@@ -84,19 +76,19 @@ test('a new user goes through the onboarding, picks the second avatar and lands 
   await page.waitForURL(/\/onboarding$/, { timeout: 20_000 });
 
   // CONTINUE through every page up to the last.
-  await waitForPageShown(page, steps[0]!.title);
+  await waitForPageShown(page, steps, 0);
   for (let i = 1; i < steps.length; i += 1) {
     await continueButton(page).click();
-    await waitForPageShown(page, steps[i]!.title);
+    await waitForPageShown(page, steps, i);
   }
   assert.match(page.url(), /\/onboarding$/);
 
   // A swipe back: CONTINUE then goes forward one page from there instead of finishing.
   const last = steps.length - 1;
   await swipe(page, -1);
-  await waitForPageShown(page, steps[last - 1]!.title);
+  await waitForPageShown(page, steps, last - 1);
   await continueButton(page).click();
-  await waitForPageShown(page, steps[last]!.title);
+  await waitForPageShown(page, steps, last);
   assert.match(page.url(), /\/onboarding$/);
   assert.equal(await page.evaluate(() => localStorage.getItem('onboarding')), null);
 

@@ -4,6 +4,10 @@ import { test, type TestContext } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { appUrl, control, newPage, seedChat, sharedBrowser } from './harness/browser';
+import { nextFrame } from './harness/frames';
+
+/** How long the overlay ignores taps after it shows. */
+const TAP_GUARD_MS = 5_000;
 
 const DEVICE_ID = 'device-e2e-roleplay';
 const EDIT_PATH = '/v1/chat/roleplay/edit';
@@ -54,10 +58,9 @@ async function headerShowsActive(page: Page): Promise<boolean> {
 }
 
 async function waitForHeaderActive(page: Page, active: boolean): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while ((await headerShowsActive(page)) !== active) {
-    if (Date.now() > deadline) throw new Error(`the roleplay button never showed active=${active}`);
-    await page.waitForTimeout(100);
+  for (let frame = 0; (await headerShowsActive(page)) !== active; frame += 1) {
+    if (frame > 600) throw new Error(`the roleplay button never showed active=${active}`);
+    await nextFrame(page);
   }
 }
 
@@ -151,6 +154,8 @@ test('the back arrow leaves the roleplay settings without saving', async (t) => 
 
 test('a failed start keeps the sheet open under the overlay, which can be tapped away after 5 s', async (t) => {
   const page = await returningUserPage(t);
+  // The page's own clock, so the tap guard's 5 s pass at once.
+  await page.clock.install();
   await launchIntoChat(page);
   await openRoleplaySheet(page);
   for (const name of ['Road trip', 'Cozy', 'New friends']) await chip(page, 'radio', name).click();
@@ -166,7 +171,11 @@ test('a failed start keeps the sheet open under the overlay, which can be tapped
     exact: true,
   });
   await overlay.waitFor();
-  await page.waitForTimeout(5_200);
+  // A tap inside the guard is ignored: the overlay is still there once the tap was handled.
+  await overlay.click();
+  await nextFrame(page);
+  assert.equal(await overlay.count(), 1);
+  await page.clock.fastForward(TAP_GUARD_MS);
   await overlay.click();
   await overlay.waitFor({ state: 'detached' });
   assert.match(page.url(), /\/roleplay$/);

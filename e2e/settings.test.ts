@@ -81,8 +81,15 @@ test('"Cancel" in the deletion dialog keeps the data; "Delete" starts over at St
   assert.equal(await page.getByRole('button', { name: 'Loading', exact: true }).count(), 0);
 
   // The browser's back button cannot bring back the deleted chat.
+  // Checked once the app has handled the back step that could have brought the chat back.
+  const handled = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        addEventListener('popstate', () => requestAnimationFrame(() => resolve()), { once: true }),
+      ),
+  );
   await page.goBack();
-  await page.waitForTimeout(500);
+  await handled;
   await page.getByText('Choose avatar?').waitFor();
   assert.equal(await page.getByRole('button', { name: 'Send' }).count(), 0);
 

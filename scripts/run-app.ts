@@ -15,7 +15,7 @@ import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
 
 import { ROOT } from '../test/support/startBackend';
-import { startProcess, waitForHttp, type Managed } from '../e2e/harness/processes';
+import { startProcess, type Managed } from '../e2e/harness/processes';
 import { listeningUrl } from '../test/support/listeningUrl';
 
 const args = process.argv.slice(2);
@@ -179,3 +179,25 @@ main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });
+
+/** Resolves once `url` answers with any HTTP status; rejects after `timeoutMs`. */
+async function waitForHttp(
+  url: string,
+  timeoutMs: number,
+  isAlive: () => boolean = () => true,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let lastError: unknown;
+  while (Date.now() < deadline) {
+    if (!isAlive()) throw new Error(`the process serving ${url} exited`);
+    try {
+      const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+      await response.arrayBuffer();
+      return;
+    } catch (error) {
+      lastError = error;
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  }
+  throw new Error(`${url} did not answer within ${timeoutMs} ms: ${String(lastError)}`);
+}

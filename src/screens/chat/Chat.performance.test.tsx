@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 
@@ -68,13 +68,13 @@ function openChat(count: number): void {
   });
 }
 
-const wait = (ms: number) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
-
 /**
  * Plays the part of the native layout: every mounted row reports a height, the list its
  * viewport and content size, until the list stops mounting more rows.
  */
 async function settleLayout(viewport: number, rowHeight: number): Promise<number> {
+  // The list renders its batches on timers; fake ones run each batch without waiting for it.
+  jest.useFakeTimers();
   let mounted = -1;
   for (let round = 0; round < 30; round += 1) {
     const cells = screen.UNSAFE_root.findAll(
@@ -97,8 +97,9 @@ async function settleLayout(viewport: number, rowHeight: number): Promise<number
       );
       list.props.onContentSizeChange(390, cells.length * rowHeight);
     });
-    await wait(100);
+    await act(() => jest.advanceTimersByTimeAsync(100));
   }
+  jest.useRealTimers();
   return screen.queryAllByTestId('chat-bubble').length;
 }
 
@@ -148,15 +149,13 @@ describe('a long conversation', () => {
 
     fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), 'a new message');
     fireEvent.press(screen.getByTestId('GC_SEND_TOUCHABLE'));
-    await wait(0);
-    expect(screen.getByTestId('typing-indicator')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('typing-indicator')).toBeTruthy());
     reply.resolve({
       body: {
         message: { _id: 'r1', role: 'assistant', content: 'the reply', createdAt: START + 1e6 },
       },
     });
-    await wait(0);
-    expect(screen.queryByTestId('typing-indicator')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('typing-indicator')).toBeNull());
 
     // The counter sees draws: the two new bubbles were drawn.
     expect(textRenders.get('a new message')).toBeGreaterThanOrEqual(1);
