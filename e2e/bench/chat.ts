@@ -2,13 +2,17 @@
  * Chat screen benchmark (not a test): opens the chat in headless Chromium with 200, 1,000 and
  * 5,000 messages from the reference backend and prints, for the app and for a bare GiftedChat
  * page fed the same conversation (e2e/bench/bare), the time from navigation to the first
- * bubble, the bubbles mounted once the list has settled, and the time from pressing send to
- * the reply's bubble (reply delay 0). Usage: npm run bench:chat [-- --runs 3 --counts 200,1000]
+ * bubble, the bubbles mounted once the list has settled, the time from pressing send to the
+ * reply's bubble (reply delay 0), and the time to scroll back to the first message with the
+ * mouse wheel (with the messages it passes per second).
+ * Usage: npm run bench:chat [-- --runs 3 --counts 200,1000]
  */
+import { randomBytes } from 'node:crypto';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { startBackend, type Backend } from '../../test/support/startBackend';
-import { control, launch, PHONE_VIEWPORT, seedChat } from '../harness/browser';
+import { api, control, launch, PHONE_VIEWPORT, seedChat } from '../harness/browser';
 import { serveBuild, type StaticServer } from '../harness/staticServer';
 import { webBuild } from '../harness/webBuild';
 import { exportReferenceApp } from './exportProject';
@@ -19,9 +23,13 @@ interface Sample {
   firstBubbleMs: number;
   mounted: number;
   sendToReplyMs: number;
+  scrollBackMs: number;
 }
 
 const SETTLE_MS = 2500;
+
+/** Every page of the run handshakes with this installation secret, as one installation would. */
+const SECRET = randomBytes(32).toString('base64url');
 
 function argument(name: string): string | undefined {
   const at = process.argv.indexOf(`--${name}`);
@@ -87,12 +95,40 @@ async function probeState(page: Page): Promise<ProbeState> {
   return page.evaluate(() => (window as unknown as { __bench: ProbeState }).__bench);
 }
 
+/**
+ * Flicks the wheel up every frame until the list is at its top with nothing more to load and
+ * its topmost bubble is the conversation's first message; the time that took.
+ */
+async function scrollBack(page: Page, firstText: string): Promise<number> {
+  await page.getByTestId('chat-list').hover();
+  const started = Date.now();
+  for (;;) {
+    await page.mouse.wheel(0, -3000);
+    const done = await page.evaluate((first) => {
+      const list = document.querySelector<HTMLElement>('[data-testid="chat-list"]');
+      if (!list) return false;
+      // Inverted list: the top of the conversation is the end of the scroll.
+      const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+      const bubbles = document.querySelectorAll<HTMLElement>('[data-testid="chat-bubble"]');
+      const topmost = bubbles[bubbles.length - 1]?.innerText ?? '';
+      const more =
+        list.innerText.includes('Load earlier') ||
+        list.querySelector('[role="progressbar"]') !== null;
+      return atEnd && !more && topmost.startsWith(first);
+    }, firstText);
+    if (done) return Date.now() - started;
+    if (Date.now() - started > 120_000) return NaN;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+}
+
 async function measure(
   browser: Browser,
   variant: Variant,
   url: string,
   deviceId: string,
   run: number,
+  firstText: string,
 ): Promise<Sample> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -102,10 +138,14 @@ async function measure(
   });
   try {
     if (variant === 'app') {
-      await context.addInitScript((id: string) => {
-        localStorage.setItem('device_id', id);
-        localStorage.setItem('onboarding', 'true');
-      }, deviceId);
+      await context.addInitScript(
+        ({ id, secret }: { id: string; secret: string }) => {
+          localStorage.setItem('device_id', id);
+          localStorage.setItem('installation_secret', secret);
+          localStorage.setItem('onboarding', 'true');
+        },
+        { id: deviceId, secret: SECRET },
+      );
     }
     await context.addInitScript(installProbe);
     const page = await context.newPage();
@@ -139,10 +179,29 @@ async function measure(
       firstBubbleMs,
       mounted,
       sendToReplyMs: (state.replyAt ?? NaN) - (state.sendStart ?? NaN),
+      scrollBackMs: await scrollBack(page, firstText),
     };
   } finally {
     await context.close();
   }
+}
+
+/** The conversation's first message, found by paging back as far as the backend goes. */
+async function firstMessageText(token: string): Promise<string> {
+  const single = await api<{
+    chat: { messages: { _id: string; content: string }[]; hasMore?: boolean };
+  }>('single/chat', { token });
+  let oldest = single.chat.messages[0];
+  let hasMore = single.chat.hasMore === true;
+  while (hasMore && oldest) {
+    const page = await api<{ data: { _id: string; content: string }[]; hasMore: boolean }>(
+      `chat/messages?before=${encodeURIComponent(oldest._id)}&limit=100`,
+      { token },
+    );
+    oldest = page.data[0] ?? oldest;
+    hasMore = page.hasMore;
+  }
+  return oldest?.content ?? '';
 }
 
 function median(values: number[]): number {
@@ -157,6 +216,7 @@ function summarise(samples: Sample[]): Sample {
     firstBubbleMs: median(samples.map((s) => s.firstBubbleMs)),
     mounted: median(samples.map((s) => s.mounted)),
     sendToReplyMs: median(samples.map((s) => s.sendToReplyMs)),
+    scrollBackMs: median(samples.map((s) => s.scrollBackMs)),
   };
 }
 
@@ -185,14 +245,15 @@ async function main(): Promise<void> {
     const rows: string[] = [];
     for (const count of COUNTS) {
       const deviceId = `bench-${count}-${Date.now()}`;
-      await seedChat(deviceId);
+      const { token } = await seedChat(deviceId);
       await control('fill-chat', { deviceId, count });
-      const bareUrl = `${bare.url}/?api=${encodeURIComponent(backend.apiBaseUrl)}&device=${encodeURIComponent(deviceId)}`;
+      const firstText = await firstMessageText(token);
+      const bareUrl = `${bare.url}/?api=${encodeURIComponent(backend.apiBaseUrl)}&device=${encodeURIComponent(deviceId)}&secret=${SECRET}`;
       const samples: Record<Variant, Sample[]> = { app: [], bare: [] };
       // Alternated, so a slow moment of the machine hits both alike.
       for (let run = 0; run < RUNS; run += 1) {
-        samples.app.push(await measure(browser, 'app', app.url, deviceId, run));
-        samples.bare.push(await measure(browser, 'bare', bareUrl, deviceId, run));
+        samples.app.push(await measure(browser, 'app', app.url, deviceId, run, firstText));
+        samples.bare.push(await measure(browser, 'bare', bareUrl, deviceId, run, firstText));
       }
       const a = summarise(samples.app);
       const b = summarise(samples.bare);
@@ -210,6 +271,10 @@ async function main(): Promise<void> {
           cell(a.sendToReplyMs),
           cell(b.sendToReplyMs),
           cell(a.sendToReplyMs / b.sendToReplyMs, 2),
+          cell(a.scrollBackMs),
+          cell(b.scrollBackMs),
+          cell(a.scrollBackMs / b.scrollBackMs, 2),
+          cell((count * 1000) / a.scrollBackMs),
         ].join(' | '),
       );
     }
@@ -218,9 +283,9 @@ async function main(): Promise<void> {
         'app = the chat screen after the app start-up; bare = plain GiftedChat page, same backend\n',
     );
     console.log(
-      '| messages | first bubble ms app | bare | ratio | bubbles mounted app | bare | ratio | send to reply ms app | bare | ratio |',
+      '| messages | first bubble ms app | bare | ratio | bubbles mounted app | bare | ratio | send to reply ms app | bare | ratio | scroll back ms app | bare | ratio | app messages/s |',
     );
-    console.log('|---|---|---|---|---|---|---|---|---|---|');
+    console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|---|');
     for (const row of rows) console.log(`| ${row} |`);
   } finally {
     await browser?.close();

@@ -8,6 +8,7 @@
  * returning user's first bubble with a short and a long history.
  * Usage: npm run bench:startup [-- --runs 7 --latencies 0,50 --history 200,20000]
  */
+import { randomBytes } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
@@ -62,11 +63,21 @@ interface Sample {
   scripts: string[];
 }
 
+/** A returning user: the device id and the installation secret its first handshake bound. */
+interface Returning {
+  deviceId: string;
+  secret: string;
+}
+
+function returning(deviceId: string): Returning {
+  return { deviceId, secret: randomBytes(32).toString('base64url') };
+}
+
 async function measure(
   browser: Browser,
   scenario: Scenario,
   url: string,
-  deviceId?: string,
+  user?: Returning,
 ): Promise<Sample> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -75,11 +86,12 @@ async function measure(
     deviceScaleFactor: 2,
   });
   try {
-    if (deviceId !== undefined) {
-      await context.addInitScript((id: string) => {
-        localStorage.setItem('device_id', id);
+    if (user !== undefined) {
+      await context.addInitScript((known: Returning) => {
+        localStorage.setItem('device_id', known.deviceId);
+        localStorage.setItem('installation_secret', known.secret);
         localStorage.setItem('onboarding', 'true');
-      }, deviceId);
+      }, user);
     }
     await context.addInitScript(installProbe, MARKS[scenario].selector);
     const page = await context.newPage();
@@ -142,15 +154,15 @@ async function main(): Promise<void> {
     blank = await serveBuild(blankDir, backend.apiBaseUrl);
     browser = await launch();
 
-    const returningId = `bench-startup-${Date.now()}`;
-    await seedChat(returningId);
+    const returningUser = returning(`bench-startup-${Date.now()}`);
+    await seedChat(returningUser.deviceId);
     const urls: Record<Scenario, string> = {
       blank: blank.url,
       'first launch': app.url,
       'returning user': app.url,
     };
     const deviceOf = (scenario: Scenario) =>
-      scenario === 'returning user' ? returningId : undefined;
+      scenario === 'returning user' ? returningUser : undefined;
     const scenarios: Scenario[] = ['blank', 'first launch', 'returning user'];
 
     // One page load of each first, unmeasured: the backend and the browser warm up.
@@ -218,16 +230,17 @@ async function main(): Promise<void> {
     const historyRows: string[] = [];
     const historyMs: number[] = [];
     for (const count of HISTORY) {
-      const deviceId = `bench-history-${count}-${Date.now()}`;
+      const user = returning(`bench-history-${count}-${Date.now()}`);
+      const { deviceId } = user;
       await seedChat(deviceId);
       // The chat already holds its greeting.
       if (count > 1) await control('fill-chat', { deviceId, count: count - 1 });
-      const token = await handshake(deviceId);
+      const token = await handshake(deviceId, user.secret);
       const single = await api<unknown>('single/chat', { token });
       const singleBytes = Buffer.byteLength(JSON.stringify(single));
       const samples: number[] = [];
       for (let run = 0; run < RUNS; run += 1) {
-        samples.push((await measure(browser, 'returning user', app.url, deviceId)).ms);
+        samples.push((await measure(browser, 'returning user', app.url, user)).ms);
       }
       log(`history ${count}: ${JSON.stringify(samples)}`);
       const ms = median(samples);

@@ -1,4 +1,5 @@
 import {
+  ChatMessagesAnswer,
   ChatPushAnswer,
   GirlAvatarAnswer,
   GirlListAnswer,
@@ -23,6 +24,8 @@ import { RatingStore } from './RatingStore';
 import { RoleplayStore } from './RoleplayStore';
 
 export const USER_NAME = 'You';
+/** Messages asked for per earlier page (the backend takes at most 100). */
+export const EARLIER_PAGE_SIZE = 100;
 export const RATING_DELAY_MS = 2000;
 
 /** The chat view takes the user id 1 as the local user. */
@@ -84,6 +87,9 @@ class ChatStoreClass {
   details: ChatDetails | undefined = undefined;
   avatar: Avatar | undefined = undefined;
   girl: Girl | undefined = undefined;
+  /** The backend holds messages older than the oldest in `history`. */
+  hasEarlier = false;
+  loadingEarlier = false;
 
   constructor() {
     makeAutoObservable(
@@ -149,6 +155,9 @@ class ChatStoreClass {
     runInAction(() => {
       this.formatHistory(details);
       this.details = details;
+      // A backend that sends the whole history says nothing of more.
+      this.hasEarlier = details.hasMore === true;
+      this.loadingEarlier = false;
       this.takeOutbox(details, stored);
     });
     try {
@@ -200,6 +209,39 @@ class ChatStoreClass {
 
   formatHistory(details: ChatDetails): void {
     this.history = details.messages.map(this.formatMessage);
+  }
+
+  /**
+   * Puts the page of messages before the oldest one held in front of the history, leaving out
+   * any it holds already. Never rejects: a failure is logged and the next call asks again.
+   */
+  async loadEarlier(): Promise<void> {
+    const oldest = this.history[0];
+    if (!this.hasEarlier || this.loadingEarlier || oldest === undefined) return;
+    const opened = generation;
+    this.loadingEarlier = true;
+    try {
+      const before = encodeURIComponent(String(oldest._id));
+      const answer = await ApiManager.request(
+        `chat/messages?before=${before}&limit=${EARLIER_PAGE_SIZE}`,
+        ChatMessagesAnswer,
+      );
+      if (opened !== generation) return;
+      runInAction(() => {
+        const held = new Set(this.history.map((m) => m._id));
+        const earlier = answer.data.filter((m) => !held.has(m._id)).map(this.formatMessage);
+        this.history = [...earlier, ...this.history];
+        this.hasEarlier = answer.hasMore;
+      });
+    } catch (failure) {
+      logError(failure);
+    } finally {
+      if (opened === generation) {
+        runInAction(() => {
+          this.loadingEarlier = false;
+        });
+      }
+    }
   }
 
   /** Never rejects. `girlId` is given only for a character's reply. */
@@ -343,6 +385,8 @@ class ChatStoreClass {
     this.details = undefined;
     this.avatar = undefined;
     this.girl = undefined;
+    this.hasEarlier = false;
+    this.loadingEarlier = false;
   }
 }
 

@@ -1,7 +1,8 @@
 /**
  * The benchmark's reference page: plain GiftedChat with its defaults, fed the same conversation
- * from the same backend as the app. Only a test id on the bubble is added, to count them.
- * Query: ?api=<backend base ending in /v1/>&device=<device id>
+ * from the same backend as the app, earlier pages loaded as the list reaches its top. Only test
+ * ids on the bubble and the list are added, to find them.
+ * Query: ?api=<backend base ending in /v1/>&device=<device id>&secret=<installation secret>
  */
 import '@expo/metro-runtime';
 
@@ -12,6 +13,7 @@ import { Bubble, GiftedChat, type BubbleProps, type IMessage } from 'react-nativ
 const params = new URLSearchParams(window.location.search);
 const API = params.get('api') ?? '';
 const DEVICE = params.get('device') ?? '';
+const SECRET = params.get('secret');
 
 interface Wire {
   _id: string | number;
@@ -47,6 +49,8 @@ async function call<T>(path: string, token: string | null, body?: object): Promi
 }
 
 const bubbleTouchable = { testID: 'chat-bubble' };
+const listProps = { testID: 'chat-list' };
+const PAGE = 100;
 function renderBubble(props: BubbleProps<IMessage>) {
   return <Bubble {...props} touchableProps={bubbleTouchable} />;
 }
@@ -54,6 +58,8 @@ function renderBubble(props: BubbleProps<IMessage>) {
 function Bare() {
   const [messages, setMessages] = useState<IMessage[]>([]);
   const [auth, setAuth] = useState<{ token: string; girlId: string } | null>(null);
+  const [hasMore, setHasMore] = useState(false);
+  const [loading, setLoading] = useState(false);
 
   useEffect(() => {
     void (async () => {
@@ -66,13 +72,14 @@ function Bare() {
         appVersion: '1.0.0',
         country: 'US',
         language: 'en-US',
+        ...(SECRET ? { deviceSecret: SECRET } : {}),
       });
-      const { chat } = await call<{ chat: { girlId: string; messages: Wire[] } }>(
-        'single/chat',
-        token,
-      );
+      const { chat } = await call<{
+        chat: { girlId: string; messages: Wire[]; hasMore?: boolean };
+      }>('single/chat', token);
       setAuth({ token, girlId: chat.girlId });
       setMessages(chat.messages.map(toMessage).reverse());
+      setHasMore(chat.hasMore === true);
     })();
   }, []);
 
@@ -90,6 +97,21 @@ function Bare() {
     [auth],
   );
 
+  // GiftedChat's own paging props, as its documentation shows them.
+  const onLoadEarlier = useCallback(() => {
+    const oldest = messages[messages.length - 1];
+    if (!auth || !oldest || loading) return;
+    setLoading(true);
+    void call<{ data: Wire[]; hasMore: boolean }>(
+      `chat/messages?before=${encodeURIComponent(String(oldest._id))}&limit=${PAGE}`,
+      auth.token,
+    ).then(({ data, hasMore: more }) => {
+      setMessages((previous) => GiftedChat.prepend(previous, data.map(toMessage).reverse()));
+      setHasMore(more);
+      setLoading(false);
+    });
+  }, [auth, loading, messages]);
+
   return (
     <GiftedChat
       messages={messages}
@@ -97,6 +119,13 @@ function Bare() {
       user={ME}
       isSendButtonAlwaysVisible
       renderBubble={renderBubble}
+      listProps={listProps}
+      loadEarlierMessagesProps={{
+        isAvailable: hasMore,
+        isLoading: loading,
+        isInfiniteScrollEnabled: true,
+        onPress: onLoadEarlier,
+      }}
     />
   );
 }

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import type { Girl, ServerMessage } from 'amorly-contract';
 import { ChatStore } from '../../stores/ChatStore';
 import { deferred, FakeBackend, type FakeAnswer } from '../../../test/support/fakeBackend';
-import { Chat } from './Chat';
+import { Chat, LIST_PROPS } from './Chat';
 
 jest.mock('../../navigation/navigationHelpers');
 
@@ -133,10 +133,10 @@ describe('a long conversation', () => {
     // 5,000 messages mount no more than 500 do; a smaller viewport mounts fewer.
     expect(counts['5000@800']).toBe(counts['500@800']);
     expect(counts['5000@400']).toBeLessThan(counts['5000@800'] ?? 0);
-    // windowSize 5 keeps about five viewports of 80-point rows (50 rows at 800 points).
+    // The list keeps about windowSize viewports of 80-point rows (ten rows per 800 points).
     expect(counts['5000@800']).toBeGreaterThanOrEqual(10);
-    expect(counts['5000@800']).toBeLessThanOrEqual(60);
-  });
+    expect(counts['5000@800']).toBeLessThanOrEqual(LIST_PROPS.windowSize * 10 + 10);
+  }, 30_000);
 
   it('redraws no bubble already on screen when a message is sent and its reply taken in', async () => {
     const reply = deferred<FakeAnswer>();

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { GiftedChat, type User } from 'react-native-gifted-chat';
@@ -29,18 +29,25 @@ import { useScale } from '../../theme/sizeAdapter';
 /** The composer's row at its smallest (one line), in points. */
 const COMPOSER_ROW = 50;
 
+// loadEarlier logs its own failures and never rejects.
+const loadEarlier = () => void ChatStore.loadEarlier();
+
 /** gifted-chat draws messages of user 1 on the right, as the user's own. */
 const LOCAL_USER: User = { _id: 1 };
 
 /**
- * The history can hold thousands of messages: the list mounts about a screen's worth and grows
- * in small batches while scrolling, so opening and appending stay independent of its length.
+ * The history can hold thousands of messages: the list mounts about a screen's worth first, so
+ * opening stays independent of its length, then grows in batches large enough to keep ahead of
+ * a finger scrolling back (measured with npm run bench:chat). A shorter batching period than
+ * 60 ms let a batch land during a send and redraw a bubble already on screen.
  */
 export const LIST_PROPS = {
-  initialNumToRender: 12,
-  maxToRenderPerBatch: 8,
-  windowSize: 5,
+  initialNumToRender: 15,
+  maxToRenderPerBatch: 50,
+  windowSize: 11,
   updateCellsBatchingPeriod: 60,
+  // An earlier page is asked for while three screens of history remain above.
+  onEndReachedThreshold: 3,
   testID: 'chat-list',
 } as const;
 
@@ -59,9 +66,23 @@ const Wallpaper = observer(function Wallpaper() {
   );
 });
 
-/** Reads only the message list: typing changes redraw the footer and the send button alone. */
+/**
+ * Reads only the message list and whether earlier messages can be loaded: typing changes redraw
+ * the footer and the send button alone.
+ */
 const ChatView = observer(function ChatView() {
   const composerInputProps = useComposerInputProps();
+  const { hasEarlier, loadingEarlier } = ChatStore;
+  // A new object on every list change would hand the list a new end-reached handler each time.
+  const earlier = useMemo(
+    () => ({
+      isAvailable: hasEarlier,
+      isLoading: loadingEarlier,
+      isInfiniteScrollEnabled: true,
+      onPress: loadEarlier,
+    }),
+    [hasEarlier, loadingEarlier],
+  );
   return (
     <GiftedChat<ChatMessage>
       messages={ChatStore.messagesNewestFirst}
@@ -73,6 +94,7 @@ const ChatView = observer(function ChatView() {
       colorScheme="dark"
       textInputProps={composerInputProps}
       listProps={LIST_PROPS}
+      loadEarlierMessagesProps={earlier}
       renderMessage={renderMessage}
       renderBubble={renderBubble}
       renderMessageText={renderMessageText}

@@ -1,0 +1,157 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { api, appUrl, control, newPage, seedChat, sharedBrowser } from './harness/browser';
+
+const browser = sharedBrowser();
+
+interface WireMessage {
+  _id: string;
+  content: string;
+}
+
+/** The whole history as the backend pages it, oldest first. */
+async function wholeHistory(token: string): Promise<WireMessage[]> {
+  const first = await api<{ chat: { messages: WireMessage[]; hasMore: boolean } }>('single/chat', {
+    token,
+  });
+  let messages = first.chat.messages;
+  let hasMore = first.chat.hasMore;
+  while (hasMore) {
+    const before = encodeURIComponent(messages[0]!._id);
+    const page = await api<{ data: WireMessage[]; hasMore: boolean }>(
+      `chat/messages?before=${before}&limit=100`,
+      { token },
+    );
+    messages = [...page.data, ...messages];
+    hasMore = page.hasMore;
+  }
+  return messages;
+}
+
+interface ListState {
+  scrollTop: number;
+  scrollHeight: number;
+  /** The texts of the topmost bubbles mounted, top to bottom. */
+  top: string[];
+  more: boolean;
+}
+
+// The list is inverted: the DOM holds the newest bubble first, and scrolling up raises scrollTop.
+async function listState(page: Page): Promise<ListState> {
+  return page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>('[data-testid="chat-list"]')!;
+    const bubbles = [...document.querySelectorAll<HTMLElement>('[data-testid="chat-bubble"]')];
+    return {
+      scrollTop: Math.round(list.scrollTop),
+      scrollHeight: list.scrollHeight,
+      top: bubbles
+        .slice(-3)
+        .reverse()
+        .map((b) => b.innerText),
+      // The button, or its spinner while a page loads.
+      more:
+        list.innerText.includes('Load earlier messages') ||
+        list.querySelector('[role="progressbar"]') !== null,
+    };
+  });
+}
+
+/** Where a mounted bubble with this text sits on the screen. */
+async function topOf(page: Page, text: string): Promise<number> {
+  return page.evaluate((wanted) => {
+    const found = [...document.querySelectorAll<HTMLElement>('[data-testid="chat-bubble"]')].find(
+      (b) => b.innerText === wanted,
+    );
+    return found ? Math.round(found.getBoundingClientRect().top) : NaN;
+  }, text);
+}
+
+/** One flick up, then waits until the list moved, grew, or cannot move any further. */
+async function flickUp(page: Page, before: ListState): Promise<ListState> {
+  await page.mouse.wheel(0, -2500);
+  await page.waitForFunction(
+    (was) => {
+      const list = document.querySelector<HTMLElement>('[data-testid="chat-list"]')!;
+      const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+      return (
+        Math.round(list.scrollTop) !== was.scrollTop ||
+        list.scrollHeight !== was.scrollHeight ||
+        (atEnd &&
+          !list.innerText.includes('Load earlier messages') &&
+          list.querySelector('[role="progressbar"]') === null)
+      );
+    },
+    before,
+    { timeout: 10_000 },
+  );
+  return listState(page);
+}
+
+test('scrolling up through a 500-message history reaches its first message, pages kept in place', async (t) => {
+  const deviceId = 'device-e2e-history-500';
+  const { token } = await seedChat(deviceId);
+  // The greeting and 499 more.
+  await control('fill-chat', { deviceId, count: 499 });
+  const history = await wholeHistory(token);
+  assert.equal(history.length, 500);
+  assert.equal(new Set(history.map((m) => m._id)).size, 500);
+
+  const { page } = await newPage(browser(), t, { returningUser: { deviceId } });
+  const pages: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/v1/chat/messages')) pages.push(request.url());
+  });
+  await page.goto(appUrl());
+  await page.waitForURL(/\/chat$/, { timeout: 20_000 });
+  await page.getByTestId('chat-bubble').first().waitFor();
+  await page.getByTestId('chat-list').hover();
+
+  let state = await listState(page);
+  assert.ok(state.more, 'the chat offers earlier messages');
+
+  // The first earlier page, held until the screen is noted, lands above it without moving it.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    '**/v1/chat/messages**',
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  while (pages.length === 0) state = await flickUp(page, state);
+  state = await listState(page);
+  const anchor = state.top[0]!;
+  const anchorTop = await topOf(page, anchor);
+  release();
+  await page.waitForFunction(
+    (height) =>
+      document.querySelector<HTMLElement>('[data-testid="chat-list"]')!.scrollHeight > height,
+    state.scrollHeight,
+  );
+  const moved = Math.abs((await topOf(page, anchor)) - anchorTop);
+  assert.ok(moved <= 4, `the bubble on screen moved ${moved} px when a page landed`);
+  state = await listState(page);
+
+  for (let flick = 0; flick < 400; flick += 1) {
+    state = await flickUp(page, state);
+    const atFirst = !state.more && state.top[0]?.startsWith(history[0]!.content);
+    if (atFirst) break;
+  }
+
+  assert.equal(state.more, false, 'every earlier page was loaded');
+  // The three oldest messages, in order, at the top of the list.
+  state.top.forEach((text, i) => {
+    assert.ok(
+      text.startsWith(history[i]!.content),
+      `bubble ${i} from the top reads "${text}", expected "${history[i]!.content}"`,
+    );
+  });
+  // 450 older messages in pages of 100, each asked for once.
+  assert.equal(pages.length, 5);
+  assert.equal(new Set(pages).size, 5);
+});

@@ -1,0 +1,151 @@
+import type { ServerMessage } from 'amorly-contract';
+
+import { ChatStore } from './ChatStore';
+import { MIA_AVATAR, MIA_GIRL } from './testing/chatFixtures';
+import { deferred, FakeBackend, type FakeAnswer } from '../../test/support/fakeBackend';
+import { loggedErrors } from './testing/loggedErrors';
+
+const START = Date.UTC(2026, 0, 2, 10);
+
+function message(n: number): ServerMessage {
+  return {
+    _id: `m${n}`,
+    role: n % 2 ? 'assistant' : 'user',
+    content: `message ${n}`,
+    createdAt: new Date(START + n * 1000).toISOString(),
+  };
+}
+
+/** Messages from..to, oldest first. */
+function range(from: number, to: number): ServerMessage[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => message(from + i));
+}
+
+const pageBefore = (id: string) => `GET chat/messages?before=${id}&limit=100`;
+
+let backend: FakeBackend;
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  backend = new FakeBackend().on('GET girl/avatar/g1', { body: { data: MIA_AVATAR } });
+  backend.install();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+async function open(messages: ServerMessage[], hasMore?: boolean): Promise<void> {
+  await ChatStore.setChat(
+    { girlId: MIA_GIRL._id, messages, ...(hasMore === undefined ? {} : { hasMore }) },
+    MIA_GIRL,
+  );
+}
+
+const ids = () => ChatStore.history.map((m) => m._id);
+const pageCalls = () => backend.calls.filter((call) => call.startsWith('GET chat/messages'));
+
+describe('loading earlier messages', () => {
+  it('puts each page before the history, asking from the oldest held, until none are left', async () => {
+    await open(range(201, 250), true);
+    backend
+      .on(pageBefore('m201'), { body: { data: range(101, 200), hasMore: true } })
+      .on(pageBefore('m101'), { body: { data: range(1, 100), hasMore: false } });
+
+    await ChatStore.loadEarlier();
+    expect(ids()).toEqual(range(101, 250).map((m) => m._id));
+    expect(ChatStore.hasEarlier).toBe(true);
+
+    await ChatStore.loadEarlier();
+    expect(ids()).toEqual(range(1, 250).map((m) => m._id));
+    expect(ChatStore.history[0]).toMatchObject({ text: 'message 1', user: { _id: 'assistant' } });
+    expect(ChatStore.hasEarlier).toBe(false);
+
+    await ChatStore.loadEarlier();
+    expect(pageCalls()).toEqual([pageBefore('m201'), pageBefore('m101')]);
+    expect(ChatStore.loadingEarlier).toBe(false);
+    expect(loggedErrors(log)).toEqual([]);
+  });
+
+  it('holds each message once when a page overlaps the history', async () => {
+    await open(range(5, 8), true);
+    backend.on(pageBefore('m5'), { body: { data: range(2, 6), hasMore: false } });
+    await ChatStore.loadEarlier();
+    expect(ids()).toEqual(['m2', 'm3', 'm4', 'm5', 'm6', 'm7', 'm8']);
+  });
+
+  it.each<[string, boolean | undefined]>([
+    ['a backend that sends the whole history (no hasMore)', undefined],
+    ['a chat with nothing older', false],
+  ])('asks for nothing with %s', async (_case, hasMore) => {
+    await open(range(1, 3), hasMore);
+    expect(ChatStore.hasEarlier).toBe(false);
+    await ChatStore.loadEarlier();
+    expect(pageCalls()).toEqual([]);
+    expect(ids()).toEqual(['m1', 'm2', 'm3']);
+  });
+
+  it('sends one request while one is under way', async () => {
+    await open(range(3, 4), true);
+    const answer = deferred<FakeAnswer>();
+    backend.on(pageBefore('m3'), () => answer.promise);
+    const first = ChatStore.loadEarlier();
+    const second = ChatStore.loadEarlier();
+    expect(ChatStore.loadingEarlier).toBe(true);
+    answer.resolve({ body: { data: range(1, 2), hasMore: false } });
+    await Promise.all([first, second]);
+    expect(pageCalls()).toHaveLength(1);
+    expect(ids()).toEqual(['m1', 'm2', 'm3', 'm4']);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a failed request', { status: 500 }],
+    ['a network failure', { status: 0 }],
+    ['an answer without a list', { body: { data: { m: 1 }, hasMore: true } }],
+  ])('keeps the history and asks again after %s', async (_case, failure) => {
+    await open(range(3, 4), true);
+    backend.on(pageBefore('m3'), failure);
+    await expect(ChatStore.loadEarlier()).resolves.toBeUndefined();
+    expect(ids()).toEqual(['m3', 'm4']);
+    expect(ChatStore.hasEarlier).toBe(true);
+    expect(ChatStore.loadingEarlier).toBe(false);
+    expect(loggedErrors(log)).toHaveLength(1);
+
+    backend.on(pageBefore('m3'), { body: { data: range(1, 2), hasMore: false } });
+    await ChatStore.loadEarlier();
+    expect(ids()).toEqual(['m1', 'm2', 'm3', 'm4']);
+  });
+
+  it('leaves out ill-formed entries of a page and logs them', async () => {
+    await open(range(3, 3), true);
+    backend.on(pageBefore('m3'), {
+      body: { data: [message(1), { _id: 'bad', role: 'user' }, message(2)], hasMore: false },
+    });
+    await ChatStore.loadEarlier();
+    expect(ids()).toEqual(['m1', 'm2', 'm3']);
+    expect(loggedErrors(log)).toHaveLength(1);
+  });
+
+  it('puts the oldest id into the address encoded', async () => {
+    const odd: ServerMessage = { ...message(9), _id: 'chat:9' };
+    await open([odd], true);
+    backend.on('GET chat/messages?before=chat%3A9&limit=100', {
+      body: { data: [message(1)], hasMore: false },
+    });
+    await ChatStore.loadEarlier();
+    expect(ids()).toEqual(['m1', 'chat:9']);
+  });
+
+  it('drops a page that answers after the chat was closed', async () => {
+    await open(range(3, 4), true);
+    const answer = deferred<FakeAnswer>();
+    backend.on(pageBefore('m3'), () => answer.promise);
+    const loading = ChatStore.loadEarlier();
+    ChatStore.reset();
+    answer.resolve({ body: { data: range(1, 2), hasMore: false } });
+    await loading;
+    expect(ChatStore.history).toEqual([]);
+    expect(ChatStore.loadingEarlier).toBe(false);
+  });
+});
