@@ -88,17 +88,32 @@ describe('getUserPushToken', () => {
     expect(NotificationStore.pushToken).toBe('push-token-test');
   });
 
-  it('asks Android for the posting permission first, on every call', async () => {
+  it("asks Android's own question only, once per installation, even when the token failed", async () => {
     fakeDeviceInfo.platform = 'android';
+    fakePushMessaging.failing.add('getToken');
+    await NotificationStore.getUserPushToken();
+    fakePushMessaging.failing.clear();
     await NotificationStore.getUserPushToken();
     await NotificationStore.getUserPushToken();
+    await settle();
     expect(fakePushMessaging.calls).toEqual([
       'requestPostNotificationsPermission',
-      'requestPermission',
       'registerForRemoteMessages',
       'getToken',
-      'requestPostNotificationsPermission',
+      'registerForRemoteMessages',
+      'getToken',
     ]);
+    expect(fakeKeyValueStore.values.get('notifications_asked')).toBe('true');
+    expect(NotificationStore.pushToken).toBe('push-token-test');
+    expect(backend.calls).toEqual(['POST pushToken']);
+  });
+
+  it('asks once for two sends that start together', async () => {
+    fakeDeviceInfo.platform = 'android';
+    await Promise.all([NotificationStore.getUserPushToken(), NotificationStore.getUserPushToken()]);
+    expect(
+      fakePushMessaging.calls.filter((c) => c === 'requestPostNotificationsPermission'),
+    ).toHaveLength(1);
   });
 
   it.each(['ios', 'web'] as const)(
@@ -110,15 +125,17 @@ describe('getUserPushToken', () => {
     },
   );
 
-  it.each([
-    'requestPostNotificationsPermission',
-    'requestPermission',
-    'registerForRemoteMessages',
-    'getToken',
+  it.each<['android' | 'ios', string, boolean]>([
+    ['android', 'requestPostNotificationsPermission', true],
+    ['android', 'registerForRemoteMessages', false],
+    ['android', 'getToken', false],
+    ['ios', 'requestPermission', true],
+    ['ios', 'registerForRemoteMessages', true],
+    ['ios', 'getToken', true],
   ])(
-    'resolves when %s fails, leaving the flag unwritten so the next call asks again',
-    async (step) => {
-      fakeDeviceInfo.platform = 'android';
+    'on %s resolves when %s fails, and the next call tries again (asking again: %s)',
+    async (platform, step, asksAgain) => {
+      fakeDeviceInfo.platform = platform;
       fakePushMessaging.failing.add(step);
 
       await expect(NotificationStore.getUserPushToken()).resolves.toBeUndefined();
@@ -131,10 +148,40 @@ describe('getUserPushToken', () => {
       fakePushMessaging.failing.clear();
       fakePushMessaging.calls.length = 0;
       await NotificationStore.getUserPushToken();
-      expect(fakePushMessaging.calls).toContain('requestPermission');
+      const question =
+        platform === 'android' ? 'requestPostNotificationsPermission' : 'requestPermission';
+      expect(fakePushMessaging.calls.includes(question)).toBe(asksAgain);
+      expect(fakePushMessaging.calls).toContain('getToken');
       expect(fakeKeyValueStore.values.get('token_asked')).toBe('true');
     },
   );
+
+  describe('a platform call that does not answer', () => {
+    it('is given 10 s, logged, and the send goes on; later sends do not wait for it', async () => {
+      jest.useFakeTimers();
+      let answer: () => void = () => undefined;
+      jest
+        .spyOn(fakePushMessaging, 'requestPermission')
+        .mockImplementation(() => new Promise((done) => (answer = () => done('authorized'))));
+      let waited = false;
+      const first = NotificationStore.getUserPushToken().then(() => (waited = true));
+
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(waited).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await first;
+      expect(loggedErrors(log)).toEqual(['error: the push step did not answer within 10000 ms']);
+      // While the question is still open, a second send does not wait again.
+      await expect(NotificationStore.getUserPushToken()).resolves.toBeUndefined();
+
+      // Answered late, the step still ends with a token.
+      answer();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(NotificationStore.pushToken).toBe('push-token-test');
+      expect(fakeKeyValueStore.values.get('token_asked')).toBe('true');
+      jest.useRealTimers();
+    });
+  });
 
   it('resolves when the flag cannot be read, asking nothing', async () => {
     fakeKeyValueStore.failingKeys.add('token_asked');

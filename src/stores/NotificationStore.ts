@@ -8,6 +8,17 @@ import { ApiManager } from '../services/ApiManager';
 import { logError } from '../services/logError';
 
 export const TOKEN_ASKED_KEY = 'token_asked';
+/** Android 13+ asks its notification question once per installation; this records it was. */
+export const NOTIFICATIONS_ASKED_KEY = 'notifications_asked';
+/** A send waits this long at most for the push step; the step itself may finish later. */
+export const PUSH_STEP_TIMEOUT_MS = 10_000;
+
+// The step under way, shared by sends that start meanwhile so the question is put once.
+let running: Promise<void> | null = null;
+// Set once a send has waited the whole time for the step under way: later sends do not wait.
+let overdue = false;
+// The time-outs of waiting sends, kept so that a reset can cancel them.
+const waits = new Set<ReturnType<typeof setTimeout>>();
 
 class NotificationStoreClass {
   pushToken: string | undefined = undefined;
@@ -16,12 +27,35 @@ class NotificationStoreClass {
     makeAutoObservable(this, {}, { autoBind: true });
   }
 
-  /** Always resolves: a message send waits for it and must go on. */
-  async getUserPushToken(): Promise<void> {
+  /**
+   * Always resolves, within PUSH_STEP_TIMEOUT_MS: a message send waits for it and must go on.
+   * A platform call that has not answered by then is left to finish on its own, and logged.
+   */
+  getUserPushToken(): Promise<void> {
+    if (running !== null && overdue) return Promise.resolve();
+    const step = (running ??= this.pushStep().finally(() => {
+      running = null;
+      overdue = false;
+    }));
+    return new Promise<void>((resolve) => {
+      const wait = setTimeout(() => {
+        waits.delete(wait);
+        overdue = true;
+        logError(new Error(`the push step did not answer within ${PUSH_STEP_TIMEOUT_MS} ms`));
+        resolve();
+      }, PUSH_STEP_TIMEOUT_MS);
+      waits.add(wait);
+      void step.then(() => {
+        clearTimeout(wait);
+        waits.delete(wait);
+        resolve();
+      });
+    });
+  }
+
+  /** Never rejects. */
+  private async pushStep(): Promise<void> {
     try {
-      if (deviceInfo.platform === 'android') {
-        await pushMessaging.requestPostNotificationsPermission();
-      }
       if ((await keyValueStore.getItem(TOKEN_ASKED_KEY)) !== null) return;
       if (!pushMessaging.isConfigured()) {
         // Counted as asked: a build without push never gets a token, so sends stop trying.
@@ -30,19 +64,29 @@ class NotificationStoreClass {
         return;
       }
 
-      const status = await pushMessaging.requestPermission();
-      if (status !== 'denied') {
-        await pushMessaging.registerForRemoteMessages();
-        const token = await pushMessaging.getToken();
-        if (typeof token !== 'string' || token === '') throw new Error('no push token');
-        // Sent once and never retried: a lost upload only costs notifications.
-        const body: PushTokenBody = { pushToken: token };
-        ApiManager.request('pushToken', DoneAnswer, body, 'POST').catch(logError);
-        runInAction(() => this.setToken(token));
+      if (deviceInfo.platform === 'android') {
+        // Android's own question is the only one there: asking Expo's permission as well would
+        // put the question a second time right after a refusal.
+        if ((await keyValueStore.getItem(NOTIFICATIONS_ASKED_KEY)) === null) {
+          await pushMessaging.requestPostNotificationsPermission();
+          // Before the token: a failed registration later must not bring the question back.
+          await keyValueStore.setItem(NOTIFICATIONS_ASKED_KEY, 'true');
+        }
+      } else if ((await pushMessaging.requestPermission()) === 'denied') {
+        keyValueStore.setItem(TOKEN_ASKED_KEY, 'true').catch(logError);
+        return;
       }
+
+      await pushMessaging.registerForRemoteMessages();
+      const token = await pushMessaging.getToken();
+      if (typeof token !== 'string' || token === '') throw new Error('no push token');
+      // Sent once and never retried: a lost upload only costs notifications.
+      const body: PushTokenBody = { pushToken: token };
+      ApiManager.request('pushToken', DoneAnswer, body, 'POST').catch(logError);
+      runInAction(() => this.setToken(token));
       keyValueStore.setItem(TOKEN_ASKED_KEY, 'true').catch(logError);
     } catch (failure) {
-      // Before the write: the key stays unset, so the next send asks again.
+      // Before the write: the key stays unset, so the next send tries again.
       logError(failure);
     }
   }
@@ -52,6 +96,10 @@ class NotificationStoreClass {
   }
 
   reset(): void {
+    for (const wait of waits) clearTimeout(wait);
+    waits.clear();
+    running = null;
+    overdue = false;
     this.pushToken = undefined;
   }
 }

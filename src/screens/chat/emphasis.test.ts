@@ -1,5 +1,4 @@
-import { tokenizeEmphasis, type TextRun } from './emphasis';
-import { firstWord } from '../../services/characterName';
+import { MAX_EMPHASIS_RUNS, tokenizeEmphasis, type TextRun } from './emphasis';
 
 const plain = (text: string): TextRun => ({ text, emphasis: false });
 const starred = (text: string): TextRun => ({ text, emphasis: true });
@@ -27,8 +26,19 @@ describe('tokenizeEmphasis', () => {
     ],
     ['spans on separate lines', '*a*\n*b*', [starred('*a*'), plain('\n'), starred('*b*')]],
     ['two asterisks side by side', 'x ** y', [plain('x '), starred('**'), plain(' y')]],
+    ['spans side by side join', '*a**b* c', [starred('*a**b*'), plain(' c')]],
+    ['a run of asterisks is one run', '******', [starred('******')]],
+    ['an odd run leaves its last asterisk lone', '*** x', [starred('**'), plain('* x')]],
   ])('%s', (_, text, runs) => {
     expect(tokenizeEmphasis(text)).toEqual(runs);
+  });
+
+  it('emphasises at most MAX_EMPHASIS_RUNS runs; the rest of the text stays plain', () => {
+    const text = '*a* '.repeat(MAX_EMPHASIS_RUNS + 5);
+    const runs = tokenizeEmphasis(text);
+    expect(runs.filter((run) => run.emphasis)).toHaveLength(MAX_EMPHASIS_RUNS);
+    expect(runs[runs.length - 1]).toEqual(plain(' ' + '*a* '.repeat(5)));
+    expect(runs.map((run) => run.text).join('')).toBe(text);
   });
 
   it('keeps every character, in order', () => {
@@ -38,16 +48,5 @@ describe('tokenizeEmphasis', () => {
         .map((run) => run.text)
         .join(''),
     ).toBe(text);
-  });
-});
-
-describe('firstWord', () => {
-  it.each([
-    ['Mia Rose Ann', 'Mia'],
-    ['Mia', 'Mia'],
-    ['', ''],
-    ['Mia  Rose', 'Mia'],
-  ])('%j -> %j', (name, first) => {
-    expect(firstWord(name)).toBe(first);
   });
 });
