@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 
@@ -68,6 +68,9 @@ function openChat(count: number): void {
   });
 }
 
+/** Lets the answers already in hand be taken in: one turn of the event loop, no time. */
+const nextTurn = () => act(() => new Promise<void>((done) => setImmediate(done)));
+
 /**
  * Plays the part of the native layout: every mounted row reports a height, the list its
  * viewport and content size, until the list stops mounting more rows.
@@ -99,6 +102,8 @@ async function settleLayout(viewport: number, rowHeight: number): Promise<number
     });
     await act(() => jest.advanceTimersByTimeAsync(100));
   }
+  // Nothing the list scheduled is left to fire later, under the next step's real timers.
+  await act(() => jest.runOnlyPendingTimersAsync());
   jest.useRealTimers();
   return screen.queryAllByTestId('chat-bubble').length;
 }
@@ -149,13 +154,15 @@ describe('a long conversation', () => {
 
     fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), 'a new message');
     fireEvent.press(screen.getByTestId('GC_SEND_TOUCHABLE'));
-    await waitFor(() => expect(screen.getByTestId('typing-indicator')).toBeTruthy());
+    await nextTurn();
+    expect(screen.getByTestId('typing-indicator')).toBeTruthy();
     reply.resolve({
       body: {
         message: { _id: 'r1', role: 'assistant', content: 'the reply', createdAt: START + 1e6 },
       },
     });
-    await waitFor(() => expect(screen.queryByTestId('typing-indicator')).toBeNull());
+    await nextTurn();
+    expect(screen.queryByTestId('typing-indicator')).toBeNull();
 
     // The counter sees draws: the two new bubbles were drawn.
     expect(textRenders.get('a new message')).toBeGreaterThanOrEqual(1);
