@@ -36,15 +36,15 @@ const loadEarlier = () => void ChatStore.loadEarlier();
 const LOCAL_USER: User = { _id: 1 };
 
 /**
- * The history can hold thousands of messages: the list mounts about a screen's worth first, so
- * opening stays independent of its length, then grows in batches large enough to keep ahead of
- * a finger scrolling back (measured with npm run bench:chat). A shorter batching period than
- * 60 ms let a batch land during a send and redraw a bubble already on screen.
+ * The history can hold thousands of messages: the list mounts about a screen's worth and grows
+ * in small batches while scrolling, so opening and appending stay independent of its length.
+ * Larger windows or batches (tried: windowSize 7-11, batches of 20-50) let a batch land during a
+ * send and redraw a bubble already drawn.
  */
 export const LIST_PROPS = {
-  initialNumToRender: 15,
-  maxToRenderPerBatch: 50,
-  windowSize: 11,
+  initialNumToRender: 12,
+  maxToRenderPerBatch: 8,
+  windowSize: 5,
   updateCellsBatchingPeriod: 60,
   // An earlier page is asked for while three screens of history remain above.
   onEndReachedThreshold: 3,
