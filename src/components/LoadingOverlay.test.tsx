@@ -19,7 +19,6 @@ function advance(ms: number) {
 describe('LoadingOverlay', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    act(() => LoadingStore.closeLoading());
   });
 
   afterEach(() => {

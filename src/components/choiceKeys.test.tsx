@@ -70,7 +70,6 @@ describe('the roleplay sheet by keyboard', () => {
   beforeEach(() => {
     runInAction(() => {
       RoleplayStore.settings = ROLEPLAY_CATALOGUE;
-      RoleplayStore.selections = [];
       ChatStore.girl = ROLEPLAY_GIRL;
     });
   });
