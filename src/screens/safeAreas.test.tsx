@@ -12,6 +12,7 @@ import { StaticStore } from '../stores/StaticStore';
 import { MIA_AVATAR, MIA_GIRL } from '../stores/testing/chatFixtures';
 import { ROLEPLAY_CATALOGUE } from '../stores/testing/roleplayFixtures';
 import { sizeAdapter } from '../theme/sizeAdapter';
+import { Bootstrap } from './bootstrap/Bootstrap';
 import { Chat } from './chat/Chat';
 import { Gallery } from './gallery/Gallery';
 import { Onboarding } from './onboarding/Onboarding';
@@ -20,6 +21,10 @@ import { Settings } from './settings/Settings';
 import { StartChat } from './startChat/StartChat';
 
 jest.mock('../navigation/navigationHelpers');
+// The start-up as it stands when a step failed; the steps themselves are tested with Bootstrap.
+jest.mock('../flows/runStartup', () => ({
+  runStartup: () => Promise.resolve({ kind: 'failed', step: 'statics' }),
+}));
 
 /** An iPhone upright (notch, home indicator), and a phone on its side with the notch to the left. */
 const UPRIGHT: EdgeInsets = { top: 59, bottom: 34, left: 0, right: 0 };
@@ -116,6 +121,12 @@ describe.each([
     expect(footer.paddingBottom).toBeGreaterThanOrEqual(insets.bottom + s(16));
     expect(footer.paddingLeft).toBeCloseTo(s(16) + insets.left);
     expect(footer.paddingRight).toBeCloseTo(s(16) + insets.right);
+  });
+
+  it('start-up: the failure card with Try again sits above the bottom inset', async () => {
+    renderWith(insets, <Bootstrap />);
+    await screen.findByRole('button', { name: 'Try again' });
+    expect(style('startup-failure').bottom).toBeCloseTo(s(48) + insets.bottom);
   });
 
   it('photo viewer: the close button clear of the status bar and the notch', () => {

@@ -45,7 +45,10 @@ export function Bootstrap() {
       resizeMode="cover"
     >
       {failed ? (
-        <View style={[styles.failure, { bottom: styles.failure.bottom + insets.bottom }]}>
+        <View
+          style={[styles.failure, { bottom: styles.failure.bottom + insets.bottom }]}
+          testID="startup-failure"
+        >
           <AppText style={styles.message}>{STARTUP_FAILED_MESSAGE}</AppText>
           <GradientButton
             title="Try again"
