@@ -88,7 +88,8 @@ const useStyles = scaledStyles((s) => ({
     right: s(16),
     padding: s(6),
     borderRadius: s(16),
-    backgroundColor: 'rgba(255,255,255,.2)',
+    // Dark, so the white cross stays visible over a light photo as over the screen colour.
+    backgroundColor: 'rgba(21,4,41,.6)',
   },
   closeIcon: { width: s(20), height: s(20) },
 }));
