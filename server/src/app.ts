@@ -50,6 +50,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     replyDelayMs: options.replyDelayMs ?? 1200,
     failures: [],
   };
+  // Known once the server listens (never, for tests that only inject requests).
+  let listening: string[] = [];
   const ctx: Ctx = {
     store: new Store(db),
     content,
@@ -62,7 +64,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     initial,
     now: options.clock ?? Date.now,
     allowedHosts: new Set((options.allowedHosts ?? []).map((h) => h.trim().toLowerCase())),
-    listening: () => listeningHosts(app.server.address()),
+    listening: () => listening,
     limits: {
       handshakePerMinute: options.handshakeLimitPerMinute ?? 30,
       pushPerMinute: options.pushLimitPerMinute ?? 60,
@@ -102,6 +104,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   });
 
+  app.server.once('listening', () => {
+    listening = listeningHosts(app.server.address());
+  });
   app.decorateRequest('device', null);
   app.addHook('onClose', async () => db.close());
 
