@@ -185,6 +185,15 @@ export class Store {
       recentMessages: db.prepare<[string, number], PastRow>(`
         SELECT role, content, img, turn FROM messages WHERE chat_id = ?
         ORDER BY created_at DESC, seq DESC LIMIT ?`),
+      // Only lines that may tell something about the user; the engine reads them properly.
+      factLines: db.prepare<[string], { content: string }>(`
+        SELECT content FROM messages WHERE chat_id = ? AND role = 'user' AND (
+          content LIKE '%name%' OR content LIKE '%call me%' OR content LIKE '%i''m %'
+          OR content LIKE '%i am %' OR content LIKE '%i work%' OR content LIKE '%i love%'
+          OR content LIKE '%i like%' OR content LIKE '%i live%' OR content LIKE '%i have%'
+          OR content LIKE '%i got %' OR content LIKE '%i study%' OR content LIKE '%i enjoy%'
+          OR content LIKE '%i adore%' OR content LIKE '%i''m into%' OR content LIKE '%studying%')
+        ORDER BY created_at DESC, seq DESC LIMIT 40`),
       deleteGirlsOfDevice: db.prepare<[number]>('DELETE FROM girls WHERE device_ref = ?'),
       deleteChatsOfDevice: db.prepare<[number]>('DELETE FROM chats WHERE device_ref = ?'),
       deleteMessagesOfDevice: db.prepare<[number]>(
@@ -273,6 +282,14 @@ export class Store {
   /** The chat's latest `limit` messages, oldest first. */
   recentMessages(chatId: string, limit: number): PastRow[] {
     return this.s.recentMessages.all(chatId, limit).reverse();
+  }
+
+  /** The user's latest lines of the chat that may state a fact about them, oldest first. */
+  userFactLines(chatId: string): string[] {
+    return this.s.factLines
+      .all(chatId)
+      .map((r) => r.content)
+      .reverse();
   }
 
   message(seq: number, chatId: string): MessageRow | undefined {

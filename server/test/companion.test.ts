@@ -77,8 +77,8 @@ const TURNS: [string | 'roleplay on' | 'roleplay off', ...Check[]][] = [
   ['Another picture please', photo],
   ['You are so sweet'],
   ['Thank you so much'],
-  ['What kind of books do you read?'],
-  ['Good night!', says(/night|bye|come back|sleep/i)],
+  ["What's my name?", says(/Sam/, /nights as a nurse|love jazz/)],
+  ['Good night!', says(/night|bye|come back|sleep|dreams/i)],
 ];
 
 describe('a 30-turn conversation with every companion', () => {
@@ -221,9 +221,9 @@ describe('the model is asked with everything the companion knows', () => {
     const avatar = content.avatars.find((a) => a.id === 'kaia-wren');
     assert.ok(avatar?.persona.background && avatar.persona.about);
     const s = await startChat(app, 'model-context', avatar.id);
-    for (let i = 0; i < 9; i += 1) await push(s, `small talk ${i}`);
     await push(s, 'Hi, my name is Sam');
     await push(s, 'I work nights as a nurse and I love jazz');
+    for (let i = 0; i < 9; i += 1) await push(s, `small talk ${i}`);
     await setRoleplay(s, {
       active: true,
       scenario: 'stargazing',
@@ -248,7 +248,7 @@ describe('the model is asked with everything the companion knows', () => {
     assert.match(prompt, /Scenario: stargazing/);
     assert.match(prompt, /Mood: cozy/);
     assert.match(prompt, /Topics: books and art/);
-    // What she remembers.
+    // What she remembers, though those messages are older than the 20 sent.
     assert.match(prompt, /their name is Sam/);
     assert.match(prompt, /they work nights as a nurse/);
     assert.match(prompt, /they love jazz/);
@@ -261,7 +261,7 @@ describe('the model is asked with everything the companion knows', () => {
       turns.slice(0, -1).map((t) => t.content),
       stored.map((m) => m.content),
     );
-    assert.ok(!turns.some((t) => t.content === 'small talk 0'), 'older than the 20');
+    assert.ok(!turns.some((t) => t.content.includes('my name is Sam')), 'older than the 20');
     await app.close();
   });
 });

@@ -43,7 +43,8 @@ declare module 'fastify' {
   }
 }
 
-const HISTORY_TURNS = 20;
+/** Her last 20 lines and the user's between them; the model is sent the last 20 of these. */
+const HISTORY_TURNS = 40;
 /** Messages per page of the history, unless the caller asks for another size. */
 const PAGE_SIZE = 50;
 const PAGE_LIMIT = 100;
@@ -345,6 +346,8 @@ export function v1Routes(ctx: Ctx) {
         roleplay: chosenSettings(content.roleplaySettings, roleplayOf(chat.roleplay)),
         userText: message,
         history,
+        // Older lines exist only when the history is full.
+        earlier: history.length < HISTORY_TURNS ? [] : store.userFactLines(chat.id),
         lastReply,
         photos: content.photos,
         photoEvery: ctx.photoEvery,
