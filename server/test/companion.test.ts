@@ -262,6 +262,13 @@ describe('the model is asked with everything the companion knows', () => {
       stored.map((m) => m.content),
     );
     assert.ok(!turns.some((t) => t.content.includes('my name is Sam')), 'older than the 20');
+
+    // A photo goes with the model's words, and the model is told what it shows.
+    const withPhoto = await push(s, 'send me a selfie');
+    const file = withPhoto.img?.slice(`${MEDIA}/`.length);
+    const sent = avatar.photos?.find((p) => p.file === file);
+    assert.ok(sent, `not one of her photos: ${withPhoto.img}`);
+    assert.ok(calls[1]?.messages[0]?.content.includes(sent.captions[0] ?? 'no caption'));
     await app.close();
   });
 });

@@ -70,7 +70,7 @@ export async function composeReply(input: ComposeInput): Promise<Composed> {
   let text: string | null = null;
   if (input.llm) {
     const turns: ChatTurn[] = [
-      { role: 'system', content: systemPrompt(avatar, input.roleplay, photo !== null, memory) },
+      { role: 'system', content: systemPrompt(avatar, input.roleplay, photo, memory) },
       ...input.history
         .slice(-CONTEXT_MESSAGES)
         .filter((m) => m.content !== '')

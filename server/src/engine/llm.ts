@@ -1,4 +1,4 @@
-import type { AvatarSeed } from '../content.ts';
+import type { AvatarSeed, PhotoSeed } from '../content.ts';
 import type { Memory } from './memory.ts';
 import { joinLabels, type ChosenSetting } from './roleplay.ts';
 
@@ -17,7 +17,7 @@ export interface ChatTurn {
 export function systemPrompt(
   avatar: AvatarSeed,
   roleplay: ChosenSetting[],
-  photo: boolean,
+  photo: PhotoSeed | null,
   memory: Memory = { name: null, facts: [] },
 ): string {
   const p = avatar.persona;
@@ -45,8 +45,12 @@ export function systemPrompt(
     const scene = roleplay.map((c) => `${c.setting.label}: ${joinLabels(c.labels)}`).join('; ');
     lines.push(`Roleplay is on. ${scene}. Play the scene and let it shape your reply.`);
   }
-  if (photo)
-    lines.push('You are sending the user a photo of yourself with this reply; mention it.');
+  if (photo) {
+    // The caption says what the picture shows: her, or a corner of her world.
+    lines.push(
+      `You are sending the user a photo with this reply, which you describe as "${photo.captions[0] ?? ''}"; mention it.`,
+    );
+  }
   return lines.join('\n');
 }
 
