@@ -12,7 +12,7 @@ export interface Persona {
   /** Who she is, in a few sentences: fed to the model and used for "tell me about yourself". */
   background?: string;
   /** How she starts a sentence and what she calls the user. */
-  speech?: { openers: string[]; affection: string[] };
+  speech?: { openers: string[]; affection: string[]; reactions?: Record<string, string[]> };
   /** Her answers to questions about her, by topic ("work", "home", "music", ...). */
   about?: Record<string, string[]>;
 }
@@ -105,6 +105,9 @@ function optionalPersona(p: Record<string, unknown>, where: string): Partial<Per
     out.speech = {
       openers: texts(s.openers, `${where}.speech.openers`),
       affection: texts(s.affection, `${where}.speech.affection`),
+      ...(s.reactions === undefined
+        ? {}
+        : { reactions: textLists(s.reactions, `${where}.speech.reactions`) }),
     };
   }
   if (p.about !== undefined) out.about = textLists(p.about, `${where}.about`);

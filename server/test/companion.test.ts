@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { loadContent, type AvatarSeed } from '../src/content.ts';
 import { composeReply, type PastMessage } from '../src/engine/compose.ts';
 import { seededRng } from '../src/engine/random.ts';
+import { SAY } from '../src/engine/scripted.ts';
 import { makeServer, MEDIA, messages, push, startChat, type Started } from './helpers.ts';
 
 const content = loadContent();
@@ -32,6 +33,23 @@ const says =
   (r) => {
     for (const p of patterns) assert.match(r.content, p);
   };
+/** One of her lines for that moment, her own or the shared ones, whatever she called the user. */
+const reacts =
+  (...keys: string[]): Check =>
+  (r, a) => {
+    const templates = keys.flatMap((k) => [
+      ...(a.persona.speech?.reactions?.[k] ?? []),
+      ...(SAY[k] ?? []),
+    ]);
+    const matchers = templates.map(
+      (t) =>
+        new RegExp(t.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{(to|name)\}/g, '[^.!?]+')),
+    );
+    assert.ok(
+      matchers.some((m) => m.test(r.content)),
+      `not a ${keys.join('/')} line: ${r.content}`,
+    );
+  };
 const asks: Check = (r) => assert.match(r.content, /\?/, `no question back: ${r.content}`);
 const photo: Check = (r, a) => {
   const img = r.img ?? '';
@@ -47,13 +65,13 @@ const photo: Check = (r, a) => {
 
 // One conversation, tried as a new user would; `null` turns switch roleplay.
 const TURNS: [string | 'roleplay on' | 'roleplay off', ...Check[]][] = [
-  ['Hi!', says(/\*[^*]+\*/)],
+  ['Hi!', reacts('greeting')],
   ['My name is Sam', says(/Sam/)],
   ['Tell me something about yourself', about('self')],
   ['I work nights as a nurse', says(/you work nights as a nurse/i)],
   ['What do you do for a living?', about('work')],
-  ["I had a really rough day, I'm exhausted", says(/sorry|here with you|alone|hard|heavy/i), asks],
-  ['Thanks, that helps'],
+  ["I had a really rough day, I'm exhausted", reacts('sad'), reacts('sadAsk')],
+  ['Thanks, that helps', reacts('thanks')],
   ['Can you send me a photo of you?', photo],
   ['What do you remember about me?', says(/Sam/, /nights as a nurse/)],
   ['I love jazz', says(/you love jazz/i)],
@@ -64,7 +82,7 @@ const TURNS: [string | 'roleplay on' | 'roleplay off', ...Check[]][] = [
   ['How are you?'],
   ['the weather is nice today'],
   ["What's your favourite food?", about('food')],
-  ["I'm so happy today", says(/happy|love hearing|contagious/i), asks],
+  ["I'm so happy today", reacts('happy'), reacts('happyAsk')],
   ['roleplay on'],
   ["Let's walk for a bit"],
   ['This is nice'],
@@ -76,9 +94,9 @@ const TURNS: [string | 'roleplay on' | 'roleplay off', ...Check[]][] = [
   ['I went to the cinema yesterday', says(/you went to the cinema/i)],
   ['Another picture please', photo],
   ['You are so sweet'],
-  ['Thank you so much'],
+  ['Thank you so much', reacts('thanks')],
   ["What's my name?", says(/Sam/, /nights as a nurse|love jazz/)],
-  ['Good night!', says(/night|bye|come back|sleep|dreams/i)],
+  ['Good night!', reacts('goodnight')],
 ];
 
 describe('a 30-turn conversation with every companion', () => {

@@ -5,9 +5,10 @@ import type { ChosenSetting } from './roleplay.ts';
 import { remember } from './memory.ts';
 import { asksForPhoto, scriptedReply } from './scripted.ts';
 
-/** The model sees this many of the latest messages; the built-in companion avoids her last 20 lines. */
+/** The model sees this many of the latest messages. */
 export const CONTEXT_MESSAGES = 20;
-const RECENT_LINES = 20;
+// The built-in companion says none of her last 30 lines again (as far as the history reaches).
+const RECENT_LINES = 30;
 
 /** A stored message as the engine sees it. */
 export interface PastMessage {

@@ -146,7 +146,7 @@ function cap(s: string): string {
 }
 
 // The answers shared by every companion; her own words come from her persona.
-const SAY: Record<string, string[]> = {
+export const SAY: Record<string, string[]> = {
   recallBoth: [
     'Of course I remember, {name}. I know {facts}.',
     "You're {name}, and I know {facts}. See? I listen.",
@@ -333,7 +333,9 @@ function compose(input: ScriptedInput, extra: readonly string[]): string {
   const say = (key: string, vars: Record<string, string> = {}) =>
     fresh(
       rng,
-      (SAY[key] ?? []).map((t) => fill(t, { to, name: memory.name ?? to, ...vars })),
+      [...(p.speech?.reactions?.[key] ?? []), ...(SAY[key] ?? [])].map((t) =>
+        fill(t, { to, name: memory.name ?? to, ...vars }),
+      ),
       recent,
       extra,
     );

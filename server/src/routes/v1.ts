@@ -43,8 +43,8 @@ declare module 'fastify' {
   }
 }
 
-/** Her last 20 lines and the user's between them; the model is sent the last 20 of these. */
-const HISTORY_TURNS = 40;
+/** Her last 30 lines and the user's between them; the model is sent the last 20 of these. */
+const HISTORY_TURNS = 60;
 /** Messages per page of the history, unless the caller asks for another size. */
 const PAGE_SIZE = 50;
 const PAGE_LIMIT = 100;
