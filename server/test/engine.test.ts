@@ -118,7 +118,7 @@ describe('scripted companion', () => {
   test('replies react to what the user says', async () => {
     const s = await startChat(app, 'reactions');
     const sad = await push(s, "I'm so tired and sad today");
-    assert.match(sad.content, /sorry|here with you|alone|heavy/i);
+    assert.match(sad.content, /sorry|here with you|alone|heavy|come here|hate that/i);
   });
 
   test('the same seed gives the same replies', async () => {

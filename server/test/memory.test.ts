@@ -75,6 +75,7 @@ describe('what the user says, recognised', () => {
     ['where do you live?', 'about', 'home'],
     ['what music are you listening to these days?', 'about', 'music'],
     ['how old are you', 'about', 'age'],
+    ['tell me about your day', 'about', 'day'],
     ['How are you?', 'about', 'feeling'],
     ["what's your name?", 'about', 'name'],
     ['ask me something', 'ask-me'],

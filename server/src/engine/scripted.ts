@@ -80,7 +80,7 @@ const ABOUT: [string, RegExp][] = [
   ['love', /\b(boyfriend|girlfriend|single|seeing (someone|anyone)|relationship|dating)\b/i],
   [
     'day',
-    /\b(how('s| was| is) your (day|morning|evening|night|week)|what are you (doing|up to)|what did you do today|what('s| is) up)\b/i,
+    /\b(how('s| was| is) your (day|morning|evening|night|week)|about your (day|morning|evening|week)|what are you (doing|up to)|what did you do today|what('s| is) up)\b/i,
   ],
   [
     'feeling',
@@ -297,10 +297,22 @@ function aboutHer(avatar: AvatarSeed, topic: string): string[] {
 }
 
 /** The scene while roleplay is on: her action in it, and a line for the mood or relationship. */
-function scene(input: ScriptedInput): { action: string | null; lines: string[] } {
+interface Scene {
+  /** Her action in the scene, in place of her everyday one. */
+  action: string | null;
+  /** A line naming the scene. */
+  named: string | null;
+  /** A line naming another chosen setting (mood, relationship, topics). */
+  other: string | null;
+  /** A line of hers in that mood or relationship, or about the chosen topic. */
+  own: string | null;
+}
+
+/** The scene while roleplay is on: her action in it, and lines for the chosen settings. */
+function scene(input: ScriptedInput): Scene {
   const { roleplay, rng, recent } = input;
   const [first, ...rest] = roleplay;
-  if (first === undefined) return { action: null, lines: [] };
+  if (first === undefined) return { action: null, named: null, other: null, own: null };
   const linesOf = (c: ChosenSetting): string[] =>
     c.labels.flatMap((label) => {
       const key = c.setting.data.find((o) => o.label === label)?.key ?? '';
@@ -310,19 +322,22 @@ function scene(input: ScriptedInput): { action: string | null; lines: string[] }
     });
   const sceneLines = linesOf(first);
   const action = sceneLines.length > 0 ? fresh(rng, sceneLines, recent) : null;
-  const lines: string[] = [];
   // The hint names the scene in words, so it is clear the reply plays it.
-  const named = first.setting.hints.map((h) => h.replace('{options}', joinLabels(first.labels)));
-  lines.push(fresh(rng, named, recent));
-  if (rest.length > 0) {
-    const other = pick(rng, rest);
-    const hints = other.setting.hints.map((h) => h.replace('{options}', joinLabels(other.labels)));
-    lines.push(fresh(rng, hints, recent));
-    // Now and then a line of the mood or relationship itself, beyond naming it.
-    const own = rest.flatMap(linesOf);
-    if (own.length > 0 && rng() < 0.5) lines.push(fresh(rng, own, recent));
-  }
-  return { action, lines };
+  const named = fresh(
+    rng,
+    first.setting.hints.map((h) => h.replace('{options}', joinLabels(first.labels))),
+    recent,
+  );
+  const other = rest.length > 0 ? pick(rng, rest) : undefined;
+  if (other === undefined) return { action, named, other: null, own: null };
+  const hints = other.setting.hints.map((h) => h.replace('{options}', joinLabels(other.labels)));
+  const own = rest.flatMap(linesOf);
+  return {
+    action,
+    named,
+    other: fresh(rng, hints, recent),
+    own: own.length > 0 ? fresh(rng, own, recent) : null,
+  };
 }
 
 function compose(input: ScriptedInput, extra: readonly string[]): string {
@@ -334,7 +349,7 @@ function compose(input: ScriptedInput, extra: readonly string[]): string {
     fresh(
       rng,
       [...(p.speech?.reactions?.[key] ?? []), ...(SAY[key] ?? [])].map((t) =>
-        fill(t, { to, name: memory.name ?? to, ...vars }),
+        cap(fill(t, { to, name: memory.name ?? to, ...vars })),
       ),
       recent,
       extra,
@@ -357,7 +372,7 @@ function compose(input: ScriptedInput, extra: readonly string[]): string {
   // Asked for a photo: the photo is the answer. Unasked, it comes after the answer.
   if (input.photo && asksForPhoto(input.userText)) {
     parts.push(own(input.photo.captions));
-    parts.push(...rp.lines);
+    if (rp.named) parts.push(rp.named);
     return parts.join(' ');
   }
 
@@ -390,7 +405,9 @@ function compose(input: ScriptedInput, extra: readonly string[]): string {
       parts.push(say(/\b(night|sleep|bed)\b/i.test(input.userText) ? 'goodnight' : 'goodbye'));
       break;
     case 'greeting':
-      parts.push(say('greeting'), withOpener(own(p.lines)), question());
+      parts.push(say('greeting'));
+      if (!rp.named) parts.push(withOpener(own(p.lines)));
+      parts.push(question());
       break;
     case 'thanks':
       parts.push(say('thanks'));
@@ -423,12 +440,15 @@ function compose(input: ScriptedInput, extra: readonly string[]): string {
       break;
     }
     case 'question':
-      parts.push(say('question'), withOpener(own(p.lines)), question());
+      parts.push(say('question'), own(p.lines), question());
       break;
     case 'chat':
-      if (rp.lines.length > 0) {
+      if (rp.named) {
         // In a scene the scene carries the reply; one line of hers is enough.
-        parts.push(rng() < 0.5 ? withOpener(own(p.lines)) : question());
+        const choice = rng();
+        parts.push(
+          rp.own && choice < 0.5 ? rp.own : choice < 0.75 ? withOpener(own(p.lines)) : question(),
+        );
       } else if (memory.facts.length > 0 && rng() < 0.3) {
         const f = pick(rng, memory.facts);
         parts.push(say('recallFact', { said: f.said }), question());
@@ -438,9 +458,13 @@ function compose(input: ScriptedInput, extra: readonly string[]): string {
       }
       break;
   }
-  // A scene's lines lead a reply that is small talk, and follow one that answers something.
-  if (intent.kind === 'chat' || intent.kind === 'question') parts.splice(1, 0, ...rp.lines);
-  else parts.push(...rp.lines);
+  // A scene's lines lead a reply that is small talk; a reply that answers something only names
+  // the scene after the answer, so it stays short.
+  if (rp.named) {
+    if (intent.kind === 'chat' || intent.kind === 'question') {
+      parts.splice(1, 0, ...[rp.named, rp.other].filter((l): l is string => l !== null));
+    } else parts.push(rp.named);
+  }
   if (input.photo) parts.push(say('photoAlso'), own(input.photo.captions));
   return parts.join(' ');
 }
