@@ -157,6 +157,18 @@ describe('a 30-turn conversation with every companion', () => {
   }
 });
 
+test('the name and facts from the start of a long chat are still known much later', async () => {
+  const app = await makeServer();
+  const s = await startChat(app, 'long-memory', 'sienna-vale');
+  await push(s, 'hey, my name is Sam');
+  await push(s, 'I work nights as a nurse');
+  for (let i = 0; i < 40; i += 1) await push(s, i % 2 === 0 ? 'ok' : 'haha');
+  const reply = await push(s, 'what do you remember about me?');
+  assert.match(reply.content, /Sam/);
+  assert.match(reply.content, /you work nights as a nurse/);
+  await app.close();
+});
+
 describe('the built-in companion over a long chat', () => {
   const avatar = content.avatars[0];
   assert.ok(avatar);
@@ -241,7 +253,8 @@ describe('the model is asked with everything the companion knows', () => {
     const s = await startChat(app, 'model-context', avatar.id);
     await push(s, 'Hi, my name is Sam');
     await push(s, 'I work nights as a nurse and I love jazz');
-    for (let i = 0; i < 9; i += 1) await push(s, `small talk ${i}`);
+    // Enough turns that those two lie beyond every message the chat's history holds.
+    for (let i = 0; i < 31; i += 1) await push(s, `small talk ${i}`);
     await setRoleplay(s, {
       active: true,
       scenario: 'stargazing',
