@@ -1,7 +1,9 @@
+import type { RoleplaySettings } from 'amorly-contract';
+
 import type { RoleplaySettingSeed } from '../content.ts';
 
-export type RoleplayValue = string | string[];
-export type RoleplayState = { active: boolean } & Record<string, RoleplayValue | boolean>;
+/** A chat's roleplay state, as the app reads and sends it. */
+export type RoleplayState = RoleplaySettings;
 
 /** A chosen setting, in words the engines can use. */
 export interface ChosenSetting {

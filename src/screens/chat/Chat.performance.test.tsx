@@ -68,6 +68,16 @@ function openChat(count: number): void {
   });
 }
 
+/**
+ * Fake timers for the list's batches, so each batch runs when the test says. The clocks stay
+ * real (the list reads them for scroll speeds) and so does setImmediate (answers are read on it).
+ */
+function useListTimers(): void {
+  jest.useFakeTimers({
+    doNotFake: ['Date', 'performance', 'hrtime', 'nextTick', 'queueMicrotask', 'setImmediate'],
+  });
+}
+
 /** Lets the answers already in hand be taken in: one turn of the event loop, no time. */
 const nextTurn = () => act(() => new Promise<void>((done) => setImmediate(done)));
 
@@ -76,8 +86,8 @@ const nextTurn = () => act(() => new Promise<void>((done) => setImmediate(done))
  * viewport and content size, until the list stops mounting more rows.
  */
 async function settleLayout(viewport: number, rowHeight: number): Promise<number> {
-  // The list renders its batches on timers; fake ones run each batch without waiting for it.
-  jest.useFakeTimers();
+  // Each batch runs as the timers are advanced, without waiting for it.
+  useListTimers();
   let mounted = -1;
   for (let round = 0; round < 30; round += 1) {
     const cells = screen.UNSAFE_root.findAll(
@@ -120,6 +130,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
@@ -152,6 +163,8 @@ describe('a long conversation', () => {
     expect(shown.length).toBeGreaterThan(5);
     const before = new Map(shown.map((text) => [text, textRenders.get(text)]));
 
+    // The send and the reply, with no list batch landing between them on a slow machine.
+    useListTimers();
     fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), 'a new message');
     fireEvent.press(screen.getByTestId('GC_SEND_TOUCHABLE'));
     await nextTurn();
@@ -168,5 +181,6 @@ describe('a long conversation', () => {
     expect(textRenders.get('a new message')).toBeGreaterThanOrEqual(1);
     expect(textRenders.get('the reply')).toBeGreaterThanOrEqual(1);
     expect(new Map(shown.map((text) => [text, textRenders.get(text)]))).toEqual(before);
+    jest.useRealTimers();
   });
 });
