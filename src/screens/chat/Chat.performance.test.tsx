@@ -72,7 +72,7 @@ function openChat(count: number): void {
  * Fake timers for the list's batches, so each batch runs when the test says. The clocks stay
  * real (the list reads them for scroll speeds) and so does setImmediate (answers are read on it).
  */
-function useListTimers(): void {
+function fakeListTimers(): void {
   jest.useFakeTimers({
     doNotFake: ['Date', 'performance', 'hrtime', 'nextTick', 'queueMicrotask', 'setImmediate'],
   });
@@ -87,7 +87,7 @@ const nextTurn = () => act(() => new Promise<void>((done) => setImmediate(done))
  */
 async function settleLayout(viewport: number, rowHeight: number): Promise<number> {
   // Each batch runs as the timers are advanced, without waiting for it.
-  useListTimers();
+  fakeListTimers();
   let mounted = -1;
   for (let round = 0; round < 30; round += 1) {
     const cells = screen.UNSAFE_root.findAll(
@@ -164,7 +164,7 @@ describe('a long conversation', () => {
     const before = new Map(shown.map((text) => [text, textRenders.get(text)]));
 
     // The send and the reply, with no list batch landing between them on a slow machine.
-    useListTimers();
+    fakeListTimers();
     fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), 'a new message');
     fireEvent.press(screen.getByTestId('GC_SEND_TOUCHABLE'));
     await nextTurn();
