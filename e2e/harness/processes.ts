@@ -21,13 +21,28 @@ export function startProcess(command: string, args: string[], options: SpawnOpti
       // already gone
     }
   };
+  const groupAlive = () => {
+    if (child.pid === undefined) return false;
+    try {
+      process.kill(-child.pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
   return {
     child,
     async stop() {
-      if (child.exitCode !== null || child.signalCode !== null) return;
+      if (!groupAlive()) return;
       signal('SIGTERM');
       const timer = setTimeout(() => signal('SIGKILL'), 5000);
       await exited;
+      // npx and tsx exit before the server they started has closed: wait for the whole group
+      // (bounded: a process nobody reaps would count as alive for ever).
+      const deadline = Date.now() + 10_000;
+      while (groupAlive() && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
       clearTimeout(timer);
     },
   };
