@@ -5,7 +5,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { test } from 'node:test';
 
-import { ROOT } from './harness/backend';
+import { ROOT } from '../test/support/startBackend';
 import { freePort } from './harness/processes';
 
 function answers(port: number): Promise<boolean> {
