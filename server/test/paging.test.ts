@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import {
   allMessages,
@@ -170,4 +174,35 @@ describe('history paging', () => {
     assert.equal(body.chat.hasMore, true);
     assert.ok(res.rawPayload.length <= 20 * 1024, `${res.rawPayload.length} bytes`);
   });
+});
+
+test('messages of one same instant page in row order without gaps or repeats', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'amorly-page-'));
+  const path = join(dir, 'same-time.db');
+  const app = await makeServer({ databasePath: path });
+  try {
+    const s = await startChat(app, 'page-same-time');
+    const raw = new Database(path);
+    const insert = raw.prepare(
+      "INSERT INTO messages (chat_id, role, content, img, turn, created_at) VALUES (?, 'user', ?, NULL, NULL, '2026-01-01T00:00:00.000Z')",
+    );
+    for (let i = 0; i < 10; i += 1) insert.run(s.chatId, `same ${i}`);
+    raw.close();
+    const walked: string[] = [];
+    // From the greeting, the newest message, back through the ten.
+    let before = (await s.call('GET', 'single/chat')).json<ChatAnswer>().chat.messages.at(-1)?._id;
+    for (;;) {
+      const page = (await s.call('GET', `chat/messages?before=${before}&limit=3`)).json<Page>();
+      walked.unshift(...page.data.map((m) => m.content));
+      if (!page.hasMore) break;
+      before = page.data[0]?._id;
+    }
+    assert.deepEqual(
+      walked,
+      Array.from({ length: 10 }, (_, i) => `same ${i}`),
+    );
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
