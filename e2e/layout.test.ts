@@ -234,7 +234,14 @@ async function roleplay(page: Page): Promise<void> {
     return r !== undefined && r.bottom <= buttonTop;
   }, start.y);
   assert.deepEqual(await textsOutside(page, await appArea(page)), [], 'roleplay: text cut off');
+  // With every single choice made and a topic ticked: the chosen chips' colours pass too.
+  for (const group of await page.getByRole('radiogroup').all()) {
+    await group.getByRole('radio').first().click();
+  }
+  await page.getByRole('checkbox').first().click();
+  await page.getByRole('button', { name: 'Start Roleplay', exact: true }).waitFor();
   await shot(page, 'roleplay-end');
+  await assertAxeClean(page, 'roleplay-chosen');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.waitForURL(/\/chat$/);
 }
