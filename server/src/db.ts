@@ -76,6 +76,30 @@ const TOKEN_TOUCH_MS = 60_000;
 /** Live tokens kept per device; a handshake beyond that retires the oldest. */
 export const TOKENS_PER_DEVICE = 5;
 
+/** Words of a user line that may tell something about the user (the engine reads it closely). */
+const FACT_HINTS = [
+  'name',
+  'call me',
+  "i'm ",
+  'i am ',
+  'i work',
+  'i love',
+  'i like',
+  'i live',
+  'i have',
+  'i got ',
+  'i study',
+  'i enjoy',
+  'i adore',
+  "i'm into",
+  'studying',
+];
+
+function mayStateFact(text: string): boolean {
+  const lower = text.toLowerCase();
+  return FACT_HINTS.some((hint) => lower.includes(hint));
+}
+
 /** Two hex SHA-256 digests, compared in constant time. */
 function sameHash(a: string, b: string): boolean {
   const x = Buffer.from(a, 'hex');
@@ -151,9 +175,9 @@ export class Store {
       ),
       setRoleplay: db.prepare<[string, string]>('UPDATE chats SET roleplay = ? WHERE id = ?'),
       insertMessage: db.prepare<
-        [string, string, string, string | null, number | null, string, string | null]
+        [string, string, string, string | null, number | null, string, string | null, number]
       >(
-        'INSERT INTO messages (chat_id, role, content, img, turn, created_at, client_message_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO messages (chat_id, role, content, img, turn, created_at, client_message_id, may_state_fact) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ),
       // Pages walk the (chat_id, created_at, seq) index backwards from the newest or from a cursor.
       newest: db.prepare<[string, number], MessageRow>(`
@@ -187,12 +211,7 @@ export class Store {
         ORDER BY created_at DESC, seq DESC LIMIT ?`),
       // Only lines that may tell something about the user; the engine reads them properly.
       factLines: db.prepare<[string], { content: string }>(`
-        SELECT content FROM messages WHERE chat_id = ? AND role = 'user' AND (
-          content LIKE '%name%' OR content LIKE '%call me%' OR content LIKE '%i''m %'
-          OR content LIKE '%i am %' OR content LIKE '%i work%' OR content LIKE '%i love%'
-          OR content LIKE '%i like%' OR content LIKE '%i live%' OR content LIKE '%i have%'
-          OR content LIKE '%i got %' OR content LIKE '%i study%' OR content LIKE '%i enjoy%'
-          OR content LIKE '%i adore%' OR content LIKE '%i''m into%' OR content LIKE '%studying%')
+        SELECT content FROM messages WHERE chat_id = ? AND may_state_fact = 1
         ORDER BY created_at DESC, seq DESC LIMIT 40`),
       deleteGirlsOfDevice: db.prepare<[number]>('DELETE FROM girls WHERE device_ref = ?'),
       deleteChatsOfDevice: db.prepare<[number]>('DELETE FROM chats WHERE device_ref = ?'),
@@ -463,6 +482,7 @@ export class Store {
       m.turn,
       m.createdAt,
       m.clientMessageId ?? null,
+      m.role === 'user' && mayStateFact(m.content) ? 1 : 0,
     );
     return Number(info.lastInsertRowid);
   }

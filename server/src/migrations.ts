@@ -108,6 +108,21 @@ const MIGRATIONS: ((db: Db) => void)[] = [
     ).run(now, now);
     db.exec('UPDATE devices SET token_hash = NULL');
   },
+  (db) => {
+    // The user's lines that may state a fact about them are marked when stored, so finding them
+    // reads a small index instead of every message of a long chat on every reply. The hints are
+    // those of the server of this version; later rows are marked by the store.
+    db.exec(`
+      ALTER TABLE messages ADD COLUMN may_state_fact INTEGER NOT NULL DEFAULT 0;
+      UPDATE messages SET may_state_fact = 1 WHERE role = 'user' AND (
+        content LIKE '%name%' OR content LIKE '%call me%' OR content LIKE '%i''m %'
+        OR content LIKE '%i am %' OR content LIKE '%i work%' OR content LIKE '%i love%'
+        OR content LIKE '%i like%' OR content LIKE '%i live%' OR content LIKE '%i have%'
+        OR content LIKE '%i got %' OR content LIKE '%i study%' OR content LIKE '%i enjoy%'
+        OR content LIKE '%i adore%' OR content LIKE '%i''m into%' OR content LIKE '%studying%');
+      CREATE INDEX messages_facts ON messages(chat_id, created_at, seq) WHERE may_state_fact = 1;
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

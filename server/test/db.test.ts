@@ -77,16 +77,24 @@ test('a first-version database keeps its chats and messages through the migratio
     INSERT INTO chats VALUES ('c1', 1, 'g1', '{"active":false}', 3, '2026-01-01T00:00:00.000Z');
     INSERT INTO messages (id, chat_id, role, content, img, created_at) VALUES
       ('m1', 'c1', 'assistant', '*waves* hi', NULL, '2026-01-01T00:00:00.000Z'),
-      ('m2', 'c1', 'user', 'hello', NULL, '2026-01-01T00:01:00.000Z');
+      ('m2', 'c1', 'user', 'hello', NULL, '2026-01-01T00:01:00.000Z'),
+      ('m3', 'c1', 'user', 'My name is Sam', NULL, '2026-01-01T00:02:00.000Z'),
+      ('m4', 'c1', 'assistant', 'I love that name', NULL, '2026-01-01T00:03:00.000Z');
   `);
   old.close();
 
   const db = openDatabase(path);
   assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
-  assert.deepEqual(db.prepare('SELECT role, content, turn FROM messages ORDER BY seq').all(), [
-    { role: 'assistant', content: '*waves* hi', turn: null },
-    { role: 'user', content: 'hello', turn: null },
-  ]);
+  assert.deepEqual(
+    db.prepare('SELECT role, content, turn, may_state_fact FROM messages ORDER BY seq').all(),
+    [
+      { role: 'assistant', content: '*waves* hi', turn: null, may_state_fact: 0 },
+      { role: 'user', content: 'hello', turn: null, may_state_fact: 0 },
+      // Only the user's own lines that may tell about them are marked for the engine.
+      { role: 'user', content: 'My name is Sam', turn: null, may_state_fact: 1 },
+      { role: 'assistant', content: 'I love that name', turn: null, may_state_fact: 0 },
+    ],
+  );
   // The device's one token of the older schemas became a row of tokens.
   assert.deepEqual(db.prepare('SELECT device_ref, hash FROM tokens').all(), [
     { device_ref: 1, hash: OLD_TOKEN_HASH },
