@@ -3,6 +3,14 @@ const { createHash } = require('node:crypto');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// A production export keeps only the exports something imports (Expo's tree shaking): most of
+// the validation library and of the framework's browser layer never reach a screen. Read by the
+// export command after it loads this file; development builds stay as they are.
+if (process.env.NODE_ENV === 'production') {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
+
 const config = getDefaultConfig(__dirname);
 
 // Metro's transform cache keys on file contents, not on what Babel inlines into them: the app
