@@ -228,25 +228,35 @@ async function main(): Promise<void> {
 
     // The returning user's first bubble as the history grows, and what "single/chat" weighs.
     const historyRows: string[] = [];
-    const historyMs: number[] = [];
+    const users: Returning[] = [];
+    const singleBytes: number[] = [];
     for (const count of HISTORY) {
       const user = returning(`bench-history-${count}-${Date.now()}`);
-      const { deviceId } = user;
-      await seedChat(deviceId);
+      await seedChat(user.deviceId);
       // The chat already holds its greeting.
-      if (count > 1) await control('fill-chat', { deviceId, count: count - 1 });
-      const token = await handshake(deviceId, user.secret);
+      if (count > 1) await control('fill-chat', { deviceId: user.deviceId, count: count - 1 });
+      const token = await handshake(user.deviceId, user.secret);
       const single = await api<unknown>('single/chat', { token });
-      const singleBytes = Buffer.byteLength(JSON.stringify(single));
-      const samples: number[] = [];
-      for (let run = 0; run < RUNS; run += 1) {
-        samples.push((await measure(browser, 'returning user', app.url, user)).ms);
+      users.push(user);
+      singleBytes.push(Buffer.byteLength(JSON.stringify(single)));
+    }
+    const historySamples: number[][] = HISTORY.map(() => []);
+    // Alternated as above.
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const [i, user] of users.entries()) {
+        historySamples[i]!.push((await measure(browser, 'returning user', app.url, user)).ms);
       }
-      log(`history ${count}: ${JSON.stringify(samples)}`);
-      const ms = median(samples);
-      historyMs.push(ms);
+    }
+    const historyMs = historySamples.map(median);
+    for (const [i, count] of HISTORY.entries()) {
+      log(`history ${count}: ${JSON.stringify(historySamples[i])}`);
       historyRows.push(
-        [String(count), cell(ms), cell(ms / (historyMs[0] ?? NaN), 2), kb(singleBytes)].join(' | '),
+        [
+          String(count),
+          cell(historyMs[i]!),
+          cell(historyMs[i]! / historyMs[0]!, 2),
+          kb(singleBytes[i]!),
+        ].join(' | '),
       );
     }
 
