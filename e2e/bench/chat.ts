@@ -13,6 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startBackend, type Backend } from '../../test/support/startBackend';
 import { api, control, launch, PHONE_VIEWPORT, seedChat } from '../harness/browser';
+import { waitForStill } from '../harness/frames';
 import { serveBuild, type StaticServer } from '../harness/staticServer';
 import { webBuild } from '../harness/webBuild';
 import { exportReferenceApp } from './exportProject';
@@ -25,8 +26,6 @@ interface Sample {
   sendToReplyMs: number;
   scrollBackMs: number;
 }
-
-const SETTLE_MS = 2500;
 
 /** Every page of the run handshakes with this installation secret, as one installation would. */
 const SECRET = randomBytes(32).toString('base64url');
@@ -156,7 +155,8 @@ async function measure(
       { timeout: 60_000 },
     );
     const firstBubbleMs = (await probeState(page)).firstBubble ?? NaN;
-    await page.waitForTimeout(SETTLE_MS);
+    // Counted once the list has rendered every batch it was going to.
+    await waitForStill(page, '[data-testid="chat-bubble"]');
     const mounted = await page.getByTestId('chat-bubble').count();
 
     const text = `bench ping ${run} qx${Math.random().toString(36).slice(2, 8)}`;
