@@ -5,10 +5,12 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { loadContent } from './content.ts';
-import { copyControls, type Controls, type Ctx } from './context.ts';
-import { openDatabase, Store } from './db.ts';
+import { copyControls, memoryControls, storedControls, type Controls, type Ctx } from './context.ts';
+import { openDatabase, SqliteStorage } from './db.ts';
 import { seededRng } from './engine/random.ts';
 import { HttpError, sendError } from './http.ts';
+import { openPostgres } from './pg.ts';
+import type { Storage } from './storage.ts';
 import { BODY_LIMIT, DEFAULT_MEDIA_DIR, type ServerOptions } from './options.ts';
 import { devFaults, installDevControls } from './routes/dev.ts';
 import { v1Routes } from './routes/v1.ts';
@@ -43,7 +45,9 @@ function listeningHosts(address: AddressInfo | string | null): string[] {
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const content = options.content ?? loadContent();
-  const db = openDatabase(options.databasePath ?? ':memory:');
+  const store: Storage = options.databaseUrl
+    ? await openPostgres({ url: options.databaseUrl, poolSize: options.databasePoolSize })
+    : new SqliteStorage(openDatabase(options.databasePath ?? ':memory:'));
   const initial: Controls = {
     force: { ...options.force },
     latencyMs: 0,
@@ -53,14 +57,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Known once the server listens (never, for tests that only inject requests).
   let listening: string[] = [];
   const ctx: Ctx = {
-    store: new Store(db),
+    store,
     content,
     avatars: new Map(content.avatars.map((a) => [a.id, a])),
     llm: options.llm ?? null,
     publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null,
     photoEvery: options.photoEvery ?? 8,
     rng: options.seed === undefined ? Math.random : seededRng(options.seed),
-    controls: copyControls(initial),
+    controls: options.devControls ? storedControls(store, initial) : memoryControls(initial),
     initial,
     now: options.clock ?? Date.now,
     allowedHosts: new Set((options.allowedHosts ?? []).map((h) => h.trim().toLowerCase())),
@@ -108,7 +112,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     listening = listeningHosts(app.server.address());
   });
   app.decorateRequest('device', null);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => store.close());
+  // A server that starts with the controls on puts them back to its own start-up settings.
+  if (options.devControls) await ctx.controls.change((c) => Object.assign(c, copyControls(initial)));
 
   // The default parser, except that an empty body counts as none (the app's DELETE sends "{}",
   // other clients may send nothing).

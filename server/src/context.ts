@@ -1,11 +1,12 @@
 import type { ServerMessage } from 'amorly-contract';
 import { randomUUID } from 'node:crypto';
 import type { AvatarSeed, Content } from './content.ts';
-import type { MessageRow, Store } from './db.ts';
+import type { MessageRow } from './db.ts';
 import type { LlmSettings } from './engine/llm.ts';
 import type { Rng } from './engine/random.ts';
 import { mediaUrl } from './http.ts';
 import type { ForceVersions } from './options.ts';
+import type { Storage } from './storage.ts';
 
 export interface FailRule {
   path: string;
@@ -21,15 +22,25 @@ export interface Controls {
   failures: FailRule[];
 }
 
+/**
+ * Where the controls live: in the process while they cannot change, in the database when the
+ * /dev/ routes are on, so that every server sharing it acts alike.
+ */
+export interface ControlsSource {
+  current(): Promise<Controls>;
+  /** Applies `change` to the controls as one atomic step and answers its result. */
+  change<T>(change: (controls: Controls) => T): Promise<T>;
+}
+
 export interface Ctx {
-  store: Store;
+  store: Storage;
   content: Content;
   avatars: Map<string, AvatarSeed>;
   llm: LlmSettings | null;
   publicUrl: string | null;
   photoEvery: number;
   rng: Rng;
-  controls: Controls;
+  controls: ControlsSource;
   initial: Controls;
   /** Milliseconds since the epoch; tests move it to age tokens. */
   now: () => number;
@@ -69,4 +80,39 @@ export function avatarOf(ctx: Ctx, avatarId: string): AvatarSeed {
 
 export function copyControls(c: Controls): Controls {
   return { ...c, force: { ...c.force }, failures: c.failures.map((f) => ({ ...f })) };
+}
+
+export function memoryControls(initial: Controls): ControlsSource {
+  const controls = copyControls(initial);
+  return {
+    current: async () => controls,
+    change: async (change) => change(controls),
+  };
+}
+
+function parseControls(stored: string | null, initial: Controls): Controls {
+  // Our own row, written below; anything else in it falls back to the start-up settings.
+  if (stored === null) return copyControls(initial);
+  const value = JSON.parse(stored) as Partial<Controls> | null;
+  if (!value || typeof value !== 'object' || !Array.isArray(value.failures)) {
+    return copyControls(initial);
+  }
+  return {
+    force: { ...value.force },
+    latencyMs: typeof value.latencyMs === 'number' ? value.latencyMs : initial.latencyMs,
+    replyDelayMs: typeof value.replyDelayMs === 'number' ? value.replyDelayMs : initial.replyDelayMs,
+    failures: value.failures.map((f) => ({ path: f.path, status: f.status, times: f.times })),
+  };
+}
+
+export function storedControls(store: Storage, initial: Controls): ControlsSource {
+  return {
+    current: async () => parseControls(await store.readControls(), initial),
+    change: (change) =>
+      store.changeControls((stored) => {
+        const controls = parseControls(stored, initial);
+        const result = change(controls);
+        return { value: JSON.stringify(controls), result };
+      }),
+  };
 }

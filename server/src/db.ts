@@ -4,6 +4,7 @@ import { randomUUID, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrate } from './migrations.ts';
+import type { RateCount, Storage } from './storage.ts';
 
 type Db = Database.Database;
 
@@ -218,6 +219,18 @@ export class Store {
       deleteMessagesOfDevice: db.prepare<[number]>(
         'DELETE FROM messages WHERE chat_id IN (SELECT id FROM chats WHERE device_ref = ?)',
       ),
+      controls: db
+        .prepare<[], string>('SELECT value FROM dev_controls WHERE id = 1')
+        .pluck(),
+      setControls: db.prepare<[string]>(
+        'INSERT INTO dev_controls (id, value) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET value = excluded.value',
+      ),
+      hit: db.prepare<[{ key: string; now: number; window: number }], { hits: number; reset_at: number }>(`
+        INSERT INTO rate_limits (key, hits, reset_at) VALUES (@key, 1, @now + @window)
+        ON CONFLICT (key) DO UPDATE SET
+          hits = CASE WHEN reset_at <= @now THEN 1 ELSE hits + 1 END,
+          reset_at = CASE WHEN reset_at <= @now THEN @now + @window ELSE reset_at END
+        RETURNING hits, reset_at`),
     };
     this.t = this.transactions(db);
   }
@@ -371,6 +384,20 @@ export class Store {
     this.t.wipe();
   }
 
+  readControls(): string | null {
+    return this.s.controls.get() ?? null;
+  }
+
+  changeControls<T>(change: (stored: string | null) => { value: string; result: T }): T {
+    return this.t.changeControls(change) as T;
+  }
+
+  hit(key: string, windowMs: number, now: number): RateCount {
+    const row = this.s.hit.get({ key, now, window: windowMs });
+    if (!row) throw new Error('rate counter returned nothing');
+    return { hits: row.hits, resetAt: row.reset_at };
+  }
+
   // Built once: a better-sqlite3 transaction is a reusable function.
   private transactions(db: Db) {
     const s = this.s;
@@ -434,9 +461,16 @@ export class Store {
         s.deleteGirlsOfDevice.run(deviceRef);
         s.clearPushToken.run(deviceRef);
       }),
+      changeControls: db.transaction(
+        (change: (stored: string | null) => { value: string; result: unknown }) => {
+          const next = change(s.controls.get() ?? null);
+          s.setControls.run(next.value);
+          return next.result;
+        },
+      ),
       wipe: db.transaction(() => {
         db.exec(
-          'DELETE FROM tokens; DELETE FROM pushes; DELETE FROM messages; DELETE FROM chats; DELETE FROM girls; DELETE FROM devices;',
+          'DELETE FROM tokens; DELETE FROM pushes; DELETE FROM messages; DELETE FROM chats; DELETE FROM girls; DELETE FROM devices; DELETE FROM dev_controls; DELETE FROM rate_limits;',
         );
       }),
     };
@@ -485,5 +519,99 @@ export class Store {
       m.role === 'user' && mayStateFact(m.content) ? 1 : 0,
     );
     return Number(info.lastInsertRowid);
+  }
+}
+
+/** The Storage of the SQLite engine: better-sqlite3 is synchronous, so each call is done at once. */
+export class SqliteStorage implements Storage {
+  readonly engine = 'sqlite';
+  readonly store: Store;
+
+  constructor(readonly db: Db) {
+    this.store = new Store(db);
+  }
+
+  async handshake(fields: DeviceFields, secretHash: string | null, tokenHash: string, now: number) {
+    return this.store.handshake(fields, secretHash, tokenHash, now);
+  }
+  async deviceByToken(tokenHash: string, now: number) {
+    return this.store.deviceByToken(tokenHash, now);
+  }
+  async deviceByDeviceId(deviceId: string) {
+    return this.store.deviceByDeviceId(deviceId);
+  }
+  async setPushToken(deviceRef: number, token: string, now: string) {
+    this.store.setPushToken(deviceRef, token, now);
+  }
+  async pushToken(deviceRef: number) {
+    return this.store.pushToken(deviceRef);
+  }
+  async girl(girlId: string, deviceRef: number) {
+    return this.store.girl(girlId, deviceRef);
+  }
+  async chatOfDevice(deviceRef: number) {
+    return this.store.chatOfDevice(deviceRef);
+  }
+  async chatOfGirl(girlId: string, deviceRef: number) {
+    return this.store.chatOfGirl(girlId, deviceRef);
+  }
+  async lastReply(chatId: string) {
+    return this.store.lastReply(chatId);
+  }
+  async chatWithGirl(girlId: string, deviceRef: number) {
+    return this.store.chatWithGirl(girlId, deviceRef);
+  }
+  async page(chatId: string, limit: number, before?: MessageRow) {
+    return this.store.page(chatId, limit, before);
+  }
+  async recentMessages(chatId: string, limit: number) {
+    return this.store.recentMessages(chatId, limit);
+  }
+  async message(seq: number, chatId: string) {
+    return this.store.message(seq, chatId);
+  }
+  async pushReply(deviceRef: number, clientMessageId: string) {
+    return this.store.pushReply(deviceRef, clientMessageId);
+  }
+  async setRoleplay(chatId: string, roleplay: string) {
+    this.store.setRoleplay(chatId, roleplay);
+  }
+  async createSingleChat(
+    deviceRef: number,
+    girl: { id: string; avatarId: string; name: string },
+    chat: { id: string; roleplay: string },
+    greeting: NewMessage,
+  ) {
+    return this.store.createSingleChat(deviceRef, girl, chat, greeting);
+  }
+  async addExchange(
+    chatId: string,
+    deviceRef: number,
+    girlId: string,
+    user: NewMessage,
+    reply: NewMessage,
+  ) {
+    return this.store.addExchange(chatId, deviceRef, girlId, user, reply);
+  }
+  async appendMessages(chatId: string, messages: NewMessage[]) {
+    this.store.appendMessages(chatId, messages);
+  }
+  async deleteDeviceData(deviceRef: number) {
+    this.store.deleteDeviceData(deviceRef);
+  }
+  async wipe() {
+    this.store.wipe();
+  }
+  async readControls() {
+    return this.store.readControls();
+  }
+  async changeControls<T>(change: (stored: string | null) => { value: string; result: T }) {
+    return this.store.changeControls(change);
+  }
+  async hit(key: string, windowMs: number, now: number) {
+    return this.store.hit(key, windowMs, now);
+  }
+  async close() {
+    this.db.close();
   }
 }

@@ -31,6 +31,13 @@ function humanLog(format: string | undefined, terminal: boolean | undefined): bo
   throw new Error('LOG_FORMAT must be human or json');
 }
 
+/** DATABASE_URL selects PostgreSQL; anything but a postgres:// address is a mistake. */
+function postgresUrl(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  if (!/^postgres(ql)?:\/\//.test(raw)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return raw;
+}
+
 const force: ForceVersions = {};
 const android = text(env.FORCE_ANDROID);
 const ios = text(env.FORCE_IOS);
@@ -42,6 +49,8 @@ if (web) force.web = web;
 const llmUrl = text(env.COMPANION_LLM_URL);
 const app = await buildServer({
   databasePath: text(env.DATABASE) ?? DEFAULT_DATABASE,
+  databaseUrl: postgresUrl(text(env.DATABASE_URL)),
+  databasePoolSize: int(env.DATABASE_POOL_SIZE, 'DATABASE_POOL_SIZE', 10) || 10,
   replyDelayMs: int(env.REPLY_DELAY_MS, 'REPLY_DELAY_MS', 1200),
   devControls: env.SERVER_DEV_CONTROLS === '1',
   llm: llmUrl

@@ -9,6 +9,10 @@ export type { ForceVersions } from 'amorly-contract';
 export interface ServerOptions {
   /** SQLite file, or ":memory:" (the default, for tests). */
   databasePath?: string;
+  /** A postgres:// address: PostgreSQL instead of SQLite. */
+  databaseUrl?: string | null;
+  /** Connections in this server's PostgreSQL pool; default 10. */
+  databasePoolSize?: number;
   /** Thinking time before a reply; default 1200 ms. */
   replyDelayMs?: number;
   /** Registers the /dev/ routes (loopback callers only). */

@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { copyControls, type Ctx } from '../context.ts';
+import { copyControls, type Ctx, type FailRule } from '../context.ts';
 import { fillMessages } from '../fill.ts';
 import { HttpError, sendError } from '../http.ts';
 import type { ForceVersions } from '../options.ts';
@@ -35,13 +35,20 @@ export async function installDevControls(app: FastifyInstance, ctx: Ctx): Promis
  */
 export function devFaults(ctx: Ctx) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
-    const { controls } = ctx;
+    const controls = await ctx.controls.current();
     if (controls.latencyMs > 0) await sleep(controls.latencyMs);
-    const rule = controls.failures.find((f) => f.times > 0 && failMatches(f.path, request));
-    if (!rule) return undefined;
-    rule.times -= 1;
-    controls.failures = controls.failures.filter((f) => f.times > 0);
-    return sendError(reply, rule.status, 'Failure set by /dev/fail');
+    const hits = (f: FailRule) => f.times > 0 && failMatches(f.path, request);
+    if (!controls.failures.some(hits)) return undefined;
+    // Taken again under the lock: of servers sharing the rule, only `times` requests fail.
+    const status = await ctx.controls.change((c) => {
+      const rule = c.failures.find(hits);
+      if (!rule) return null;
+      rule.times -= 1;
+      c.failures = c.failures.filter((f) => f.times > 0);
+      return rule.status;
+    });
+    if (status === null) return undefined;
+    return sendError(reply, status, 'Failure set by /dev/fail');
   };
 }
 
@@ -69,27 +76,29 @@ function devRoutes(ctx: Ctx) {
         },
       },
       async (request) => {
-        const force = ctx.controls.force;
-        for (const key of ['android', 'ios', 'web'] as const) {
-          const v = request.body[key];
-          if (v === null || v === '') delete force[key];
-          else if (typeof v === 'string') force[key] = v;
-        }
+        const force = await ctx.controls.change(({ force }) => {
+          for (const key of ['android', 'ios', 'web'] as const) {
+            const v = request.body[key];
+            if (v === null || v === '') delete force[key];
+            else if (typeof v === 'string') force[key] = v;
+          }
+          return force;
+        });
         return { data: { force } };
       },
     );
 
     app.post<{ Body: { ms: number } }>('/latency', { schema: { body: ms } }, async (request) => {
-      ctx.controls.latencyMs = request.body.ms;
-      return { data: { ms: ctx.controls.latencyMs } };
+      const ms = await ctx.controls.change((c) => (c.latencyMs = request.body.ms));
+      return { data: { ms } };
     });
 
     app.post<{ Body: { ms: number } }>(
       '/reply-delay',
       { schema: { body: ms } },
       async (request) => {
-        ctx.controls.replyDelayMs = request.body.ms;
-        return { data: { ms: ctx.controls.replyDelayMs } };
+        const ms = await ctx.controls.change((c) => (c.replyDelayMs = request.body.ms));
+        return { data: { ms } };
       },
     );
 
@@ -110,15 +119,18 @@ function devRoutes(ctx: Ctx) {
       },
       async (request) => {
         const { path, status, times } = request.body;
-        const others = ctx.controls.failures.filter((f) => f.path !== path);
-        ctx.controls.failures = times > 0 ? [...others, { path, status, times }] : others;
-        return { data: { failures: ctx.controls.failures } };
+        const failures = await ctx.controls.change((c) => {
+          const others = c.failures.filter((f) => f.path !== path);
+          c.failures = times > 0 ? [...others, { path, status, times }] : others;
+          return c.failures;
+        });
+        return { data: { failures } };
       },
     );
 
     app.post('/reset', async () => {
-      ctx.store.wipe();
-      ctx.controls = copyControls(ctx.initial);
+      await ctx.store.wipe();
+      await ctx.controls.change((c) => Object.assign(c, copyControls(ctx.initial)));
       return { data: { ok: true } };
     });
 
@@ -137,16 +149,16 @@ function devRoutes(ctx: Ctx) {
         },
       },
       async (request) => {
-        const d = ctx.store.deviceByDeviceId(request.body.deviceId);
-        const chat = d ? ctx.store.chatOfDevice(d.id) : undefined;
-        const girl = d && chat ? ctx.store.girl(chat.girl_id, d.id) : undefined;
+        const d = await ctx.store.deviceByDeviceId(request.body.deviceId);
+        const chat = d ? await ctx.store.chatOfDevice(d.id) : undefined;
+        const girl = d && chat ? await ctx.store.girl(chat.girl_id, d.id) : undefined;
         if (!chat || !girl) throw new HttpError(404, 'That device has no chat');
         const messages = fillMessages(ctx.content, {
           avatarId: girl.avatar_id,
           count: request.body.count,
           now: Date.now(),
         });
-        ctx.store.appendMessages(chat.id, messages);
+        await ctx.store.appendMessages(chat.id, messages);
         return { data: { added: messages.length } };
       },
     );

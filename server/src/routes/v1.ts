@@ -79,7 +79,7 @@ export function v1Routes(ctx: Ctx) {
       if (request.routeOptions.url === '/v1/handshake') return;
       const header = request.headers.authorization ?? '';
       const match = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header);
-      const found = match?.[1] ? store.deviceByToken(hashToken(match[1]), ctx.now()) : undefined;
+      const found = match?.[1] ? await store.deviceByToken(hashToken(match[1]), ctx.now()) : undefined;
       if (!found) return sendError(reply, 401, 'Unauthorized');
       request.device = found;
     });
@@ -127,7 +127,7 @@ export function v1Routes(ctx: Ctx) {
         };
         const token = randomBytes(32).toString('base64url');
         const secretHash = body.deviceSecret === undefined ? null : hashToken(body.deviceSecret);
-        const found = store.handshake(fields, secretHash, hashToken(token), ctx.now());
+        const found = await store.handshake(fields, secretHash, hashToken(token), ctx.now());
         if (!found) throw new HttpError(401, 'Unauthorized');
         return { token };
       },
@@ -135,8 +135,8 @@ export function v1Routes(ctx: Ctx) {
 
     // The app loads these and reads nothing from them.
     app.get('/girl/all', wire({ answer: GirlListAnswer }), async (request) => {
-      const chat = store.chatOfDevice(device(request).id);
-      const girl = chat ? store.girl(chat.girl_id, device(request).id) : undefined;
+      const chat = await store.chatOfDevice(device(request).id);
+      const girl = chat ? await store.girl(chat.girl_id, device(request).id) : undefined;
       if (!girl) return { data: [] };
       const b = base(request);
       const a = avatarOf(ctx, girl.avatar_id);
@@ -163,7 +163,7 @@ export function v1Routes(ctx: Ctx) {
         subtitle: s.subtitle,
       }));
       const force = Object.fromEntries(
-        Object.entries(ctx.controls.force).filter(([, v]) => typeof v === 'string' && v !== ''),
+        Object.entries((await ctx.controls.current()).force).filter(([, v]) => typeof v === 'string' && v !== ''),
       );
       return Object.keys(force).length > 0
         ? { data: { onboardingSteps }, force }
@@ -192,7 +192,7 @@ export function v1Routes(ctx: Ctx) {
         const avatar = ctx.avatars.get(request.body.avatarId);
         if (!avatar) throw new HttpError(404, 'Unknown avatar');
         const now = new Date().toISOString();
-        const { chat } = store.createSingleChat(
+        const { chat } = await store.createSingleChat(
           d.id,
           { id: newId(), avatarId: avatar.id, name: avatar.name },
           { id: newId(), roleplay: JSON.stringify(emptyRoleplay(content.roleplaySettings)) },
@@ -210,12 +210,12 @@ export function v1Routes(ctx: Ctx) {
 
     app.get('/single/chat', wire({ answer: SingleChatAnswer }), async (request) => {
       const d = device(request);
-      const chat = store.chatOfDevice(d.id);
-      const girl = chat ? store.girl(chat.girl_id, d.id) : undefined;
+      const chat = await store.chatOfDevice(d.id);
+      const girl = chat ? await store.girl(chat.girl_id, d.id) : undefined;
       if (!chat || !girl) return { chat: null, girl: null };
       const b = base(request);
       const avatar = avatarOf(ctx, girl.avatar_id);
-      const page = store.page(chat.id, PAGE_SIZE);
+      const page = await store.page(chat.id, PAGE_SIZE);
       return {
         chat: {
           _id: chat.id,
@@ -250,16 +250,18 @@ export function v1Routes(ctx: Ctx) {
             `querystring/limit must be a whole number from 1 to ${PAGE_LIMIT}`,
           );
         }
-        const chat = store.chatOfDevice(d.id);
+        const chat = await store.chatOfDevice(d.id);
         let cursor: MessageRow | undefined;
         if (before !== undefined) {
           // Any id that is not one of this chat's messages is unknown, whoever's it is.
           cursor =
-            chat && /^\d{1,15}$/.test(before) ? store.message(Number(before), chat.id) : undefined;
+            chat && /^\d{1,15}$/.test(before)
+              ? await store.message(Number(before), chat.id)
+              : undefined;
           if (!cursor) throw new HttpError(404, 'Unknown message');
         }
         if (!chat) return { data: [], hasMore: false };
-        const page = store.page(chat.id, limit, cursor);
+        const page = await store.page(chat.id, limit, cursor);
         const b = base(request);
         return { data: page.messages.map((m) => toServerMessage(m, b)), hasMore: page.hasMore };
       },
@@ -269,7 +271,7 @@ export function v1Routes(ctx: Ctx) {
       '/girl/avatar/:girlId',
       wire({ answer: GirlAvatarAnswer }),
       async (request) => {
-        const girl = store.girl(request.params.girlId, device(request).id);
+        const girl = await store.girl(request.params.girlId, device(request).id);
         if (!girl) throw new HttpError(404, 'Unknown girl');
         return { data: avatarRecord(avatarOf(ctx, girl.avatar_id), base(request)) };
       },
@@ -294,12 +296,12 @@ export function v1Routes(ctx: Ctx) {
         const d = device(request);
         const { message, girlId, clientMessageId } = request.body;
         if (message.trim() === '') throw new HttpError(400, 'body/message must not be blank');
-        const chat = store.chatWithGirl(girlId, d.id);
+        const chat = await store.chatWithGirl(girlId, d.id);
         if (!chat) throw new HttpError(404, 'Unknown girl');
         const b = base(request);
 
         if (clientMessageId) {
-          const earlier = repeatedReply(d.id, clientMessageId, chat.id);
+          const earlier = await repeatedReply(d.id, clientMessageId, chat.id);
           if (earlier) return { message: toServerMessage(earlier, b) };
         }
         const push = { chat, deviceRef: d.id, message, clientMessageId, started, request };
@@ -308,10 +310,14 @@ export function v1Routes(ctx: Ctx) {
     );
 
     /** The reply stored for an earlier push of this id; 404 if its chat went away since. */
-    function repeatedReply(deviceRef: number, id: string, chatId: string): MessageRow | null {
-      const seq = store.pushReply(deviceRef, id);
+    async function repeatedReply(
+      deviceRef: number,
+      id: string,
+      chatId: string,
+    ): Promise<MessageRow | null> {
+      const seq = await store.pushReply(deviceRef, id);
       if (seq === undefined) return null;
-      const row = store.message(seq, chatId);
+      const row = await store.message(seq, chatId);
       if (!row) throw new HttpError(404, 'Unknown girl');
       return row;
     }
@@ -337,10 +343,10 @@ export function v1Routes(ctx: Ctx) {
         createdAt: new Date(started).toISOString(),
         clientMessageId: clientMessageId ?? null,
       };
-      const history = store.recentMessages(chat.id, HISTORY_TURNS);
+      const history = await store.recentMessages(chat.id, HISTORY_TURNS);
       // The history nearly always holds the latest reply; only a chat of unanswered lines does not.
       const lastReply =
-        history.findLast((m) => m.role === 'assistant') ?? store.lastReply(chat.id) ?? null;
+        history.findLast((m) => m.role === 'assistant') ?? (await store.lastReply(chat.id)) ?? null;
       const composed = await composeReply({
         avatar: avatarOf(ctx, chat.avatar_id),
         roleplay: chosenSettings(content.roleplaySettings, roleplayOf(chat.roleplay)),
@@ -357,7 +363,7 @@ export function v1Routes(ctx: Ctx) {
           request.log.warn(`companion model failed (${reason}); scripted reply used`),
       });
 
-      const wait = ctx.controls.replyDelayMs - (Date.now() - started);
+      const wait = (await ctx.controls.current()).replyDelayMs - (Date.now() - started);
       if (wait > 0) await sleep(wait);
 
       const reply: NewMessage = {
@@ -367,11 +373,11 @@ export function v1Routes(ctx: Ctx) {
         turn: composed.turn,
         createdAt: new Date().toISOString(),
       };
-      const stored = store.addExchange(chat.id, deviceRef, chat.girl_id, userMessage, reply);
+      const stored = await store.addExchange(chat.id, deviceRef, chat.girl_id, userMessage, reply);
       // The chat may have been deleted while the reply was being made.
       if (stored === null) throw new HttpError(404, 'Unknown girl');
       if (stored.repeat && clientMessageId) {
-        return repeatedReply(deviceRef, clientMessageId, chat.id) ?? notFound();
+        return (await repeatedReply(deviceRef, clientMessageId, chat.id)) ?? notFound();
       }
       return { ...reply, seq: stored.seq, created_at: reply.createdAt, client_message_id: null };
     }
@@ -381,11 +387,11 @@ export function v1Routes(ctx: Ctx) {
       wire({ body: RoleplayEditBody, answer: RoleplayEditAnswer }),
       async (request) => {
         const d = device(request);
-        const chat = store.chatOfGirl(request.body.girlId, d.id);
+        const chat = await store.chatOfGirl(request.body.girlId, d.id);
         if (!chat) throw new HttpError(404, 'Unknown girl');
         const result = validateRoleplay(content.roleplaySettings, request.body.settings);
         if (!result.ok) throw new HttpError(400, result.message);
-        store.setRoleplay(chat.id, JSON.stringify(result.state));
+        await store.setRoleplay(chat.id, JSON.stringify(result.state));
         return { data: result.state };
       },
     );
@@ -394,7 +400,7 @@ export function v1Routes(ctx: Ctx) {
       '/pushToken',
       wire({ body: PushTokenBody, answer: DoneAnswer }),
       async (request) => {
-        store.setPushToken(device(request).id, request.body.pushToken, new Date().toISOString());
+        await store.setPushToken(device(request).id, request.body.pushToken, new Date().toISOString());
         return { data: { ok: true } };
       },
     );
@@ -404,7 +410,7 @@ export function v1Routes(ctx: Ctx) {
       // The app sends {}; nothing in it is read, but it must still be an object.
       wire({ body: DeleteMyDataBody, answer: DoneAnswer }),
       async (request) => {
-        store.deleteDeviceData(device(request).id);
+        await store.deleteDeviceData(device(request).id);
         return { data: { ok: true } };
       },
     );
