@@ -5,7 +5,13 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { loadContent } from './content.ts';
-import { copyControls, memoryControls, storedControls, type Controls, type Ctx } from './context.ts';
+import {
+  copyControls,
+  memoryControls,
+  storedControls,
+  type Controls,
+  type Ctx,
+} from './context.ts';
 import { openDatabase, SqliteStorage } from './db.ts';
 import { seededRng } from './engine/random.ts';
 import { HttpError, sendError } from './http.ts';
@@ -114,7 +120,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorateRequest('device', null);
   app.addHook('onClose', async () => store.close());
   // A server that starts with the controls on puts them back to its own start-up settings.
-  if (options.devControls) await ctx.controls.change((c) => Object.assign(c, copyControls(initial)));
+  if (options.devControls)
+    await ctx.controls.change((c) => Object.assign(c, copyControls(initial)));
 
   // The default parser, except that an empty body counts as none (the app's DELETE sends "{}",
   // other clients may send nothing).

@@ -100,7 +100,8 @@ function parseControls(stored: string | null, initial: Controls): Controls {
   return {
     force: { ...value.force },
     latencyMs: typeof value.latencyMs === 'number' ? value.latencyMs : initial.latencyMs,
-    replyDelayMs: typeof value.replyDelayMs === 'number' ? value.replyDelayMs : initial.replyDelayMs,
+    replyDelayMs:
+      typeof value.replyDelayMs === 'number' ? value.replyDelayMs : initial.replyDelayMs,
     failures: value.failures.map((f) => ({ path: f.path, status: f.status, times: f.times })),
   };
 }

@@ -219,13 +219,14 @@ export class Store {
       deleteMessagesOfDevice: db.prepare<[number]>(
         'DELETE FROM messages WHERE chat_id IN (SELECT id FROM chats WHERE device_ref = ?)',
       ),
-      controls: db
-        .prepare<[], string>('SELECT value FROM dev_controls WHERE id = 1')
-        .pluck(),
+      controls: db.prepare<[], string>('SELECT value FROM dev_controls WHERE id = 1').pluck(),
       setControls: db.prepare<[string]>(
         'INSERT INTO dev_controls (id, value) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET value = excluded.value',
       ),
-      hit: db.prepare<[{ key: string; now: number; window: number }], { hits: number; reset_at: number }>(`
+      hit: db.prepare<
+        [{ key: string; now: number; window: number }],
+        { hits: number; reset_at: number }
+      >(`
         INSERT INTO rate_limits (key, hits, reset_at) VALUES (@key, 1, @now + @window)
         ON CONFLICT (key) DO UPDATE SET
           hits = CASE WHEN reset_at <= @now THEN 1 ELSE hits + 1 END,

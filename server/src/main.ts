@@ -34,7 +34,8 @@ function humanLog(format: string | undefined, terminal: boolean | undefined): bo
 /** DATABASE_URL selects PostgreSQL; anything but a postgres:// address is a mistake. */
 function postgresUrl(raw: string | undefined): string | null {
   if (raw === undefined) return null;
-  if (!/^postgres(ql)?:\/\//.test(raw)) throw new Error('DATABASE_URL must be a postgres:// address');
+  if (!/^postgres(ql)?:\/\//.test(raw))
+    throw new Error('DATABASE_URL must be a postgres:// address');
   return raw;
 }
 

@@ -204,6 +204,33 @@ const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    // The user's lines that may state a fact about them are marked when stored, so finding them
+    // reads a small index instead of every message of a long chat on every reply. The hints are
+    // those of the server of this version; later rows are marked by the store.
+    sqlite: (db) => {
+      db.exec(`
+        ALTER TABLE messages ADD COLUMN may_state_fact INTEGER NOT NULL DEFAULT 0;
+        UPDATE messages SET may_state_fact = 1 WHERE role = 'user' AND (
+          content LIKE '%name%' OR content LIKE '%call me%' OR content LIKE '%i''m %'
+          OR content LIKE '%i am %' OR content LIKE '%i work%' OR content LIKE '%i love%'
+          OR content LIKE '%i like%' OR content LIKE '%i live%' OR content LIKE '%i have%'
+          OR content LIKE '%i got %' OR content LIKE '%i study%' OR content LIKE '%i enjoy%'
+          OR content LIKE '%i adore%' OR content LIKE '%i''m into%' OR content LIKE '%studying%');
+        CREATE INDEX messages_facts ON messages(chat_id, created_at, seq) WHERE may_state_fact = 1;
+      `);
+    },
+    postgres: `
+      ALTER TABLE messages ADD COLUMN may_state_fact INTEGER NOT NULL DEFAULT 0;
+      UPDATE messages SET may_state_fact = 1 WHERE role = 'user' AND (
+        content ILIKE '%name%' OR content ILIKE '%call me%' OR content ILIKE '%i''m %'
+        OR content ILIKE '%i am %' OR content ILIKE '%i work%' OR content ILIKE '%i love%'
+        OR content ILIKE '%i like%' OR content ILIKE '%i live%' OR content ILIKE '%i have%'
+        OR content ILIKE '%i got %' OR content ILIKE '%i study%' OR content ILIKE '%i enjoy%'
+        OR content ILIKE '%i adore%' OR content ILIKE '%i''m into%' OR content ILIKE '%studying%');
+      CREATE INDEX messages_facts ON messages(chat_id, created_at, seq) WHERE may_state_fact = 1;
+    `,
+  },
+  {
     // State that every server sharing the database must see alike: the /dev/ controls (one JSON
     // row) and the request counters of the rate limits.
     sqlite: (db) => {
@@ -230,21 +257,6 @@ const MIGRATIONS: Migration[] = [
         reset_at BIGINT NOT NULL
       );
     `,
-  },
-  (db) => {
-    // The user's lines that may state a fact about them are marked when stored, so finding them
-    // reads a small index instead of every message of a long chat on every reply. The hints are
-    // those of the server of this version; later rows are marked by the store.
-    db.exec(`
-      ALTER TABLE messages ADD COLUMN may_state_fact INTEGER NOT NULL DEFAULT 0;
-      UPDATE messages SET may_state_fact = 1 WHERE role = 'user' AND (
-        content LIKE '%name%' OR content LIKE '%call me%' OR content LIKE '%i''m %'
-        OR content LIKE '%i am %' OR content LIKE '%i work%' OR content LIKE '%i love%'
-        OR content LIKE '%i like%' OR content LIKE '%i live%' OR content LIKE '%i have%'
-        OR content LIKE '%i got %' OR content LIKE '%i study%' OR content LIKE '%i enjoy%'
-        OR content LIKE '%i adore%' OR content LIKE '%i''m into%' OR content LIKE '%studying%');
-      CREATE INDEX messages_facts ON messages(chat_id, created_at, seq) WHERE may_state_fact = 1;
-    `);
   },
 ];
 

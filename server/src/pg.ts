@@ -226,7 +226,8 @@ export class PgStorage implements Storage {
           values: [secretHash, known.id],
         });
         // Another server bound it first: decide again on what it stored.
-        if (bound.rowCount !== 1) throw Object.assign(new Error('bound meanwhile'), { code: UNIQUE });
+        if (bound.rowCount !== 1)
+          throw Object.assign(new Error('bound meanwhile'), { code: UNIQUE });
       }
       return known.id;
     }

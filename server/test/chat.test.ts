@@ -1,8 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import Database from 'better-sqlite3';
-import { client, handshake, makeServer, MEDIA, messages, push, startChat } from './helpers.ts';
+import {
+  client,
+  handshake,
+  makeServer,
+  MEDIA,
+  messages,
+  push,
+  rowsOf,
+  startChat,
+} from './helpers.ts';
 
 const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
@@ -322,15 +330,18 @@ test('deleteMyData leaves no rows of the device behind', async () => {
   const app = await makeServer({ databasePath: file });
   const s = await startChat(app, 'row-check');
   await push(s, 'x');
+  const sent = { message: 'y', girlId: s.girlId, clientMessageId: 'row-check-1' };
+  assert.equal((await s.call('POST', 'chat/push', sent)).statusCode, 200);
   await s.call('POST', 'pushToken', { pushToken: 'pt' });
   await s.call('DELETE', 'deleteMyData', {});
   await app.close();
-  const raw = new Database(file, { readonly: true });
-  const count = (sql: string) => (raw.prepare(sql).get() as { n: number }).n;
-  assert.equal(count('SELECT count(*) AS n FROM girls'), 0);
-  assert.equal(count('SELECT count(*) AS n FROM chats'), 0);
-  assert.equal(count('SELECT count(*) AS n FROM messages'), 0);
-  assert.equal(count('SELECT count(*) AS n FROM devices WHERE push_token IS NOT NULL'), 0);
-  raw.close();
+  const count = async (sql: string) => Number((await rowsOf(file, sql))[0]?.n);
+  assert.equal(await count('SELECT count(*) AS n FROM girls'), 0);
+  assert.equal(await count('SELECT count(*) AS n FROM chats'), 0);
+  assert.equal(await count('SELECT count(*) AS n FROM messages'), 0);
+  assert.equal(await count('SELECT count(*) AS n FROM pushes'), 0);
+  assert.equal(await count('SELECT count(*) AS n FROM devices WHERE push_token IS NOT NULL'), 0);
+  // The device row stays, so its token still opens the (now empty) account.
+  assert.equal(await count('SELECT count(*) AS n FROM devices'), 1);
   rmSync(dir, { recursive: true, force: true });
 });

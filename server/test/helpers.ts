@@ -1,12 +1,77 @@
+import { randomUUID } from 'node:crypto';
+import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { buildServer, type ServerOptions } from '../src/app.ts';
+
+/** Set by the test command: the suite then runs on that PostgreSQL instead of SQLite. */
+const POSTGRES = process.env.TEST_DATABASE_URL || null;
+export const ENGINE: 'sqlite' | 'postgres' = POSTGRES ? 'postgres' : 'sqlite';
+
+/** On PostgreSQL each SQLite path of a test is a schema of its own; ":memory:" a new one each time. */
+const schemas = new Map<string, string>();
+
+async function withAdmin<T>(work: (c: pg.Client) => Promise<T>, schema?: string): Promise<T> {
+  if (!POSTGRES) throw new Error('no PostgreSQL for this run');
+  const c = new pg.Client({
+    connectionString: POSTGRES,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  await c.connect();
+  try {
+    return await work(c);
+  } finally {
+    await c.end();
+  }
+}
+
+/** A new, empty schema; answers the address whose connections use it. */
+export async function freshPostgres(): Promise<string> {
+  const schema = `t_${randomUUID().replace(/-/g, '')}`;
+  await withAdmin((c) => c.query(`CREATE SCHEMA ${schema}`));
+  return postgresUrl(schema);
+}
+
+function postgresUrl(schema: string): string {
+  return `${POSTGRES}?options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+}
+
+function schemaOf(url: string): string {
+  const m = /search_path%3D(\w+)/.exec(url);
+  if (!m?.[1]) throw new Error(`no schema in ${url}`);
+  return m[1];
+}
+
+/** The database address a SQLite path stands for on this run's engine. */
+export async function databaseFor(path: string): Promise<string> {
+  if (!POSTGRES) return path;
+  const known = path === ':memory:' ? undefined : schemas.get(path);
+  if (known) return known;
+  const url = await freshPostgres();
+  if (path !== ':memory:') schemas.set(path, url);
+  return url;
+}
+
+/** Rows of a query on the database of `path` (SQLite file or its PostgreSQL schema). */
+export async function rowsOf(path: string, sql: string): Promise<Record<string, unknown>[]> {
+  if (!POSTGRES) {
+    const raw = new Database(path, { readonly: true });
+    try {
+      return raw.prepare(sql).all() as Record<string, unknown>[];
+    } finally {
+      raw.close();
+    }
+  }
+  const url = await databaseFor(path);
+  return withAdmin(async (c) => (await c.query(sql)).rows, schemaOf(url));
+}
 
 /** The Host every test client sends, so picture addresses are predictable. */
 export const HOST = 'api.test:8787';
 export const MEDIA = `http://${HOST}/media`;
 
 export async function makeServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  return buildServer({
+  const settings = {
     databasePath: ':memory:',
     replyDelayMs: 0,
     seed: 7,
@@ -15,7 +80,10 @@ export async function makeServer(options: ServerOptions = {}): Promise<FastifyIn
     handshakeLimitPerMinute: 100_000,
     pushLimitPerMinute: 100_000,
     ...options,
-  });
+  };
+  if (!POSTGRES || settings.databaseUrl) return buildServer(settings);
+  const databaseUrl = await databaseFor(settings.databasePath);
+  return buildServer({ ...settings, databaseUrl, databasePoolSize: 4 });
 }
 
 export function deviceBody(deviceId: string, platform = 'ios'): Record<string, string> {

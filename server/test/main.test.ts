@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
-import { deviceBody } from './helpers.ts';
+import { databaseFor, deviceBody, ENGINE } from './helpers.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -21,6 +21,8 @@ test('main listens from env settings, logs one line per request and stops on SIG
       DATABASE: join(dir, 'main.db'),
       HANDSHAKE_LIMIT_PER_MINUTE: '1',
       ALLOWED_HOSTS: 'pictures.example:8787',
+      // DATABASE_URL, when set, selects PostgreSQL over DATABASE.
+      DATABASE_URL: ENGINE === 'postgres' ? await databaseFor(join(dir, 'main.db')) : '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

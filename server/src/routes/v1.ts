@@ -79,7 +79,9 @@ export function v1Routes(ctx: Ctx) {
       if (request.routeOptions.url === '/v1/handshake') return;
       const header = request.headers.authorization ?? '';
       const match = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header);
-      const found = match?.[1] ? await store.deviceByToken(hashToken(match[1]), ctx.now()) : undefined;
+      const found = match?.[1]
+        ? await store.deviceByToken(hashToken(match[1]), ctx.now())
+        : undefined;
       if (!found) return sendError(reply, 401, 'Unauthorized');
       request.device = found;
     });
@@ -163,7 +165,9 @@ export function v1Routes(ctx: Ctx) {
         subtitle: s.subtitle,
       }));
       const force = Object.fromEntries(
-        Object.entries((await ctx.controls.current()).force).filter(([, v]) => typeof v === 'string' && v !== ''),
+        Object.entries((await ctx.controls.current()).force).filter(
+          ([, v]) => typeof v === 'string' && v !== '',
+        ),
       );
       return Object.keys(force).length > 0
         ? { data: { onboardingSteps }, force }
@@ -400,7 +404,11 @@ export function v1Routes(ctx: Ctx) {
       '/pushToken',
       wire({ body: PushTokenBody, answer: DoneAnswer }),
       async (request) => {
-        await store.setPushToken(device(request).id, request.body.pushToken, new Date().toISOString());
+        await store.setPushToken(
+          device(request).id,
+          request.body.pushToken,
+          new Date().toISOString(),
+        );
         return { data: { ok: true } };
       },
     );
