@@ -16,6 +16,7 @@ import { openDatabase, SqliteStorage } from './db.ts';
 import { seededRng } from './engine/random.ts';
 import { HttpError, sendError } from './http.ts';
 import { openPostgres } from './pg.ts';
+import { sharedRateStore } from './ratestore.ts';
 import type { Storage } from './storage.ts';
 import { BODY_LIMIT, DEFAULT_MEDIA_DIR, type ServerOptions } from './options.ts';
 import { devFaults, installDevControls } from './routes/dev.ts';
@@ -203,7 +204,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       await v1.register(rateLimit, {
         global: false,
         // In-process counters by default; several servers need a shared store.
-        ...(options.rateLimitStore ? { store: options.rateLimitStore } : {}),
+        ...(options.rateLimitStore
+          ? { store: options.rateLimitStore }
+          : store.engine === 'postgres'
+            ? { store: sharedRateStore(store) }
+            : {}),
         errorResponseBuilder: () => new HttpError(429, 'Too many requests'),
       });
       if (options.devControls) v1.addHook('onRequest', devFaults(ctx));

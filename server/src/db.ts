@@ -223,6 +223,7 @@ export class Store {
       setControls: db.prepare<[string]>(
         'INSERT INTO dev_controls (id, value) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET value = excluded.value',
       ),
+      forgetRates: db.prepare<[number]>('DELETE FROM rate_limits WHERE reset_at <= ?'),
       hit: db.prepare<
         [{ key: string; now: number; window: number }],
         { hits: number; reset_at: number }
@@ -391,6 +392,10 @@ export class Store {
 
   changeControls<T>(change: (stored: string | null) => { value: string; result: T }): T {
     return this.t.changeControls(change) as T;
+  }
+
+  forgetRates(now: number): void {
+    this.s.forgetRates.run(now);
   }
 
   hit(key: string, windowMs: number, now: number): RateCount {
@@ -611,6 +616,9 @@ export class SqliteStorage implements Storage {
   }
   async hit(key: string, windowMs: number, now: number) {
     return this.store.hit(key, windowMs, now);
+  }
+  async forgetRates(now: number) {
+    this.store.forgetRates(now);
   }
   async close() {
     this.db.close();

@@ -569,6 +569,10 @@ export class PgStorage implements Storage {
     return { hits: row.hits, resetAt: row.reset_at };
   }
 
+  async forgetRates(now: number): Promise<void> {
+    await this.pool.query('DELETE FROM rate_limits WHERE reset_at <= $1', [now]);
+  }
+
   async close(): Promise<void> {
     await this.pool.end();
   }

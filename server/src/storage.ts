@@ -86,5 +86,7 @@ export interface Storage {
   changeControls<T>(change: (stored: string | null) => { value: string; result: T }): Promise<T>;
   /** Counts one hit on `key`; a window that ended starts again at 1 and lasts `windowMs`. */
   hit(key: string, windowMs: number, now: number): Promise<RateCount>;
+  /** Removes the counters whose window ended before `now`. */
+  forgetRates(now: number): Promise<void>;
   close(): Promise<void>;
 }
