@@ -1,27 +1,44 @@
-// Throughput of "chat/push" next to a trivial route of the same server (npm run bench:server).
+// Throughput of "chat/push" next to a trivial route, on SQLite and on PostgreSQL, with one server
+// and with two sharing the database (npm run bench:server). Each server is its own process.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import type { AddressInfo } from 'node:net';
-import { buildServer } from '../src/app.ts';
+import pg from 'pg';
+import { startPostgres, type TempPostgres } from '../support/postgres.ts';
 
 const CONNECTIONS = 100;
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
 const dir = mkdtempSync(join(tmpdir(), 'amorly-bench-'));
-const app = await buildServer({
-  databasePath: join(dir, 'bench.db'),
-  replyDelayMs: 0,
-  // The bench measures the work of a push, not the limits.
-  handshakeLimitPerMinute: 1_000_000,
-  pushLimitPerMinute: 1_000_000_000,
-});
-await app.listen({ host: '127.0.0.1', port: 0 });
-const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+const children: ChildProcess[] = [];
+const cluster: { pg: TempPostgres | null } = { pg: null };
 
-async function post(path: string, body: object, token?: string): Promise<Record<string, unknown>> {
+/** Starts a server (bench/serve.ts) and answers its address once it listens. */
+async function server(database: Record<string, string>): Promise<string> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/serve.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, ...database },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m?.[1]) resolve(m[1]);
+    });
+  });
+}
+
+async function post(base: string, path: string, body: object, token?: string) {
   const res = await fetch(`${base}/v1/${path}`, {
     method: 'POST',
     headers: {
@@ -34,86 +51,144 @@ async function post(path: string, body: object, token?: string): Promise<Record<
   return (await res.json()) as Record<string, unknown>;
 }
 
-// One device, with its own chat, per connection.
-const devices: { token: string; girlId: string }[] = [];
-for (let i = 0; i < CONNECTIONS; i += 1) {
-  const { token } = (await post('handshake', {
-    deviceId: `bench-${i}`,
-    deviceName: 'bench',
-    deviceModel: 'bench',
-    platform: 'android',
-    platformVersion: '14',
-    appVersion: '1.0.0',
-    country: 'US',
-    language: 'en-US',
-  })) as { token: string };
-  const { data } = (await post('single/create/chat', { avatarId: 'mira' }, token)) as {
-    data: { girlId: string };
-  };
-  devices.push({ token, girlId: data.girlId });
+/** One device, with its own chat, per connection. */
+async function devices(base: string): Promise<{ token: string; girlId: string }[]> {
+  const out = [];
+  for (let i = 0; i < CONNECTIONS; i += 1) {
+    const { token } = (await post(base, 'handshake', {
+      deviceId: `bench-${i}`,
+      deviceName: 'bench',
+      deviceModel: 'bench',
+      platform: 'android',
+      platformVersion: '14',
+      appVersion: '1.0.0',
+      country: 'US',
+      language: 'en-US',
+    })) as { token: string };
+    const { data } = (await post(base, 'single/create/chat', { avatarId: 'mira' }, token)) as {
+      data: { girlId: string };
+    };
+    out.push({ token, girlId: data.girlId });
+  }
+  return out;
 }
 
 interface Figures {
   rps: number;
-  errors: number;
-  non2xx: number;
-  timeouts: number;
+  failures: number;
   p99: number;
 }
 
-async function run(title: string, path: string, method: 'GET' | 'POST'): Promise<Figures> {
-  let next = 0;
-  const result = await autocannon({
-    url: `${base}/v1/${path}`,
-    method,
-    connections: CONNECTIONS,
-    duration: DURATION_S,
-    setupClient: (client) => {
-      const d = devices[next % devices.length];
-      if (!d) throw new Error('no devices');
-      next += 1;
-      const headers = { authorization: `Bearer ${d.token}`, 'content-type': 'application/json' };
-      if (method === 'POST') {
-        // Like the app, every message has its own id.
-        const body = () =>
-          JSON.stringify({
-            message: 'How was your day?',
-            girlId: d.girlId,
-            clientMessageId: randomUUID(),
-          });
-        client.setHeadersAndBody(headers, body());
-        client.on('response', () => client.setBody(body()));
-      } else {
-        client.setHeaders(headers);
-      }
-    },
-  });
-  const f = {
-    rps: result.requests.average,
-    errors: result.errors,
-    non2xx: result.non2xx,
-    timeouts: result.timeouts,
-    p99: result.latency.p99,
-  };
-  console.log(
-    `${title.padEnd(16)} ${f.rps.toFixed(0).padStart(7)} req/s  p99 ${f.p99} ms  errors ${f.errors}  non-2xx ${f.non2xx}  timeouts ${f.timeouts}`,
+/** Loads every server at once, the connections split between them, and sums the rates. */
+async function run(
+  bases: string[],
+  path: string,
+  method: 'GET' | 'POST',
+  list: { token: string; girlId: string }[],
+): Promise<Figures> {
+  const share = CONNECTIONS / bases.length;
+  const results = await Promise.all(
+    bases.map((base, b) => {
+      let next = b * share;
+      return autocannon({
+        url: `${base}/v1/${path}`,
+        method,
+        connections: share,
+        duration: DURATION_S,
+        setupClient: (client) => {
+          const d = list[next % list.length];
+          if (!d) throw new Error('no devices');
+          next += 1;
+          const headers = {
+            authorization: `Bearer ${d.token}`,
+            'content-type': 'application/json',
+          };
+          if (method === 'POST') {
+            // Like the app, every message has its own id.
+            const body = () =>
+              JSON.stringify({
+                message: 'How was your day?',
+                girlId: d.girlId,
+                clientMessageId: randomUUID(),
+              });
+            client.setHeadersAndBody(headers, body());
+            client.on('response', () => client.setBody(body()));
+          } else {
+            client.setHeaders(headers);
+          }
+        },
+      });
+    }),
   );
-  return f;
+  return {
+    rps: results.reduce((n, r) => n + r.requests.average, 0),
+    failures: results.reduce((n, r) => n + r.errors + r.non2xx + r.timeouts, 0),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+  };
 }
 
+async function databaseOf(engine: string, name: string): Promise<Record<string, string>> {
+  if (engine === 'sqlite') return { DATABASE: join(dir, `${name}.db`), DATABASE_URL: '' };
+  cluster.pg ??= await startPostgres();
+  const c = new pg.Client(cluster.pg.url);
+  await c.connect();
+  await c.query(`CREATE SCHEMA ${name}`);
+  await c.end();
+  return {
+    DATABASE_URL: `${cluster.pg.url}?options=${encodeURIComponent(`-c search_path=${name}`)}`,
+  };
+}
+
+const line = (title: string, f: Figures) =>
+  console.log(
+    `  ${title.padEnd(16)} ${f.rps.toFixed(0).padStart(7)} req/s  p99 ${f.p99} ms  failures ${f.failures}`,
+  );
+
+const table: { engine: string; servers: number; trivial: Figures; pushes: Figures }[] = [];
 try {
   console.log(
-    `${CONNECTIONS} connections, ${DURATION_S} s each, file database in WAL mode, reply delay 0`,
+    `${CONNECTIONS} connections, ${DURATION_S} s per route, reply delay 0; SQLite file in WAL mode, PostgreSQL in a temporary cluster`,
   );
-  const trivial = await run('GET girl/all', 'girl/all', 'GET');
-  const pushes = await run('POST chat/push', 'chat/push', 'POST');
-  const ratio = pushes.rps / trivial.rps;
-  const failures = [trivial, pushes].reduce((n, f) => n + f.errors + f.non2xx + f.timeouts, 0);
+  for (const engine of ENGINES) {
+    for (const count of [1, 2]) {
+      const database = await databaseOf(engine, `bench_${engine}_${count}`);
+      const bases: string[] = [];
+      for (let i = 0; i < count; i += 1) bases.push(await server(database));
+      const list = await devices(bases[0] ?? '');
+      console.log(`${engine}, ${count} server${count > 1 ? 's' : ''}:`);
+      const trivial = await run(bases, 'girl/all', 'GET', list);
+      line('GET girl/all', trivial);
+      const pushes = await run(bases, 'chat/push', 'POST', list);
+      line('POST chat/push', pushes);
+      console.log(`  ratio chat/push / girl/all: ${(pushes.rps / trivial.rps).toFixed(2)}`);
+      table.push({ engine, servers: count, trivial, pushes });
+      for (const child of children.splice(0)) child.kill('SIGTERM');
+    }
+  }
+  console.log('\nratios');
+  for (const engine of ENGINES) {
+    const [one, two] = [1, 2].map((n) => table.find((t) => t.engine === engine && t.servers === n));
+    if (!one || !two) continue;
+    console.log(
+      `  ${engine}: two servers / one: girl/all ${(two.trivial.rps / one.trivial.rps).toFixed(2)}, chat/push ${(two.pushes.rps / one.pushes.rps).toFixed(2)}`,
+    );
+  }
+  const [lite, post1] = ['sqlite', 'postgres'].map((e) =>
+    table.find((t) => t.engine === e && t.servers === 1),
+  );
+  if (lite && post1) {
+    console.log(
+      `  postgres / sqlite, one server: girl/all ${(post1.trivial.rps / lite.trivial.rps).toFixed(2)}, chat/push ${(post1.pushes.rps / lite.pushes.rps).toFixed(2)}`,
+    );
+  }
+  const failures = table.reduce((n, t) => n + t.trivial.failures + t.pushes.failures, 0);
+  const sqliteRatio = lite ? lite.pushes.rps / lite.trivial.rps : 1;
   console.log(
-    `ratio chat/push / girl/all: ${ratio.toFixed(2)} (goal >= 0.30), failures: ${failures}`,
+    `failures: ${failures}; SQLite one server chat/push / girl/all ${sqliteRatio.toFixed(2)} (goal >= 0.30)`,
   );
-  process.exitCode = ratio >= 0.3 && failures === 0 ? 0 : 1;
+  process.exitCode = sqliteRatio >= 0.3 && failures === 0 ? 0 : 1;
 } finally {
-  await app.close();
+  for (const child of children) child.kill('SIGTERM');
+  cluster.pg?.stop();
   rmSync(dir, { recursive: true, force: true });
 }

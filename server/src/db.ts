@@ -247,7 +247,7 @@ export class Store {
     tokenHash: string,
     now: number,
   ): DeviceRow | null {
-    return this.t.handshake(fields, secretHash, tokenHash, now);
+    return this.t.handshake.immediate(fields, secretHash, tokenHash, now);
   }
 
   /** The device of a live token; an expired token is removed on the way. */
@@ -349,7 +349,7 @@ export class Store {
     chat: { id: string; roleplay: string },
     greeting: NewMessage,
   ): { chat: ChatRow; created: boolean } {
-    return this.t.createSingleChat(deviceRef, girl, chat, greeting);
+    return this.t.createSingleChat.immediate(deviceRef, girl, chat, greeting);
   }
 
   /**
@@ -365,7 +365,7 @@ export class Store {
     reply: NewMessage,
   ): { seq: number; repeat: boolean } | null {
     try {
-      const seq = this.t.addExchange(chatId, deviceRef, girlId, user, reply);
+      const seq = this.t.addExchange.immediate(chatId, deviceRef, girlId, user, reply);
       return seq === null ? null : { seq, repeat: false };
     } catch (err) {
       if (err !== DUPLICATE || !user.clientMessageId) throw err;
@@ -375,15 +375,15 @@ export class Store {
   }
 
   appendMessages(chatId: string, messages: NewMessage[]): void {
-    this.t.appendMessages(chatId, messages);
+    this.t.appendMessages.immediate(chatId, messages);
   }
 
   deleteDeviceData(deviceRef: number): void {
-    this.t.deleteDeviceData(deviceRef);
+    this.t.deleteDeviceData.immediate(deviceRef);
   }
 
   wipe(): void {
-    this.t.wipe();
+    this.t.wipe.immediate();
   }
 
   readControls(): string | null {
@@ -391,7 +391,7 @@ export class Store {
   }
 
   changeControls<T>(change: (stored: string | null) => { value: string; result: T }): T {
-    return this.t.changeControls(change) as T;
+    return this.t.changeControls.immediate(change) as T;
   }
 
   forgetRates(now: number): void {
@@ -404,7 +404,9 @@ export class Store {
     return { hits: row.hits, resetAt: row.reset_at };
   }
 
-  // Built once: a better-sqlite3 transaction is a reusable function.
+  // Built once: a better-sqlite3 transaction is a reusable function. Each is started with
+  // .immediate(): a transaction that reads before it writes would otherwise fail at once, not
+  // wait, when another process sharing the file writes meanwhile.
   private transactions(db: Db) {
     const s = this.s;
     return {
