@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+import { storedControls, type Controls } from '../src/context.ts';
+import { openDatabase, SqliteStorage } from '../src/db.ts';
+import { openPostgres } from '../src/pg.ts';
+import type { Storage } from '../src/storage.ts';
+import { databaseFor, ENGINE } from './helpers.ts';
+
+async function openStorage(): Promise<Storage> {
+  const storage =
+    ENGINE === 'postgres'
+      ? await openPostgres({ url: await databaseFor(':memory:'), poolSize: 4 })
+      : new SqliteStorage(openDatabase(':memory:'));
+  after(() => storage.close());
+  return storage;
+}
+
+describe('rate-limit counters', () => {
+  test('count within a window, start again after it, and are forgotten once ended', async () => {
+    const s = await openStorage();
+    const steps: [string, number, { hits: number; resetAt: number }][] = [
+      ['a', 0, { hits: 1, resetAt: 1000 }],
+      ['a', 500, { hits: 2, resetAt: 1000 }],
+      ['b', 500, { hits: 1, resetAt: 1500 }],
+      ['a', 999, { hits: 3, resetAt: 1000 }],
+      // The window ended: a new one starts at this hit.
+      ['a', 1000, { hits: 1, resetAt: 2000 }],
+    ];
+    for (const [key, now, want] of steps) assert.deepEqual(await s.hit(key, 1000, now), want);
+    await s.forgetRates(1500);
+    // "b" ended at 1500 and is gone, so a hit counts from 1 even inside its old window.
+    assert.deepEqual(await s.hit('b', 1000, 1400), { hits: 1, resetAt: 2400 });
+    assert.deepEqual(await s.hit('a', 1000, 1400), { hits: 2, resetAt: 2000 });
+  });
+
+  test('concurrent hits on one key each get their own count', async () => {
+    const s = await openStorage();
+    const counts = await Promise.all(Array.from({ length: 20 }, () => s.hit('k', 60_000, 1)));
+    assert.deepEqual(
+      counts.map((c) => c.hits).sort((x, y) => x - y),
+      Array.from({ length: 20 }, (_, i) => i + 1),
+    );
+  });
+});
+
+describe('stored dev controls', () => {
+  const initial: Controls = { force: {}, latencyMs: 0, replyDelayMs: 5, failures: [] };
+
+  test('start from the settings given, and one failure rule is taken exactly `times` times', async () => {
+    const s = await openStorage();
+    const mine = storedControls(s, initial);
+    const theirs = storedControls(s, { ...initial, replyDelayMs: 99 });
+    assert.equal((await mine.current()).replyDelayMs, 5);
+    await mine.change((c) => {
+      c.failures = [{ path: 'statics', status: 503, times: 3 }];
+      c.force.ios = '2.0.0';
+    });
+    // Another server reads what this one set, not its own start-up settings.
+    assert.deepEqual((await theirs.current()).force, { ios: '2.0.0' });
+    const taken = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        (i % 2 ? mine : theirs).change((c) => {
+          const rule = c.failures.find((f) => f.times > 0);
+          if (!rule) return null;
+          rule.times -= 1;
+          return rule.status;
+        }),
+      ),
+    );
+    assert.equal(taken.filter((t) => t === 503).length, 3);
+    assert.equal(taken.filter((t) => t === null).length, 7);
+  });
+});
