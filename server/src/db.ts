@@ -575,6 +575,9 @@ export class SqliteStorage implements Storage {
   async recentMessages(chatId: string, limit: number) {
     return this.store.recentMessages(chatId, limit);
   }
+  async userFactLines(chatId: string) {
+    return this.store.userFactLines(chatId);
+  }
   async message(seq: number, chatId: string) {
     return this.store.message(seq, chatId);
   }

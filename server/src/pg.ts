@@ -371,6 +371,23 @@ export class PgStorage implements Storage {
     return rows.reverse();
   }
 
+  async userFactLines(chatId: string): Promise<string[]> {
+    // ILIKE: SQLite's LIKE ignores the case of ASCII letters, PostgreSQL's does not.
+    const rows = await this.all<{ content: string }>(
+      this.pool,
+      'factLines',
+      `SELECT content FROM messages WHERE chat_id = $1 AND role = 'user' AND (
+        content ILIKE '%name%' OR content ILIKE '%call me%' OR content ILIKE '%i''m %'
+        OR content ILIKE '%i am %' OR content ILIKE '%i work%' OR content ILIKE '%i love%'
+        OR content ILIKE '%i like%' OR content ILIKE '%i live%' OR content ILIKE '%i have%'
+        OR content ILIKE '%i got %' OR content ILIKE '%i study%' OR content ILIKE '%i enjoy%'
+        OR content ILIKE '%i adore%' OR content ILIKE '%i''m into%' OR content ILIKE '%studying%')
+      ORDER BY created_at DESC, seq DESC LIMIT 40`,
+      [chatId],
+    );
+    return rows.map((r) => r.content).reverse();
+  }
+
   message(seq: number, chatId: string): Promise<MessageRow | undefined> {
     return this.one(
       this.pool,

@@ -53,6 +53,8 @@ export interface Storage {
   ): Promise<{ messages: MessageRow[]; hasMore: boolean }>;
   /** The chat's latest `limit` messages, oldest first. */
   recentMessages(chatId: string, limit: number): Promise<PastRow[]>;
+  /** The user's latest lines of the chat that may state a fact about them, oldest first. */
+  userFactLines(chatId: string): Promise<string[]>;
   message(seq: number, chatId: string): Promise<MessageRow | undefined>;
   /** The row id of the reply stored for a device's push of `clientMessageId`, if any. */
   pushReply(deviceRef: number, clientMessageId: string): Promise<number | undefined>;

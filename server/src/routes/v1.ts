@@ -357,7 +357,7 @@ export function v1Routes(ctx: Ctx) {
         userText: message,
         history,
         // Older lines exist only when the history is full.
-        earlier: history.length < HISTORY_TURNS ? [] : store.userFactLines(chat.id),
+        earlier: history.length < HISTORY_TURNS ? [] : await store.userFactLines(chat.id),
         lastReply,
         photos: content.photos,
         photoEvery: ctx.photoEvery,
