@@ -52,6 +52,21 @@ export async function databaseFor(path: string): Promise<string> {
   return url;
 }
 
+/** Runs statements on the database of `path` (SQLite file or its PostgreSQL schema). */
+export async function execOn(path: string, sql: string): Promise<void> {
+  if (!POSTGRES) {
+    const raw = new Database(path);
+    try {
+      raw.exec(sql);
+    } finally {
+      raw.close();
+    }
+    return;
+  }
+  const url = await databaseFor(path);
+  await withAdmin((c) => c.query(sql), schemaOf(url));
+}
+
 /** Rows of a query on the database of `path` (SQLite file or its PostgreSQL schema). */
 export async function rowsOf(path: string, sql: string): Promise<Record<string, unknown>[]> {
   if (!POSTGRES) {

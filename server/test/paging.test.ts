@@ -4,11 +4,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import {
   allMessages,
   client,
+  execOn,
   handshake,
   makeServer,
   startChat,
@@ -182,12 +182,17 @@ test('messages of one same instant page in row order without gaps or repeats', a
   const app = await makeServer({ databasePath: path });
   try {
     const s = await startChat(app, 'page-same-time');
-    const raw = new Database(path);
-    const insert = raw.prepare(
-      "INSERT INTO messages (chat_id, role, content, img, turn, created_at) VALUES (?, 'user', ?, NULL, NULL, '2026-01-01T00:00:00.000Z')",
+    const rows = Array.from(
+      { length: 10 },
+      (_, i) => `('${s.chatId}', 'user', 'same ${i}', '2026-01-01T00:00:00.000Z')`,
     );
-    for (let i = 0; i < 10; i += 1) insert.run(s.chatId, `same ${i}`);
-    raw.close();
+    // One statement per row, so that each gets the next row number.
+    await execOn(
+      path,
+      rows
+        .map((r) => `INSERT INTO messages (chat_id, role, content, created_at) VALUES ${r};`)
+        .join('\n'),
+    );
     const walked: string[] = [];
     // From the greeting, the newest message, back through the ten.
     let before = (await s.call('GET', 'single/chat')).json<ChatAnswer>().chat.messages.at(-1)?._id;
