@@ -96,7 +96,7 @@ const FACT_HINTS = [
   'studying',
 ];
 
-function mayStateFact(text: string): boolean {
+export function mayStateFact(text: string): boolean {
   const lower = text.toLowerCase();
   return FACT_HINTS.some((hint) => lower.includes(hint));
 }

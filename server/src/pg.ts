@@ -1,6 +1,7 @@
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 import pg from 'pg';
 import {
+  mayStateFact,
   TOKEN_TTL_MS,
   TOKENS_PER_DEVICE,
   type ChatRow,
@@ -44,6 +45,11 @@ function codeOf(err: unknown): string | undefined {
   return typeof err === 'object' && err !== null && 'code' in err
     ? String((err as { code: unknown }).code)
     : undefined;
+}
+
+/** As the SQLite engine marks them: the user's lines that may state a fact about the user. */
+function factMark(m: NewMessage): number {
+  return m.role === 'user' && mayStateFact(m.content) ? 1 : 0;
 }
 
 /** Thrown inside a transaction to roll it back: the push was stored by another request. */
@@ -372,17 +378,11 @@ export class PgStorage implements Storage {
   }
 
   async userFactLines(chatId: string): Promise<string[]> {
-    // ILIKE: SQLite's LIKE ignores the case of ASCII letters, PostgreSQL's does not.
     const rows = await this.all<{ content: string }>(
       this.pool,
       'factLines',
-      `SELECT content FROM messages WHERE chat_id = $1 AND role = 'user' AND (
-        content ILIKE '%name%' OR content ILIKE '%call me%' OR content ILIKE '%i''m %'
-        OR content ILIKE '%i am %' OR content ILIKE '%i work%' OR content ILIKE '%i love%'
-        OR content ILIKE '%i like%' OR content ILIKE '%i live%' OR content ILIKE '%i have%'
-        OR content ILIKE '%i got %' OR content ILIKE '%i study%' OR content ILIKE '%i enjoy%'
-        OR content ILIKE '%i adore%' OR content ILIKE '%i''m into%' OR content ILIKE '%studying%')
-      ORDER BY created_at DESC, seq DESC LIMIT 40`,
+      `SELECT content FROM messages WHERE chat_id = $1 AND may_state_fact = 1
+       ORDER BY created_at DESC, seq DESC LIMIT 40`,
       [chatId],
     );
     return rows.map((r) => r.content).reverse();
@@ -493,10 +493,13 @@ export class PgStorage implements Storage {
     if (messages.length === 0) return;
     // One statement for the whole batch: a fill of 50,000 rows would be as many round trips.
     await this.pool.query(
-      `INSERT INTO messages (chat_id, role, content, img, turn, created_at, client_message_id)
-       SELECT $1, role, content, img, turn, created_at, client_message_id
-       FROM unnest($2::text[], $3::text[], $4::text[], $5::int[], $6::text[], $7::text[])
-         WITH ORDINALITY AS m(role, content, img, turn, created_at, client_message_id, n)
+      `INSERT INTO messages (chat_id, role, content, img, turn, created_at, client_message_id,
+         may_state_fact)
+       SELECT $1, role, content, img, turn, created_at, client_message_id, may_state_fact
+       FROM unnest($2::text[], $3::text[], $4::text[], $5::int[], $6::text[], $7::text[],
+         $8::int[])
+         WITH ORDINALITY AS m(role, content, img, turn, created_at, client_message_id,
+           may_state_fact, n)
        ORDER BY n`,
       [
         chatId,
@@ -506,6 +509,7 @@ export class PgStorage implements Storage {
         messages.map((m) => m.turn),
         messages.map((m) => m.createdAt),
         messages.map((m) => m.clientMessageId ?? null),
+        messages.map(factMark),
       ],
     );
   }
@@ -598,9 +602,19 @@ export class PgStorage implements Storage {
     const row = await this.one<{ seq: number }>(
       c,
       'insertMessage',
-      `INSERT INTO messages (chat_id, role, content, img, turn, created_at, client_message_id)
-       VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING seq`,
-      [chatId, m.role, m.content, m.img, m.turn, m.createdAt, m.clientMessageId ?? null],
+      `INSERT INTO messages (chat_id, role, content, img, turn, created_at, client_message_id,
+         may_state_fact)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING seq`,
+      [
+        chatId,
+        m.role,
+        m.content,
+        m.img,
+        m.turn,
+        m.createdAt,
+        m.clientMessageId ?? null,
+        factMark(m),
+      ],
     );
     if (!row) throw new Error('message insert returned nothing');
     return row.seq;
