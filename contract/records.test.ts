@@ -286,6 +286,19 @@ const cases: RecordCase[] = [
     bad: [['no data', {}]],
   },
   {
+    name: 'UnreadAnswer',
+    good: { data: { ok: true } },
+    bad: [
+      ['a list', [{ ok: true }]],
+      ['text', 'ok'],
+      ['nothing', null],
+    ],
+    read: [
+      ["another backend's answer", { ok: 1, saved: ['x'] }, { ok: 1, saved: ['x'] }],
+      ['an empty object', {}, {}],
+    ],
+  },
+  {
     name: 'ErrorAnswer',
     good: { error: { status: 404, message: 'Unknown girl' } },
     bad: [['a status as text', { error: { status: '404', message: 'x' } }]],

@@ -239,7 +239,14 @@ export type PushTokenBody = v.InferOutput<typeof PushTokenBody>;
 export const DeleteMyDataBody = v.nullish(v.pipe(notList, v.object({})));
 export type DeleteMyDataBody = v.InferOutput<typeof DeleteMyDataBody>;
 
-/** pushToken and deleteMyData. */
+/**
+ * What the app takes from answers it reads nothing from (roleplay edit, pushToken, deleteMyData):
+ * any object, since backends answer them differently. The backend still declares its own.
+ */
+export const UnreadAnswer = v.pipe(notList, v.looseObject({}));
+export type UnreadAnswer = v.InferOutput<typeof UnreadAnswer>;
+
+/** pushToken and deleteMyData, as this backend answers them. */
 export const DoneAnswer = v.object({ data: v.object({ ok: v.boolean() }) });
 export type DoneAnswer = v.InferOutput<typeof DoneAnswer>;
 

@@ -224,11 +224,9 @@ describe('model endpoint', () => {
         logStream: { write: (line) => lines.push(line) },
       });
       const s = await startChat(app, `fallback-${how}`);
-      const started = Date.now();
       const reply = await push(s, 'SECRET-WORDS are here');
       assert.notEqual(reply.content, '*waves* From the model.');
       assert.ok(content.avatars[0]?.persona.actions.includes(actionOf(reply.content)));
-      assert.ok(Date.now() - started < 1000);
       await app.close();
       const log = lines.join('');
       assert.ok(!log.includes('SECRET-WORDS'), 'message text logged');

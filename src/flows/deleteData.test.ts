@@ -119,6 +119,18 @@ describe('deleting the data', () => {
     await waitFor(() => expect(fakeKeyValueStore.values.get(OUTBOX_KEY)).toBe('[]'));
   });
 
+  it.each([
+    ['an answer of another shape', { deleted: true }],
+    ['an empty answer', {}],
+  ])('%s still counts as deleted: the app reads nothing from it', async (_, body) => {
+    await holdEverything();
+    backend.on('DELETE deleteMyData', { body });
+    await deleteMyData();
+    expect(resetMock).toHaveBeenCalledWith('Bootstrap');
+    expect(ChatStore.details).toBeUndefined();
+    expect(LoadingStore.failed).toBe(false);
+  });
+
   it('a chat that cannot be created afterwards leaves Start chat where it is', async () => {
     await holdEverything();
     await deleteMyData();

@@ -1,4 +1,4 @@
-import { DoneAnswer, type PushTokenBody } from 'amorly-contract';
+import { UnreadAnswer, type PushTokenBody } from 'amorly-contract';
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { deviceInfo } from '../platform/deviceInfo';
@@ -82,7 +82,7 @@ class NotificationStoreClass {
       if (typeof token !== 'string' || token === '') throw new Error('no push token');
       // Sent once and never retried: a lost upload only costs notifications.
       const body: PushTokenBody = { pushToken: token };
-      ApiManager.request('pushToken', DoneAnswer, body, 'POST').catch(logError);
+      ApiManager.request('pushToken', UnreadAnswer, body, 'POST').catch(logError);
       runInAction(() => this.setToken(token));
       keyValueStore.setItem(TOKEN_ASKED_KEY, 'true').catch(logError);
     } catch (failure) {

@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import {
   RoleplayCatalogueAnswer,
-  RoleplayEditAnswer,
+  UnreadAnswer,
   type RoleplayEditBody,
   type RoleplaySetting,
   type RoleplaySettings,
@@ -159,7 +159,7 @@ class RoleplayStoreClass {
     settings.active = active;
     try {
       const body: RoleplayEditBody = { girlId, settings };
-      await ApiManager.request('chat/roleplay/edit', RoleplayEditAnswer, body, 'POST');
+      await ApiManager.request('chat/roleplay/edit', UnreadAnswer, body, 'POST');
     } catch (failure) {
       logError(failure);
       return Promise.reject();

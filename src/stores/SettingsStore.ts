@@ -1,4 +1,4 @@
-import { DoneAnswer } from 'amorly-contract';
+import { UnreadAnswer } from 'amorly-contract';
 import { makeAutoObservable } from 'mobx';
 
 import { deviceInfo } from '../platform/deviceInfo';
@@ -61,7 +61,7 @@ class SettingsStoreClass {
   /** Asks the backend to delete everything it holds of this device; rejects after logging. */
   async deleteMyData(): Promise<void> {
     try {
-      await ApiManager.request('deleteMyData', DoneAnswer, {}, 'DELETE');
+      await ApiManager.request('deleteMyData', UnreadAnswer, {}, 'DELETE');
     } catch (failure) {
       logError(failure);
       return Promise.reject();
