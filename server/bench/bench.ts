@@ -139,6 +139,21 @@ async function databaseOf(engine: string, name: string): Promise<Record<string, 
   };
 }
 
+/** Stops the servers and waits for them, so none loses its database while it closes. */
+async function stopServers(): Promise<void> {
+  const running = children.splice(0);
+  await Promise.all(
+    running.map(
+      (child) =>
+        new Promise<void>((resolve) => {
+          if (child.exitCode !== null || child.signalCode !== null) return resolve();
+          child.once('exit', () => resolve());
+          child.kill('SIGTERM');
+        }),
+    ),
+  );
+}
+
 const line = (title: string, f: Figures) =>
   console.log(
     `  ${title.padEnd(16)} ${f.rps.toFixed(0).padStart(7)} req/s  p99 ${f.p99} ms  failures ${f.failures}`,
@@ -162,7 +177,7 @@ try {
       line('POST chat/push', pushes);
       console.log(`  ratio chat/push / girl/all: ${(pushes.rps / trivial.rps).toFixed(2)}`);
       table.push({ engine, servers: count, trivial, pushes });
-      for (const child of children.splice(0)) child.kill('SIGTERM');
+      await stopServers();
     }
   }
   console.log('\nratios');
@@ -182,13 +197,16 @@ try {
     );
   }
   const failures = table.reduce((n, t) => n + t.trivial.failures + t.pushes.failures, 0);
-  const sqliteRatio = lite ? lite.pushes.rps / lite.trivial.rps : 1;
+  const sqliteRatio = lite ? lite.pushes.rps / lite.trivial.rps : null;
   console.log(
-    `failures: ${failures}; SQLite one server chat/push / girl/all ${sqliteRatio.toFixed(2)} (goal >= 0.30)`,
+    `failures: ${failures}` +
+      (sqliteRatio === null
+        ? ''
+        : `; SQLite one server chat/push / girl/all ${sqliteRatio.toFixed(2)} (goal >= 0.30)`),
   );
-  process.exitCode = sqliteRatio >= 0.3 && failures === 0 ? 0 : 1;
+  process.exitCode = (sqliteRatio === null || sqliteRatio >= 0.3) && failures === 0 ? 0 : 1;
 } finally {
-  for (const child of children) child.kill('SIGTERM');
+  await stopServers();
   cluster.pg?.stop();
   rmSync(dir, { recursive: true, force: true });
 }
