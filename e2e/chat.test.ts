@@ -84,17 +84,51 @@ function assertSamePlace(after: Placed[], before: Placed[]): void {
   });
 }
 
-async function visibleTexts(page: Page): Promise<Placed[]> {
-  return page.evaluate(() => {
-    const seen: { top: number; text: string }[] = [];
-    for (const el of document.querySelectorAll('[data-testid="chat-bubble"]')) {
-      const r = el.getBoundingClientRect();
-      if (r.bottom > 0 && r.top < window.innerHeight && r.height > 0) {
-        seen.push({ top: Math.round(r.top), text: (el as HTMLElement).innerText });
-      }
+/** Runs in the page: the bubbles inside the window, top to bottom. */
+function readVisible(): Placed[] {
+  const seen: Placed[] = [];
+  for (const el of document.querySelectorAll('[data-testid="chat-bubble"]')) {
+    const r = el.getBoundingClientRect();
+    if (r.bottom > 0 && r.top < window.innerHeight && r.height > 0) {
+      seen.push({ top: Math.round(r.top), text: (el as HTMLElement).innerText });
     }
-    return seen.sort((a, b) => a.top - b.top);
-  });
+  }
+  return seen.sort((a, b) => a.top - b.top);
+}
+
+async function visibleTexts(page: Page): Promise<Placed[]> {
+  return page.evaluate(readVisible);
+}
+
+/**
+ * Keeps what `visibleTexts` reads at every frame in which the chat is drawn, from now until the
+ * returned function is called, which resolves with those frames: a list that jumps and comes
+ * back shows in them although it ends in its place.
+ */
+async function recordDrawnFrames(page: Page): Promise<() => Promise<Placed[][]>> {
+  await page.evaluate('globalThis.__name ??= (fn) => fn');
+  // The reader goes over as its source, as page.evaluate itself sends a function.
+  await page.evaluate((source) => {
+    const read = (0, eval)(`(${source})`) as () => { top: number; text: string }[];
+    const frames: { top: number; text: string }[][] = [];
+    let recording = true;
+    const tick = () => {
+      if (!recording) return;
+      const seen = read();
+      // Under the viewer the chat is not drawn at all.
+      if (seen.length > 0) frames.push(seen);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    Object.assign(window, {
+      stopFrames: () => {
+        recording = false;
+        return frames;
+      },
+    });
+  }, readVisible.toString());
+  return () =>
+    page.evaluate(() => (window as unknown as { stopFrames: () => Placed[][] }).stopFrames());
 }
 
 test('a returning user sends a message, sees the typing indicator and the reply', async (t) => {
@@ -130,7 +164,12 @@ test('a photo opens full screen, zooms with two fingers and closes back to the s
   const photo = page.getByRole('button', { name: /^Photo from / }).last();
   await photo.waitFor({ timeout: 15_000 });
   await page.getByTestId('typing-indicator').waitFor({ state: 'detached' });
-  // Let the list settle after the append before taking its picture.
+  // The photo takes its own shape once loaded; the list settles after that, then its picture.
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid="chat-photo"] img')).every(
+      (img) => img.complete && img.naturalWidth > 0,
+    ),
+  );
   await waitForStill(page, BUBBLE);
   const placeBefore = await visibleTexts(page);
 
@@ -145,11 +184,16 @@ test('a photo opens full screen, zooms with two fingers and closes back to the s
   const scale = await contentScale(page);
   assert.ok(scale > 1.2 && scale <= 4.0001, `scale after the pinch was ${scale}`);
 
+  const drawnFrames = await recordDrawnFrames(page);
   await page.getByRole('button', { name: 'Close' }).click();
   await page.waitForURL(/\/chat$/);
   await page.getByRole('button', { name: 'Send' }).waitFor();
   await waitForStill(page, BUBBLE);
   assertSamePlace(await visibleTexts(page), placeBefore);
+  // Not only at the end: from its first frame back, the chat is drawn where it was.
+  const frames = await drawnFrames();
+  assert.ok(frames.length > 0, 'the chat was never drawn after the viewer closed');
+  frames.forEach((frame) => assertSamePlace(frame, placeBefore));
 });
 
 test('5,000 messages mount only about a screenful of bubbles', async (t) => {

@@ -117,8 +117,12 @@ export function Chat() {
   const s = useScale();
   const [areaHeight, setAreaHeight] = useState<number | undefined>(undefined);
   const onBodyLayout = (event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    // A screen under another one (the photo viewer) is laid out at no size at all in the
+    // browser: its photos must keep their size, or the list re-lays and jumps on the way back.
+    if (height <= 0) return;
     // The list is the body less its bottom inset and the composer's row.
-    const area = event.nativeEvent.layout.height - insets.bottom - COMPOSER_ROW - s(8);
+    const area = height - insets.bottom - COMPOSER_ROW - s(8);
     setAreaHeight((last) => (last === area ? last : area));
   };
   return (
