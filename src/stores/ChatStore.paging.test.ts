@@ -1,6 +1,9 @@
 import type { ServerMessage } from 'amorly-contract';
 
+import { fakeKeyValueStore } from '../platform/fakes/fakeKeyValueStore';
+import { FakeUuid } from '../platform/fakes/fakeUuid';
 import { ChatStore } from './ChatStore';
+import { OUTBOX_KEY } from './outbox';
 import { MIA_AVATAR, MIA_GIRL } from './testing/chatFixtures';
 import { deferred, FakeBackend, type FakeAnswer } from '../../test/support/fakeBackend';
 import { loggedErrors } from './testing/loggedErrors';
@@ -147,5 +150,44 @@ describe('loading earlier messages', () => {
     await loading;
     expect(ChatStore.history).toEqual([]);
     expect(ChatStore.loadingEarlier).toBe(false);
+  });
+});
+
+describe('loading earlier messages around messages sent from this device', () => {
+  const reply = (id: string): ServerMessage => ({
+    _id: id,
+    role: 'assistant',
+    content: `reply ${id}`,
+    createdAt: new Date(START + 9000).toISOString(),
+  });
+
+  it('never pages from a local id: from the oldest message the backend sent, and shows each sent one once', async () => {
+    fakeKeyValueStore.values.set(
+      OUTBOX_KEY,
+      JSON.stringify([
+        { clientMessageId: FakeUuid.nth(90), girlId: MIA_GIRL._id, text: 'lost', createdAt: START },
+      ]),
+    );
+    backend.on('POST pushToken', { body: { data: { ok: true } } });
+    backend.on('POST chat/push', { body: { message: reply('r1') } });
+    await open([], true);
+    // Only the undelivered message is held: there is nothing the backend could page from.
+    await ChatStore.loadEarlier();
+    expect(pageCalls()).toEqual([]);
+    expect(ChatStore.loadingEarlier).toBe(false);
+
+    await expect(ChatStore.sendMessage('hi')).resolves.toBe(true);
+    expect(ids()).toEqual([FakeUuid.nth(90), FakeUuid.nth(1), 'r1']);
+    // The page holds the delivered message under the backend's own id.
+    backend.on(pageBefore('r1'), {
+      body: {
+        data: [message(1), { ...message(2), content: 'hi', clientMessageId: FakeUuid.nth(1) }],
+        hasMore: false,
+      },
+    });
+    await ChatStore.loadEarlier();
+    expect(pageCalls()).toEqual([pageBefore('r1')]);
+    expect(ChatStore.history.map((m) => m.text)).toEqual(['message 1', 'lost', 'hi', 'reply r1']);
+    expect(loggedErrors(log)).toEqual([]);
   });
 });

@@ -60,6 +60,14 @@ function outgoingMessage(entry: OutboxEntry, delivery: Delivery | undefined): Ch
   return Object.freeze(message);
 }
 
+/**
+ * The oldest message the backend knows by its own id. A message sent from this device keeps its
+ * local id (its clientMessageId) even once delivered, and the backend does not know that id.
+ */
+export function oldestFromBackend(history: readonly ChatMessage[]): ChatMessage | undefined {
+  return history.find((m) => m.clientMessageId === undefined);
+}
+
 export function ratingKey(girlId: string): string {
   return `rating_asked_${girlId}`;
 }
@@ -212,11 +220,11 @@ class ChatStoreClass {
   }
 
   /**
-   * Puts the page of messages before the oldest one held in front of the history, leaving out
-   * any it holds already. Never rejects: a failure is logged and the next call asks again.
+   * Puts the page of messages before the oldest one the backend sent in front of the history,
+   * leaving out any it holds already. Never rejects: a failure is logged and the next call asks again.
    */
   async loadEarlier(): Promise<void> {
-    const oldest = this.history[0];
+    const oldest = oldestFromBackend(this.history);
     if (!this.hasEarlier || this.loadingEarlier || oldest === undefined) return;
     const opened = generation;
     this.loadingEarlier = true;
@@ -229,7 +237,12 @@ class ChatStoreClass {
       if (opened !== generation) return;
       runInAction(() => {
         const held = new Set(this.history.map((m) => m._id));
-        const earlier = answer.data.filter((m) => !held.has(m._id)).map(this.formatMessage);
+        // A message sent from here is held under its local id; the page names it by its own.
+        const sentHere = new Set(this.history.map((m) => m.clientMessageId));
+        const earlier = answer.data
+          .filter((m) => !held.has(m._id))
+          .filter((m) => m.clientMessageId === undefined || !sentHere.has(m.clientMessageId))
+          .map(this.formatMessage);
         this.history = [...earlier, ...this.history];
         this.hasEarlier = answer.hasMore;
       });
