@@ -36,7 +36,7 @@ describe('getUserPushToken', () => {
   });
 
   it.each(['android', 'ios'] as const)(
-    'on %s, a build without push logs it once and counts the installation as asked',
+    'on %s, a build without push logs it once, counts the installation as asked and asks nothing',
     async (platform) => {
       fakeDeviceInfo.platform = platform;
       fakePushMessaging.configured = false;
@@ -46,12 +46,28 @@ describe('getUserPushToken', () => {
 
       expect(log.mock.calls).toEqual([['push is not configured in this build']]);
       expect(fakeKeyValueStore.values.get('token_asked')).toBe('true');
-      expect(fakePushMessaging.calls).not.toContain('requestPermission');
-      expect(fakePushMessaging.calls).not.toContain('getToken');
+      // Not Android's notification question either: no platform call at all.
+      expect(fakePushMessaging.calls).toEqual([]);
+      expect(fakeKeyValueStore.values.get('notifications_asked')).toBeUndefined();
       expect(backend.calls).toEqual([]);
       expect(NotificationStore.pushToken).toBeUndefined();
     },
   );
+
+  it('a build without push says so once even when the flag cannot be stored', async () => {
+    fakeDeviceInfo.platform = 'android';
+    fakePushMessaging.configured = false;
+    jest.spyOn(fakeKeyValueStore, 'setItem').mockRejectedValue(new Error('storage is full'));
+    await NotificationStore.getUserPushToken();
+    await settle();
+    await NotificationStore.getUserPushToken();
+    await settle();
+
+    const told = log.mock.calls.filter(([line]) => line === 'push is not configured in this build');
+    expect(told).toEqual([['push is not configured in this build']]);
+    expect(loggedErrors(log)).toHaveLength(2);
+    expect(fakePushMessaging.calls).toEqual([]);
+  });
 
   it.each<PushPermissionStatus>(['authorized', 'provisional', 'not-determined'])(
     'registers and uploads the token once when the answer is %s',

@@ -17,6 +17,8 @@ export const PUSH_STEP_TIMEOUT_MS = 10_000;
 let running: Promise<void> | null = null;
 // Set once a send has waited the whole time for the step under way: later sends do not wait.
 let overdue = false;
+// Set once a build without push has said so.
+let toldUnconfigured = false;
 // The time-outs of waiting sends, kept so that a reset can cancel them.
 const waits = new Set<ReturnType<typeof setTimeout>>();
 
@@ -58,8 +60,10 @@ class NotificationStoreClass {
     try {
       if ((await keyValueStore.getItem(TOKEN_ASKED_KEY)) !== null) return;
       if (!pushMessaging.isConfigured()) {
-        // Counted as asked: a build without push never gets a token, so sends stop trying.
-        console.log('push is not configured in this build');
+        // Counted as asked, and nothing is asked of the user: a build without push never gets
+        // a token. Told once even when the flag cannot be stored.
+        if (!toldUnconfigured) console.log('push is not configured in this build');
+        toldUnconfigured = true;
         keyValueStore.setItem(TOKEN_ASKED_KEY, 'true').catch(logError);
         return;
       }
@@ -100,6 +104,7 @@ class NotificationStoreClass {
     waits.clear();
     running = null;
     overdue = false;
+    toldUnconfigured = false;
     this.pushToken = undefined;
   }
 }
