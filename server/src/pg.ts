@@ -112,6 +112,11 @@ export class PgStorage implements Storage {
   private async tx<T>(work: (c: pg.PoolClient) => Promise<T>, retryUnique = false): Promise<T> {
     for (let attempt = 0; ; attempt += 1) {
       const c = await this.pool.connect();
+      // A checked-out client that loses its connection emits 'error', which would end the
+      // process without a listener; the failed query rejects anyway.
+      let broken: Error | undefined;
+      const onError = (err: Error) => (broken = err);
+      c.on('error', onError);
       try {
         await c.query('BEGIN');
         const result = await work(c);
@@ -121,7 +126,9 @@ export class PgStorage implements Storage {
         await c.query('ROLLBACK').catch(() => undefined);
         if (!(retryUnique && codeOf(err) === UNIQUE && attempt < 2)) throw err;
       } finally {
-        c.release();
+        c.off('error', onError);
+        // A broken connection leaves the pool instead of going back to it.
+        c.release(broken);
       }
     }
   }

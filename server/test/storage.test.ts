@@ -4,6 +4,7 @@ import { storedControls, type Controls } from '../src/context.ts';
 import { openDatabase, SqliteStorage } from '../src/db.ts';
 import { openPostgres } from '../src/pg.ts';
 import type { Storage } from '../src/storage.ts';
+import pg from 'pg';
 import { databaseFor, ENGINE } from './helpers.ts';
 
 async function openStorage(): Promise<Storage> {
@@ -69,5 +70,61 @@ describe('stored dev controls', () => {
     );
     assert.equal(taken.filter((t) => t === 503).length, 3);
     assert.equal(taken.filter((t) => t === null).length, 7);
+  });
+});
+
+describe('a PostgreSQL connection lost in a transaction', { skip: ENGINE !== 'postgres' }, () => {
+  test('fails that call only; the server goes on with a new connection', async () => {
+    const url = await databaseFor(':memory:');
+    const storage = await openPostgres({ url: `${url}&application_name=lost-tx`, poolSize: 2 });
+    after(() => storage.close());
+    const device = await storage.handshake(
+      {
+        deviceId: 'lost',
+        deviceName: '',
+        deviceModel: '',
+        platform: 'ios',
+        platformVersion: '',
+        appVersion: '',
+        country: '',
+        language: '',
+      },
+      null,
+      'token-hash-of-lost',
+      Date.now(),
+    );
+    assert.ok(device);
+    const admin = new pg.Client(url);
+    await admin.connect();
+    after(() => admin.end());
+    // Hold the device row so that the transaction below waits inside, then cut its connection.
+    await admin.query('BEGIN');
+    await admin.query('SELECT id FROM devices WHERE id = $1 FOR UPDATE', [device.id]);
+    const greeting = { role: 'assistant', content: 'hi', img: null, turn: 0 } as const;
+    const pending = storage.createSingleChat(
+      device.id,
+      { id: 'g-lost', avatarId: 'mira', name: 'Mira' },
+      { id: 'c-lost', roleplay: '{}' },
+      { ...greeting, createdAt: new Date().toISOString() },
+    );
+    for (;;) {
+      const waiting = await admin.query(
+        "SELECT pid FROM pg_stat_activity WHERE application_name = 'lost-tx' AND wait_event_type = 'Lock'",
+      );
+      if (waiting.rows.length > 0) {
+        await admin.query('SELECT pg_terminate_backend($1)', [waiting.rows[0].pid]);
+        break;
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await assert.rejects(pending);
+    await admin.query('ROLLBACK');
+    const { chat } = await storage.createSingleChat(
+      device.id,
+      { id: 'g-again', avatarId: 'mira', name: 'Mira' },
+      { id: 'c-again', roleplay: '{}' },
+      { ...greeting, createdAt: new Date().toISOString() },
+    );
+    assert.equal(chat.id, 'c-again');
   });
 });
