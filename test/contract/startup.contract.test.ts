@@ -23,30 +23,23 @@ let log: jest.SpyInstance;
 
 withNodeFetch();
 
-// The start-up does not wait for the loads nobody reads: a test waits for them before the next
-// one resets the backend, or their 401s land in the next test's log.
-const open = new Set<Promise<Response>>();
+// The start-up does not wait for the loads nobody reads: a test waits for every request the
+// app started (a retry after a 401 included) before the next one resets the backend, or their
+// 401s land in the next test's log.
+const open = new Set<Promise<unknown>>();
 beforeAll(() => {
-  const send = global.fetch;
-  global.fetch = ((...args: Parameters<typeof fetch>) => {
-    const sent = send(...args);
+  const request = ApiManager.request.bind(ApiManager);
+  jest.spyOn(ApiManager, 'request').mockImplementation((...args) => {
+    const sent = request(...args);
     open.add(sent);
-    sent.then(
-      () => open.delete(sent),
-      () => open.delete(sent),
-    );
+    const done = () => open.delete(sent);
+    sent.then(done, done);
     return sent;
-  }) as typeof fetch;
+  });
 });
 afterEach(async () => {
-  // Quiet for some turns in a row: an answer's body is read, and a retry sent, after its fetch.
-  for (let quiet = 0; quiet < 20; quiet += 1) {
-    if (open.size > 0) {
-      await Promise.allSettled([...open]);
-      quiet = 0;
-    }
-    await new Promise((resolve) => setImmediate(resolve));
-  }
+  // A settled answer may start another request (a preload that follows a preload).
+  while (open.size > 0) await Promise.allSettled([...open]);
 });
 
 beforeAll(async () => {
