@@ -101,11 +101,14 @@ describe('a PostgreSQL connection lost in a transaction', { skip: ENGINE !== 'po
     await admin.query('BEGIN');
     await admin.query('SELECT id FROM devices WHERE id = $1 FOR UPDATE', [device.id]);
     const greeting = { role: 'assistant', content: 'hi', img: null, turn: 0 } as const;
-    const pending = storage.createSingleChat(
-      device.id,
-      { id: 'g-lost', avatarId: 'mira', name: 'Mira' },
-      { id: 'c-lost', roleplay: '{}' },
-      { ...greeting, createdAt: new Date().toISOString() },
+    // Its failure is awaited from the start, so it is handled whenever it comes.
+    const failed = assert.rejects(
+      storage.createSingleChat(
+        device.id,
+        { id: 'g-lost', avatarId: 'mira', name: 'Mira' },
+        { id: 'c-lost', roleplay: '{}' },
+        { ...greeting, createdAt: new Date().toISOString() },
+      ),
     );
     for (;;) {
       const waiting = await admin.query(
@@ -117,7 +120,7 @@ describe('a PostgreSQL connection lost in a transaction', { skip: ENGINE !== 'po
       }
       await new Promise((resolve) => setImmediate(resolve));
     }
-    await assert.rejects(pending);
+    await failed;
     await admin.query('ROLLBACK');
     const { chat } = await storage.createSingleChat(
       device.id,
