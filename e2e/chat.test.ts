@@ -3,21 +3,11 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appUrl, control, newPage, seedChat, sharedBrowser } from './harness/browser';
+import { control, newPage, seedChat, sharedBrowser } from './harness/browser';
+import { openChat, sendMessage } from './harness/chat';
 import { nextFrame, waitForStill } from './harness/frames';
 
 const browser = sharedBrowser();
-
-async function openChat(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await page.waitForURL(/\/chat$/, { timeout: 20_000 });
-  await page.getByRole('button', { name: 'Send' }).waitFor();
-}
-
-async function sendMessage(page: Page, text: string): Promise<void> {
-  await page.locator('textarea').fill(text);
-  await page.getByRole('button', { name: 'Send' }).click();
-}
 
 const BUBBLE = '[data-testid="chat-bubble"]';
 

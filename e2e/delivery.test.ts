@@ -3,7 +3,8 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { api, appUrl, control, newPage, seedChat, sharedBrowser } from './harness/browser';
+import { api, control, newPage, seedChat, sharedBrowser } from './harness/browser';
+import { openChat, sendMessage, waitForChat } from './harness/chat';
 
 const browser = sharedBrowser();
 
@@ -13,21 +14,9 @@ interface StoredMessage {
   clientMessageId?: string;
 }
 
-async function openChat(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await page.waitForURL(/\/chat$/, { timeout: 20_000 });
-  await page.getByRole('button', { name: 'Send' }).waitFor();
-}
-
 async function relaunch(page: Page): Promise<void> {
   await page.reload();
-  await page.waitForURL(/\/chat$/, { timeout: 20_000 });
-  await page.getByRole('button', { name: 'Send' }).waitFor();
-}
-
-async function sendMessage(page: Page, text: string): Promise<void> {
-  await page.locator('textarea').fill(text);
-  await page.getByRole('button', { name: 'Send' }).click();
+  await waitForChat(page);
 }
 
 /**

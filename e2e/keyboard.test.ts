@@ -12,6 +12,7 @@ import {
   seedChat,
   sharedBrowser,
 } from './harness/browser';
+import { openChat } from './harness/chat';
 
 const browser = sharedBrowser();
 
@@ -256,9 +257,7 @@ test('by keyboard alone: a chat photo opens in the viewer and Escape closes it',
     viewport: { width: 844, height: 390 },
     desktop: true,
   });
-  await page.goto(appUrl());
-  await page.waitForURL(/\/chat$/, { timeout: 20_000 });
-  await page.getByRole('button', { name: 'Send' }).waitFor();
+  await openChat(page);
   await tabTo(page, 'Type a message...');
   await page.keyboard.type('send me a photo');
   await page.keyboard.press('Enter');

@@ -16,6 +16,7 @@ import {
   type Box,
   type Size,
 } from './harness/layout';
+import { waitForChat } from './harness/chat';
 
 const browser = sharedBrowser();
 
@@ -114,8 +115,7 @@ async function firstRun(page: Page, size: Size): Promise<void> {
   const cards = page.getByRole('radio');
   await cards.nth(1).click();
   await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
-  await page.waitForURL(/\/chat$/, { timeout: 20_000 });
-  await page.getByRole('button', { name: 'Send' }).waitFor();
+  await waitForChat(page);
 }
 
 async function chat(page: Page): Promise<void> {

@@ -12,6 +12,7 @@ import {
   seedChat,
   sharedBrowser,
 } from './harness/browser';
+import { waitForChat } from './harness/chat';
 
 const START_FAILED = "We couldn't start the chat. Please try again.";
 const CHAT_EXISTS =
@@ -55,8 +56,7 @@ test('quick taps finish the onboarding, a double tap creates one chat, and back 
   const created = page.waitForResponse((r) => r.url().endsWith('/v1/single/create/chat'));
   await continueButton(page).dblclick();
   await created;
-  await page.waitForURL(/\/chat$/, { timeout: 20_000 });
-  await page.getByRole('button', { name: 'Send' }).waitFor();
+  await waitForChat(page);
   // The overlay closed only after the creation the second click would have joined.
   await page.getByRole('button', { name: 'Loading', exact: true }).waitFor({ state: 'detached' });
   assert.equal(creations(), 1);
@@ -66,8 +66,7 @@ test('quick taps finish the onboarding, a double tap creates one chat, and back 
   await page.goBack();
   assert.doesNotMatch(page.url(), /\/(start-chat|onboarding)$/);
   await page.goForward();
-  await page.waitForURL(/\/chat$/, { timeout: 20_000 });
-  await page.getByRole('button', { name: 'Send' }).waitFor();
+  await waitForChat(page);
   assert.equal(await page.getByText('Choose avatar?', { exact: true }).count(), 0);
   assert.equal(creations(), 1);
 });

@@ -5,22 +5,16 @@ import type { Page } from 'playwright-core';
 
 import {
   api,
-  appUrl,
   handshake,
   installationSecret,
   newPage,
   seedChat,
   sharedBrowser,
 } from './harness/browser';
+import { openChat } from './harness/chat';
 
 const browser = sharedBrowser();
 const DEVICE_ID = 'device-e2e-two-tabs';
-
-async function openChat(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await page.waitForURL(/\/chat$/, { timeout: 20_000 });
-  await page.getByRole('button', { name: 'Send' }).waitFor();
-}
 
 /** Sends a text and waits until the backend has answered it. */
 async function send(page: Page, text: string): Promise<number> {
