@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { LayoutAnimation } from 'react-native';
 
@@ -9,6 +8,7 @@ import { fonts } from '../theme/fonts';
 import { CloseIcon, HeartIcon } from '../theme/images';
 import { scaledStyles } from '../theme/sizeAdapter';
 import { AppText } from './AppText';
+import { Icon } from './Icon';
 import { Touchable } from './Touchable';
 
 export const RoleplayButton = observer(function RoleplayButton() {
@@ -26,23 +26,10 @@ export const RoleplayButton = observer(function RoleplayButton() {
       style={[styles.button, active ? styles.active : styles.inactive]}
       testID="roleplay-button"
     >
-      <Image
-        source={HeartIcon}
-        style={styles.heart}
-        contentFit="contain"
-        accessible={false}
-        accessibilityLabel=""
-      />
+      <Icon source={HeartIcon} style={styles.heart} />
       <AppText style={styles.label}>Roleplay</AppText>
       {active ? (
-        <Image
-          source={CloseIcon}
-          style={styles.close}
-          contentFit="contain"
-          accessible={false}
-          accessibilityLabel=""
-          testID="roleplay-close-icon"
-        />
+        <Icon source={CloseIcon} style={styles.close} testID="roleplay-close-icon" />
       ) : null}
     </Touchable>
   );

@@ -1,8 +1,7 @@
-import { Image } from 'expo-image';
-
 import { navigate } from '../navigation/navigationHelpers';
 import { SettingIcon } from '../theme/images';
 import { scaledStyles } from '../theme/sizeAdapter';
+import { Icon } from './Icon';
 import { Touchable } from './Touchable';
 
 function openSettings(): void {
@@ -13,13 +12,7 @@ export function SettingsButton() {
   const styles = useStyles();
   return (
     <Touchable onPress={openSettings} accessibilityRole="button" accessibilityLabel="Settings">
-      <Image
-        source={SettingIcon}
-        style={styles.icon}
-        contentFit="contain"
-        accessible={false}
-        accessibilityLabel=""
-      />
+      <Icon source={SettingIcon} style={styles.icon} />
     </Touchable>
   );
 }

@@ -30,6 +30,7 @@ import {
 } from 'react-native-gifted-chat';
 
 import { AppText } from '../../components/AppText';
+import { Icon } from '../../components/Icon';
 import { toKeyPress } from '../../components/keys';
 import { PRESSED_OPACITY, Touchable } from '../../components/Touchable';
 import { navigate } from '../../navigation/navigationHelpers';
@@ -362,13 +363,10 @@ const SendButton = observer(function SendButton(props: SendProps<ChatMessage>) {
         accessibilityState: { disabled },
       }}
     >
-      <Image
+      <Icon
         source={SendIcon}
         style={[styles.sendIcon, disabled && styles.sendDisabled]}
         tintColor="white"
-        contentFit="contain"
-        accessible={false}
-        accessibilityLabel=""
       />
     </Send>
   );

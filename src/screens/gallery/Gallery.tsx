@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '../../components/Icon';
 import { PinchableView } from '../../components/PinchableView';
 import { Touchable } from '../../components/Touchable';
 import { useEscapeKey } from '../../components/useEscapeKey';
@@ -61,13 +62,7 @@ export const Gallery = observer(function Gallery() {
         accessibilityLabel="Close"
         hitSlop={8}
       >
-        <Image
-          source={CloseIcon}
-          style={styles.closeIcon}
-          contentFit="contain"
-          accessible={false}
-          accessibilityLabel=""
-        />
+        <Icon source={CloseIcon} style={styles.closeIcon} />
       </Touchable>
     </View>
   );
