@@ -13,6 +13,7 @@ import {
   sharedBrowser,
 } from './harness/browser';
 import { openChat } from './harness/chat';
+import { waitForShownPage } from './harness/onboarding';
 
 const browser = sharedBrowser();
 
@@ -59,14 +60,6 @@ async function tabTo(page: Page, name: string | RegExp, { back = false, limit = 
     if (typeof name === 'string' ? now.name === name : name.test(now.name)) return;
   }
   throw new Error(`Tab never reached "${String(name)}"; it passed ${passed.join(' / ')}`);
-}
-
-async function waitForShownPage(page: Page, title: string): Promise<void> {
-  await page.waitForFunction((wanted) => {
-    const pages = [...document.querySelectorAll('[data-testid="onboarding-page"]')];
-    const shown = pages.filter((el) => el.getAttribute('aria-hidden') !== 'true');
-    return shown.length === 1 && shown[0]?.textContent?.includes(wanted) === true;
-  }, title);
 }
 
 async function content(): Promise<{ titles: string[]; avatars: string[] }> {

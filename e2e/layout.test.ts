@@ -17,6 +17,7 @@ import {
   type Size,
 } from './harness/layout';
 import { waitForChat } from './harness/chat';
+import { waitForShownPage } from './harness/onboarding';
 
 const browser = sharedBrowser();
 
@@ -49,15 +50,6 @@ async function naturalAspect(page: Page, testId: string): Promise<number> {
   return img.evaluate(
     (el) => (el as HTMLImageElement).naturalWidth / (el as HTMLImageElement).naturalHeight,
   );
-}
-
-/** Waits until the onboarding shows the page with this title, at rest (the others hidden). */
-async function waitForShownPage(page: Page, title: string): Promise<void> {
-  await page.waitForFunction((wanted) => {
-    const pages = [...document.querySelectorAll('[data-testid="onboarding-page"]')];
-    const shown = pages.filter((el) => el.getAttribute('aria-hidden') !== 'true');
-    return shown.length === 1 && shown[0]?.textContent?.includes(wanted) === true;
-  }, title);
 }
 
 /** The onboarding's page titles, read as another device so the user under test stays new. */
