@@ -253,15 +253,16 @@ describe('when the window changes size', () => {
     expect(tapContinue()).toBeUndefined();
   });
 
-  it('scrolls rather than letting CONTINUE cover the page on a short window', () => {
+  it('on a phone on its side the picture gives way: page and CONTINUE fit the window', () => {
     open(2);
     resize(750, 500);
     const scale = 500 / 375;
-    // The page keeps 420 design units, more than the window leaves above the footer.
-    expect(screen.getAllByTestId('onboarding-page')[0]).toHaveStyle({ height: 420 * scale });
-    // The footer still holds the whole of CONTINUE and its gap.
+    const page = StyleSheet.flatten(screen.getAllByTestId('onboarding-page')[0]?.props.style);
     const footer = StyleSheet.flatten(screen.getByTestId('onboarding-footer').props.style);
+    // The footer still holds the whole of CONTINUE and its gap.
     expect(footer.height).toBeGreaterThanOrEqual((54 + 2 * 20) * scale);
-    expect(420 * scale + Number(footer.height)).toBeGreaterThan(500);
+    // Nothing to scroll: the page takes what the footer leaves, and keeps room for its text.
+    expect(Number(page.height) + Number(footer.height)).toBeCloseTo(500);
+    expect(Number(page.height)).toBeGreaterThanOrEqual(240 * scale);
   });
 });

@@ -34,8 +34,11 @@ const ALIGN_TOLERANCE = 1;
 const FOOTER_GAP = 20;
 /** CONTINUE's own height, in design units. */
 const BUTTON_HEIGHT = 54;
-/** Below this the page's picture would be a sliver: the screen scrolls instead. */
-const MIN_PAGE_HEIGHT = 420;
+/**
+ * The title, a few lines of subtitle and a band of picture. A phone on its side gives the
+ * picture way and keeps CONTINUE in view; only a window shorter than this scrolls.
+ */
+const MIN_PAGE_HEIGHT = 240;
 
 function keyOf(step: OnboardingStep, index: number): string {
   return `${index}:${step.image}`;
