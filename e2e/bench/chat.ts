@@ -95,8 +95,8 @@ async function probeState(page: Page): Promise<ProbeState> {
 }
 
 /**
- * Flicks the wheel up every frame until the list is at its top with nothing more to load and
- * its topmost bubble is the conversation's first message; the time that took.
+ * Flicks the wheel up every frame until nothing more is to load and the conversation's first
+ * message is the topmost bubble and on screen; the time that took.
  */
 async function scrollBack(page: Page, firstText: string): Promise<number> {
   await page.getByTestId('chat-list').hover();
@@ -105,18 +105,30 @@ async function scrollBack(page: Page, firstText: string): Promise<number> {
     await page.mouse.wheel(0, -3000);
     const done = await page.evaluate((first) => {
       const list = document.querySelector<HTMLElement>('[data-testid="chat-list"]');
-      if (!list) return false;
-      // Inverted list: the top of the conversation is the end of the scroll.
-      const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+      if (!list) return { done: false, state: null };
+      // Inverted list: the DOM holds the newest bubble first. A mounted bubble is not yet a seen
+      // one (the list renders a few screens past the viewport), so the first message must be in
+      // the list's box; the last pixels of the scroll are not asked for.
       const bubbles = document.querySelectorAll<HTMLElement>('[data-testid="chat-bubble"]');
-      const topmost = bubbles[bubbles.length - 1]?.innerText ?? '';
+      const last = bubbles[bubbles.length - 1];
+      const topmost = last?.innerText ?? '';
+      const box = list.getBoundingClientRect();
+      const at = last?.getBoundingClientRect();
+      const inView = at !== undefined && at.bottom > box.top && at.top < box.bottom;
       const more =
         list.innerText.includes('Load earlier') ||
         list.querySelector('[role="progressbar"]') !== null;
-      return atEnd && !more && topmost.startsWith(first);
+      return {
+        done: inView && !more && topmost.startsWith(first),
+        state: { inView, more, topmost: topmost.slice(0, 60), mounted: bubbles.length },
+      };
     }, firstText);
-    if (done) return Date.now() - started;
-    if (Date.now() - started > 120_000) return NaN;
+    if (done.done) return Date.now() - started;
+    if (Date.now() - started > 120_000) {
+      // Says why, rather than leaving an unexplained gap in the table.
+      log(`scroll back never reached "${firstText.slice(0, 60)}": ${JSON.stringify(done.state)}`);
+      return NaN;
+    }
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   }
 }
