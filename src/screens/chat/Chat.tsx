@@ -48,6 +48,11 @@ export const LIST_PROPS = {
   updateCellsBatchingPeriod: 60,
   // An earlier page is asked for while three screens of history remain above.
   onEndReachedThreshold: 3,
+  // The list asks once per content length. gifted-chat's own handler reads isLoading from the
+  // last render, which can still say loading just after a page came in: that ask was dropped
+  // and the list, at its end with nothing more to lay out, never asked again. The store reads
+  // its own live state.
+  onEndReached: loadEarlier,
   testID: 'chat-list',
 } as const;
 
