@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { createConnection, createServer } from 'node:net';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { test } from 'node:test';
 
 import { ROOT } from '../test/support/startBackend';
+import { portInUse } from './harness/processes';
 
 /** A port the system has just handed out and taken back: the script binds fixed ports. */
 function freePort(): Promise<number> {
@@ -17,17 +18,6 @@ function freePort(): Promise<number> {
       const port = typeof address === 'object' && address ? address.port : 0;
       server.close(() => resolve(port));
     });
-  });
-}
-
-function answers(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = createConnection({ host: '127.0.0.1', port });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
   });
 }
 
@@ -96,7 +86,7 @@ for (const { format, request } of FORMATS) {
 
     child.kill('SIGINT');
     assert.equal(await exited, 0, errors);
-    assert.equal(await answers(backendPort), false, 'the backend still answers');
-    assert.equal(await answers(appPort), false, 'the web server still answers');
+    assert.equal(await portInUse(backendPort), false, 'the backend still answers');
+    assert.equal(await portInUse(appPort), false, 'the web server still answers');
   });
 }

@@ -9,13 +9,12 @@
  * prefixed with where it came from; DEBUG_CLIENTS=1 makes the local analytics and attribution
  * clients say what they would send.
  */
-import { createConnection } from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
 
 import { ROOT } from '../test/support/startBackend';
-import { startProcess, type Managed } from '../e2e/harness/processes';
+import { portInUse, startProcess, type Managed } from '../e2e/harness/processes';
 import { listeningUrl } from '../test/support/listeningUrl';
 
 const args = process.argv.slice(2);
@@ -54,17 +53,6 @@ function prefixLines(source: Source, stream: Readable | null): void {
   if (!stream) return;
   createInterface({ input: stream, crlfDelay: Infinity }).on('line', (line) => {
     if (line.trim() !== '') say(source, line);
-  });
-}
-
-function portInUse(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = createConnection({ host: '127.0.0.1', port });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
   });
 }
 

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { createConnection } from 'node:net';
 
 export interface Managed {
   child: ChildProcess;
@@ -46,4 +47,16 @@ export function startProcess(command: string, args: string[], options: SpawnOpti
       clearTimeout(timer);
     },
   };
+}
+
+/** Whether something accepts connections on the loopback port. */
+export function portInUse(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = createConnection({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
 }
