@@ -1,20 +1,5 @@
-// Expo's runtime set-up (asset resolution, web async requires) that registerRootComponent would load.
-import 'expo';
-import '@expo/metro-runtime';
+// The start-up's first work begins before the rest of the app is evaluated (src/boot).
+import { startApp } from './src/boot';
 
-import { AppRegistry, Platform } from 'react-native';
-
-import { App } from './src/App';
-import { ApiManager } from './src/services/ApiManager';
-import { buildSettings } from './src/services/buildSettings';
-
-const APP_NAME = 'boilerplateTarvik';
-
-ApiManager.setBaseUrl(buildSettings.apiBaseUrl);
-
-// Registered under our own name; the native launchers are pointed at it by plugins/withMainComponentName.
-AppRegistry.registerComponent(APP_NAME, () => App);
-
-if (Platform.OS === 'web' && typeof document !== 'undefined') {
-  AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
-}
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated when boot says
+startApp(() => require('./src/main'));

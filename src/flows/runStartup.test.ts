@@ -5,13 +5,15 @@ import { FakeBackend, type FakeAnswer } from '../../test/support/fakeBackend';
 import { stackResetNavigation } from '../navigation/navigationHelpers';
 import { fakeAttribution } from '../platform/fakes/fakeAttribution';
 import { fakeImagePrefetch } from '../platform/fakes/fakeImagePrefetch';
+import { fakeInstallationSecret } from '../platform/fakes/fakeInstallationSecret';
 import { fakeKeyValueStore } from '../platform/fakes/fakeKeyValueStore';
 import { ApiManager } from '../services/ApiManager';
+import { dropEarlyStart, sendEarlyStart } from '../services/earlyStart';
 import { ChatStore } from '../stores/ChatStore';
 import { RoleplayStore } from '../stores/RoleplayStore';
 import { SingleStore } from '../stores/SingleStore';
 import { StaticStore } from '../stores/StaticStore';
-import { runStartup, type StartupOutcome } from './runStartup';
+import { runStartup, type StartupOutcome, type StartupStep } from './runStartup';
 
 // Any JSON object: these tests are about the client, not a record.
 const AnyAnswer = v.looseObject({});
@@ -79,6 +81,9 @@ const AVATAR_LOAD = 'girl/avatar/g1';
 
 let backend: FakeBackend;
 let failing: Map<string, FakeAnswer>;
+/** Answers given once, to the first request of their path. */
+let failingOnce: Map<string, FakeAnswer>;
+let handshakes: number;
 /** Answers are held until released; a path in `free` answers at once. */
 let releases: Map<string, () => void>;
 let free: Set<string>;
@@ -87,14 +92,22 @@ let watchers: IReactionDisposer[];
 
 beforeEach(() => {
   failing = new Map();
+  failingOnce = new Map();
+  handshakes = 0;
   releases = new Map();
   free = new Set(['handshake']);
   events = [];
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   ApiManager.setBaseUrl(BASE);
   backend = FakeBackend.serving(BASE, async ({ path }) => {
+    if (path === 'handshake') handshakes += 1;
     if (!free.has(path)) await new Promise<void>((resolve) => releases.set(path, resolve));
-    return failing.get(path) ?? answerOf(path);
+    const once = failingOnce.get(path);
+    failingOnce.delete(path);
+    if (path === 'handshake' && !once && !failing.has(path)) {
+      return { body: { token: `token-startup-${handshakes}` } };
+    }
+    return once ?? failing.get(path) ?? answerOf(path);
   });
   // What each step leaves in the stores, in the order it lands there.
   const watch = (name: string, read: () => unknown) => reaction(read, () => events.push(name));
@@ -113,6 +126,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  dropEarlyStart();
   for (const dispose of watchers) dispose();
   for (const release of releases.values()) release();
   backend.restore();
@@ -286,5 +300,119 @@ describe('a failed step still stops the start-up where it did', () => {
     free.add('single/chat');
     await ApiManager.request('single/chat', AnyAnswer);
     expect(backend.paths().slice(before)).toEqual(['single/chat']);
+  });
+});
+
+describe('the start-up takes the requests sent before the app was loaded', () => {
+  /** Sends as the browser build's boot does, and waits until the handshake has gone out. */
+  async function sendEarly(): Promise<void> {
+    sendEarlyStart(BASE);
+    await until(() => backend.paths().includes('handshake'));
+  }
+
+  const countOf = (path: string) => backend.paths().filter((p) => p === path).length;
+
+  test.each<[string, string[]]>([
+    ['as they were sent', [...LOADS.slice(0, 1), AVATAR_LOAD, ...LOADS.slice(1)]],
+    ['in reverse', [...[...LOADS].reverse(), AVATAR_LOAD]],
+    ['shuffled (seed 99)', shuffled(99)],
+  ])('each answer is taken once and applied in order, arriving %s', async (_case, order) => {
+    await sendEarly();
+    // The loads leave on the handshake's answer, before the start-up has begun.
+    await until(() => LOADS.every((path) => releases.has(path)));
+    const run = runStartup();
+    await answerIn(order);
+    await expect(run).resolves.toEqual({ kind: 'routed', route: 'Chat' });
+    expect(events).toEqual(SEQUENCE);
+    expect(backend.paths()).toEqual(['handshake', ...LOADS, AVATAR_LOAD]);
+    expect(new Set(backend.requests.slice(1).map((r) => r.authorization))).toEqual(
+      new Set(['Bearer token-startup-1']),
+    );
+    expect(ChatStore.avatar).toEqual(AVATAR);
+  });
+
+  test('a start-up that begins before the handshake answers waits for it', async () => {
+    free.delete('handshake');
+    await sendEarly();
+    const run = runStartup();
+    await answerIn(['handshake', ...LOADS, AVATAR_LOAD]);
+    await expect(run).resolves.toEqual({ kind: 'routed', route: 'Chat' });
+    expect(events).toEqual(SEQUENCE);
+    expect(countOf('handshake')).toBe(1);
+  });
+
+  test.each<[string, FakeAnswer]>([
+    ['fails', { status: 503 }],
+    ['answers without a token', { body: { data: {} } }],
+  ])('a handshake sent early that %s ends as the handshake step', async (_case, answer) => {
+    failing.set('handshake', answer);
+    await sendEarly();
+    await expect(runStartup()).resolves.toEqual({ kind: 'failed', step: 'handshake' });
+    expect(events).toEqual([]);
+    expect(backend.paths()).toEqual(['handshake']);
+  });
+
+  test('a device whose stored reads fail sends nothing early and fails at the handshake', async () => {
+    fakeInstallationSecret.fail = true;
+    sendEarlyStart(BASE);
+    await expect(runStartup()).resolves.toEqual({ kind: 'failed', step: 'handshake' });
+    expect(backend.paths()).toEqual([]);
+  });
+
+  test('a load sent early that meets a 401 renews the token and is asked again', async () => {
+    failingOnce.set('statics', { status: 401 });
+    free.add('statics');
+    await sendEarly();
+    const run = runStartup();
+    await answerIn(LOADS.filter((path) => path !== 'statics'));
+    await answerIn([AVATAR_LOAD]);
+    await expect(run).resolves.toEqual({ kind: 'routed', route: 'Chat' });
+    expect(events).toEqual(SEQUENCE);
+    expect(countOf('handshake')).toBe(2);
+    const statics = backend.requests.filter((r) => r.path === 'statics');
+    expect(statics.map((r) => r.authorization)).toEqual([
+      'Bearer token-startup-1',
+      'Bearer token-startup-2',
+    ]);
+  });
+
+  test('a later 401 still makes a new handshake', async () => {
+    for (const path of [...LOADS, AVATAR_LOAD]) free.add(path);
+    await sendEarly();
+    await expect(runStartup()).resolves.toEqual({ kind: 'routed', route: 'Chat' });
+    failingOnce.set('single/chat', { status: 401 });
+    await ApiManager.request('single/chat', AnyAnswer);
+    expect(backend.calls.slice(-3)).toEqual([
+      'GET single/chat',
+      'POST handshake',
+      'GET single/chat',
+    ]);
+    expect(backend.requests.at(-1)?.authorization).toBe('Bearer token-startup-2');
+  });
+
+  test.each<[string, () => void, StartupStep]>([
+    [
+      'before the handshake step',
+      () => fakeAttribution.failing.add('initialize'),
+      'attribution.initialize',
+    ],
+    [
+      'after taking the answers',
+      () => failingOnce.set('single/chat', { status: 500 }),
+      'singleChat',
+    ],
+  ])('"Try again" after a failure %s asks everything afresh', async (_case, breakIt, step) => {
+    for (const path of [...LOADS, AVATAR_LOAD]) free.add(path);
+    breakIt();
+    await sendEarly();
+    await until(() => LOADS.every((path) => backend.paths().includes(path)));
+    await expect(runStartup()).resolves.toEqual({ kind: 'failed', step });
+    fakeAttribution.failing.clear();
+
+    const before = backend.paths().length;
+    await expect(runStartup()).resolves.toEqual({ kind: 'routed', route: 'Chat' });
+    expect(backend.paths().slice(before)).toEqual(['handshake', ...LOADS, AVATAR_LOAD]);
+    expect(backend.requests.at(-1)?.authorization).toBe('Bearer token-startup-2');
+    expect(ChatStore.history.map((m) => m.text)).toEqual(['Hi']);
   });
 });

@@ -1,42 +1,24 @@
-import { onDroppedEntries } from 'amorly-contract';
-import * as v from 'valibot';
+import type * as v from 'valibot';
 
-import { logError } from './logError';
+import {
+  HttpStatusError,
+  sendRequest,
+  withTrailingSlash,
+  type HttpMethod,
+  type SentAhead,
+} from './apiTransport';
 
-export type HttpMethod = 'GET' | 'POST' | 'DELETE' | 'PUT' | 'PATCH';
-
-export type JsonObject = Record<string, unknown>;
-
-export const REQUEST_TIMEOUT_MS = 20_000;
+export {
+  HttpStatusError,
+  isJsonObject,
+  REQUEST_TIMEOUT_MS,
+  type HttpMethod,
+  type JsonObject,
+} from './apiTransport';
 
 /** Percent-encodes an id before it goes into a path, so that no id can change the path. */
 export function pathSegment(id: string | number): string {
   return encodeURIComponent(String(id));
-}
-
-/** A JSON object (not null, not a list): the shape every backend answer and record has. */
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// An answer's list keeps its well-formed entries; the ones left out are logged, once per list.
-onDroppedEntries((list) => logError(new Error(list)));
-
-/** Where the answer broke its schema, by key path only: values may be personal. */
-function describeIssues(issues: readonly v.BaseIssue<unknown>[]): string {
-  const paths = issues.map((issue) => v.getDotPath(issue) ?? '(root)');
-  return [...new Set(paths)].join(', ');
-}
-
-/** A non-2xx answer; `status` lets a store tell a rate limit (429) from other failures. */
-export class HttpStatusError extends Error {
-  constructor(
-    message: string,
-    readonly status: number,
-  ) {
-    super(message);
-    this.name = 'HttpStatusError';
-  }
 }
 
 /** Makes a new handshake and sets its token; rejects when it fails. */
@@ -55,20 +37,33 @@ class ApiManagerClass {
   // Shared by every request that meets a 401 while a new handshake is under way.
   private reauthentication: Promise<void> | null = null;
   /** GETs sent ahead of the step that reads them, by path; each is handed out once. */
-  private prefetched = new Map<string, { schema: v.GenericSchema; answer: Promise<unknown> }>();
+  private prefetched = new Map<string, SentAhead>();
+  /** Answers the start-up sent before the app was loaded, by path; each is handed out once. */
+  private early = new Map<string, SentAhead>();
   private prefetching = false;
 
   setBaseUrl(baseUrl: string): void {
-    this.baseUrl = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
+    this.baseUrl = withTrailingSlash(baseUrl);
   }
 
   setToken(token: string): void {
     this.token = token;
   }
 
-  /** Lets `prefetch` send, until `stopPrefetching`. */
-  startPrefetching(): void {
+  /**
+   * Lets `prefetch` send, until `stopPrefetching`. `sentEarly` are loads already sent with the
+   * token now set: a `prefetch` or `request` of one of their paths with the same schema takes
+   * that answer instead of sending, once; a 401 among them renews the token as any request's.
+   */
+  startPrefetching(sentEarly: ReadonlyMap<string, SentAhead> = new Map()): void {
     this.prefetching = true;
+    this.early.clear();
+    const sentToken = this.token;
+    for (const [path, { schema, answer }] of sentEarly) {
+      const renewed = this.renewingOn401('GET', path, schema, undefined, {}, sentToken, answer);
+      renewed.catch(() => undefined);
+      this.early.set(path, { schema, answer: renewed });
+    }
   }
 
   /**
@@ -83,7 +78,7 @@ class ApiManagerClass {
   ): Promise<v.InferOutput<TSchema>> {
     if (!this.prefetching) return Promise.reject(new Error(`${path} asked ahead too late`));
     this.prefetched.delete(path);
-    const answer = this.request(path, schema);
+    const answer = this.takeEarly(path, schema) ?? this.request(path, schema);
     answer.catch(() => undefined);
     this.prefetched.set(path, { schema, answer });
     return answer;
@@ -93,6 +88,26 @@ class ApiManagerClass {
   stopPrefetching(): void {
     this.prefetching = false;
     this.prefetched.clear();
+    this.early.clear();
+  }
+
+  // Only an answer read with the same schema is handed out; it has that schema's output.
+  private takeFrom<TSchema extends v.GenericSchema>(
+    sent: Map<string, SentAhead>,
+    path: string,
+    schema: TSchema,
+  ): Promise<v.InferOutput<TSchema>> | undefined {
+    const ahead = sent.get(path);
+    if (ahead?.schema !== schema) return undefined;
+    sent.delete(path);
+    return ahead.answer as Promise<v.InferOutput<TSchema>>;
+  }
+
+  private takeEarly<TSchema extends v.GenericSchema>(
+    path: string,
+    schema: TSchema,
+  ): Promise<v.InferOutput<TSchema>> | undefined {
+    return this.takeFrom(this.early, path, schema);
   }
 
   /** Registered by the store that owns the handshake, so a 401 can renew the token. */
@@ -117,7 +132,7 @@ class ApiManagerClass {
    * A 401 makes one new handshake (shared with other requests meeting a 401 meanwhile) and one
    * retry; when that handshake fails, the request fails with its 401.
    */
-  async request<const TSchema extends v.GenericSchema>(
+  request<const TSchema extends v.GenericSchema>(
     path: string,
     schema: TSchema,
     body?: object,
@@ -125,15 +140,27 @@ class ApiManagerClass {
     options: RequestOptions = {},
   ): Promise<v.InferOutput<TSchema>> {
     const verb: HttpMethod = method ?? (body === undefined ? 'GET' : 'POST');
-    const ahead = verb === 'GET' && body === undefined ? this.prefetched.get(path) : undefined;
-    // Only an answer read with the same schema is handed out; it has that schema's output.
-    if (ahead?.schema === schema) {
-      this.prefetched.delete(path);
-      return ahead.answer as Promise<v.InferOutput<TSchema>>;
+    if (verb === 'GET' && body === undefined) {
+      const ahead = this.takeFrom(this.prefetched, path, schema) ?? this.takeEarly(path, schema);
+      if (ahead) return ahead;
     }
     const sentToken = this.token;
+    const first = sendRequest(this.baseUrl, verb, path, schema, body, sentToken);
+    return this.renewingOn401(verb, path, schema, body, options, sentToken, first);
+  }
+
+  /** `first` was sent with `sentToken`; on its 401 the token is renewed and the request sent again. */
+  private async renewingOn401<TSchema extends v.GenericSchema>(
+    verb: HttpMethod,
+    path: string,
+    schema: TSchema,
+    body: object | undefined,
+    options: RequestOptions,
+    sentToken: string | null,
+    first: Promise<v.InferOutput<TSchema>>,
+  ): Promise<v.InferOutput<TSchema>> {
     try {
-      return await this.attempt(verb, path, schema, body, sentToken);
+      return await first;
     } catch (failure) {
       const hook = this.reauthenticate;
       const unauthorized = failure instanceof HttpStatusError && failure.status === 401;
@@ -146,64 +173,7 @@ class ApiManagerClass {
           throw failure;
         }
       }
-      return this.attempt(verb, path, schema, body, this.token);
-    }
-  }
-
-  private async attempt<TSchema extends v.GenericSchema>(
-    verb: HttpMethod,
-    path: string,
-    schema: TSchema,
-    body: object | undefined,
-    token: string | null,
-  ): Promise<v.InferOutput<TSchema>> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
-    if (token) headers.Authorization = `Bearer ${token}`;
-
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
-    try {
-      let response: Response;
-      try {
-        response = await fetch(this.baseUrl + path, {
-          method: verb,
-          headers,
-          body: body === undefined ? undefined : JSON.stringify(body),
-          signal: controller.signal,
-        });
-      } catch (cause) {
-        const reason = controller.signal.aborted ? 'timed out' : 'network failure';
-        throw new Error(`${verb} ${path} failed: ${reason}`, { cause });
-      }
-      if (!response.ok) {
-        throw new HttpStatusError(
-          `${verb} ${path} failed with status ${response.status}`,
-          response.status,
-        );
-      }
-      let decoded: unknown;
-      try {
-        // The time-out also covers a body that stalls after the headers came.
-        decoded = await response.json();
-      } catch {
-        const reason = controller.signal.aborted ? 'timed out' : 'a body that is not JSON';
-        throw new Error(`${verb} ${path} answered ${response.status} with ${reason}`);
-      }
-      if (!isJsonObject(decoded)) {
-        throw new Error(
-          `${verb} ${path} answered ${response.status} with JSON that is not an object`,
-        );
-      }
-      const read = v.safeParse(schema, decoded);
-      if (!read.success) {
-        throw new Error(
-          `${verb} ${path} answered ${response.status} with an ill-formed body at ${describeIssues(read.issues)}`,
-        );
-      }
-      return read.output;
-    } finally {
-      clearTimeout(timer);
+      return sendRequest(this.baseUrl, verb, path, schema, body, this.token);
     }
   }
 }

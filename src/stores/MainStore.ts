@@ -1,27 +1,14 @@
-import {
-  EmptyListAnswer,
-  GirlListAnswer,
-  HandshakeAnswer,
-  type HandshakeBody,
-} from 'amorly-contract';
+import { HandshakeAnswer } from 'amorly-contract';
 import { makeAutoObservable } from 'mobx';
 
-import { deviceInfo } from '../platform/deviceInfo';
-import { installationSecret } from '../platform/installationSecret';
-import { localeInfo } from '../platform/locale';
 import { ApiManager } from '../services/ApiManager';
+import { dropEarlyStart, takeEarlyStart, type EarlyStart } from '../services/earlyStart';
+import { readHandshakeBody } from '../services/handshakeBody';
 import { logError } from '../services/logError';
-import { strings } from '../services/strings';
+import { UNREAD_LOADS } from '../services/startupLoads';
 import { RoleplayStore } from './RoleplayStore';
 import { SingleStore } from './SingleStore';
 import { StaticStore } from './StaticStore';
-
-/** Loaded at every start, as the backend expects; nothing in the app reads their answers. */
-const UNREAD_LOADS = [
-  ['girl/all', GirlListAnswer],
-  ['story/all', EmptyListAnswer],
-  ['post/all/0', EmptyListAnswer],
-] as const;
 
 class MainStoreClass {
   constructor() {
@@ -31,17 +18,7 @@ class MainStoreClass {
 
   /** Identifies the device and keeps the answer's token; rejects when that fails. */
   async authenticate(): Promise<void> {
-    const body: HandshakeBody = {
-      deviceId: await deviceInfo.getUniqueId(),
-      deviceName: await deviceInfo.getDeviceName(),
-      deviceModel: deviceInfo.getModel(),
-      platform: deviceInfo.platform,
-      platformVersion: deviceInfo.getSystemVersion(),
-      appVersion: deviceInfo.getVersion(),
-      country: localeInfo.getCountry(),
-      language: strings.getInterfaceLanguage(),
-      deviceSecret: await installationSecret.get(),
-    };
+    const body = await readHandshakeBody();
     const answer = await ApiManager.request('handshake', HandshakeAnswer, body, 'POST', {
       reauthenticateOn401: false,
     });
@@ -56,13 +33,17 @@ class MainStoreClass {
    * only the token at once, and applies "statics". The loads nobody reads are not waited for:
    * their failures are logged only. Rejects with no value after logging when the handshake or
    * "statics" fails; a token already set stays. Once `isCancelled` says so, nothing more is sent.
+   * The first start-up of a page load takes the handshake and loads sent before the app was
+   * loaded (`sendEarlyStart`) instead of sending its own, with the same outcome.
    */
   async handshake(isCancelled: () => boolean = () => false): Promise<void> {
     try {
-      await this.authenticate();
+      const early = takeEarlyStart();
+      if (early) ApiManager.setToken(await early.token);
+      else await this.authenticate();
       // A start-up that was given up meanwhile leaves the loads to the one that replaced it.
       if (isCancelled()) return;
-      this.sendStartupLoads();
+      this.sendStartupLoads(early?.loads);
       await StaticStore.getStatics();
     } catch (failure) {
       // getStatics logs its own failure and rejects with no value.
@@ -75,8 +56,8 @@ class MainStoreClass {
    * The browser keeps six requests to one host in flight, so the ones the first screens wait
    * for go first and the unread ones last.
    */
-  private sendStartupLoads(): void {
-    ApiManager.startPrefetching();
+  private sendStartupLoads(sentEarly?: EarlyStart['loads']): void {
+    ApiManager.startPrefetching(sentEarly);
     SingleStore.preloadChat();
     StaticStore.preload();
     SingleStore.preloadAvatars();
@@ -86,9 +67,11 @@ class MainStoreClass {
 
   /**
    * Answers sent ahead and not taken by the start-up are dropped, so nothing later reads them,
-   * and an answer that comes after the end sends nothing more.
+   * and an answer that comes after the end sends nothing more. So are the ones sent before the
+   * app was loaded when no start-up took them: a start-up after this one sends afresh.
    */
   endStartup(): void {
+    dropEarlyStart();
     ApiManager.stopPrefetching();
   }
 }

@@ -1,0 +1,20 @@
+// Expo's runtime set-up (asset resolution, web async requires) that registerRootComponent would load.
+import 'expo';
+import '@expo/metro-runtime';
+
+import { AppRegistry, Platform } from 'react-native';
+
+import { App } from './App';
+import { ApiManager } from './services/ApiManager';
+import { buildSettings } from './services/buildSettings';
+
+const APP_NAME = 'boilerplateTarvik';
+
+ApiManager.setBaseUrl(buildSettings.apiBaseUrl);
+
+// Registered under our own name; the native launchers are pointed at it by plugins/withMainComponentName.
+AppRegistry.registerComponent(APP_NAME, () => App);
+
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+}

@@ -1,0 +1,29 @@
+import type { LocaleInfo } from './locale.types';
+
+// The browser's own lists, read as expo-localization reads them. Its getLocales also formats
+// numbers in every preferred locale, some 10 ms on the first call, which falls on the start-up's
+// path for the two fields the app reads.
+
+function languageTags(): string[] {
+  if (typeof navigator !== 'undefined') {
+    if (navigator.languages?.length > 0) return [...navigator.languages];
+    if (navigator.language) return [navigator.language];
+  }
+  return [Intl.DateTimeFormat().resolvedOptions().locale || 'en-US'];
+}
+
+/** The region a tag names ("tr-TR" -> "TR"); "" when it names none or is not a valid tag. */
+export function regionOf(tag: string): string {
+  try {
+    return new Intl.Locale(tag).region ?? '';
+  } catch {
+    return '';
+  }
+}
+
+export const localeInfo: LocaleInfo = {
+  getCountry() {
+    return regionOf(languageTags()[0] ?? '');
+  },
+  getPreferredLanguageTags: languageTags,
+};

@@ -1,0 +1,112 @@
+import { onDroppedEntries } from 'amorly-contract';
+import * as v from 'valibot';
+
+import { logError } from './logError';
+
+// One request to the backend and the check of its answer, without the token and its renewal
+// (ApiManager): light enough for the start-up's first requests, sent before the app is loaded.
+
+export type HttpMethod = 'GET' | 'POST' | 'DELETE' | 'PUT' | 'PATCH';
+
+export type JsonObject = Record<string, unknown>;
+
+export const REQUEST_TIMEOUT_MS = 20_000;
+
+/** A JSON object (not null, not a list): the shape every backend answer and record has. */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// An answer's list keeps its well-formed entries; the ones left out are logged, once per list.
+onDroppedEntries((list) => logError(new Error(list)));
+
+/** Where the answer broke its schema, by key path only: values may be personal. */
+function describeIssues(issues: readonly v.BaseIssue<unknown>[]): string {
+  const paths = issues.map((issue) => v.getDotPath(issue) ?? '(root)');
+  return [...new Set(paths)].join(', ');
+}
+
+/** A non-2xx answer; `status` lets a store tell a rate limit (429) from other failures. */
+export class HttpStatusError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'HttpStatusError';
+  }
+}
+
+/** An answer on its way, with the schema it is read with. */
+export interface SentAhead {
+  schema: v.GenericSchema;
+  answer: Promise<unknown>;
+}
+
+/** The base address with the one slash a path is appended after. */
+export function withTrailingSlash(baseUrl: string): string {
+  return baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
+}
+
+/**
+ * One request. Resolves with the answer as `schema` reads it; rejects on a network failure, a
+ * time-out, a non-2xx status or an answer that is not a JSON object or breaks `schema`. The
+ * error names method, path, status and the keys at fault only.
+ */
+export async function sendRequest<TSchema extends v.GenericSchema>(
+  baseUrl: string,
+  verb: HttpMethod,
+  path: string,
+  schema: TSchema,
+  body: object | undefined,
+  token: string | null,
+): Promise<v.InferOutput<TSchema>> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (token) headers.Authorization = `Bearer ${token}`;
+
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  try {
+    let response: Response;
+    try {
+      response = await fetch(baseUrl + path, {
+        method: verb,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: controller.signal,
+      });
+    } catch (cause) {
+      const reason = controller.signal.aborted ? 'timed out' : 'network failure';
+      throw new Error(`${verb} ${path} failed: ${reason}`, { cause });
+    }
+    if (!response.ok) {
+      throw new HttpStatusError(
+        `${verb} ${path} failed with status ${response.status}`,
+        response.status,
+      );
+    }
+    let decoded: unknown;
+    try {
+      // The time-out also covers a body that stalls after the headers came.
+      decoded = await response.json();
+    } catch {
+      const reason = controller.signal.aborted ? 'timed out' : 'a body that is not JSON';
+      throw new Error(`${verb} ${path} answered ${response.status} with ${reason}`);
+    }
+    if (!isJsonObject(decoded)) {
+      throw new Error(
+        `${verb} ${path} answered ${response.status} with JSON that is not an object`,
+      );
+    }
+    const read = v.safeParse(schema, decoded);
+    if (!read.success) {
+      throw new Error(
+        `${verb} ${path} answered ${response.status} with an ill-formed body at ${describeIssues(read.issues)}`,
+      );
+    }
+    return read.output;
+  } finally {
+    clearTimeout(timer);
+  }
+}
