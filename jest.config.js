@@ -23,6 +23,7 @@ module.exports = {
     '<rootDir>/src/**/*.test.ts?(x)',
     '<rootDir>/test/**/*.test.ts?(x)',
     '<rootDir>/contract/**/*.test.ts',
+    '<rootDir>/stubs/**/*.test.ts',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/test/native/'],
   transformIgnorePatterns: [

@@ -27,4 +27,16 @@ const settingsKey = createHash('sha256')
   .slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}settings-${settingsKey}`;
 
+// Library parts that nothing in the app reaches in a browser are replaced there by small
+// stand-ins (stubs/webStubs.js says which and why); the phones' bundles keep the real modules.
+const { webStubFor } = require('./stubs/webStubs');
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform !== 'web' || resolved.type !== 'sourceFile') return resolved;
+  const stub = webStubFor(resolved.filePath);
+  return stub ? { type: 'sourceFile', filePath: stub } : resolved;
+};
+
 module.exports = config;

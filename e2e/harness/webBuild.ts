@@ -21,6 +21,7 @@ const INPUTS = [
   'src',
   'contract',
   'plugins',
+  'stubs',
 ];
 
 async function hashInputs(): Promise<string> {
@@ -45,6 +46,8 @@ async function hashInputs(): Promise<string> {
     hash.update('\0');
   }
   for (const input of INPUTS) await add(input);
+  // Builds made before they carried source maps are not reused.
+  hash.update('source-maps');
   return hash.digest('hex').slice(0, 16);
 }
 
@@ -59,6 +62,8 @@ function runExport(outputDir: string, clearCache: boolean): Promise<void> {
         'web',
         '--output-dir',
         outputDir,
+        // e2e/bundle.test.ts reads which modules each script holds from its map.
+        '--source-maps',
         ...(clearCache ? ['--clear'] : []),
       ],
       {

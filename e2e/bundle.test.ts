@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { before, test } from 'node:test';
+
+import { webStubs } from '../stubs/webStubs';
+import { webBuild } from './harness/webBuild';
+
+// What each script of the browser build holds, read from its source map (module paths from the
+// project's root, e.g. /node_modules/react-native-reanimated/lib/module/index.js).
+interface Script {
+  file: string;
+  sources: string[];
+}
+
+let scripts: Script[];
+/** The scripts index.html loads before any route's chunk. */
+let entry: Script[];
+
+before(async () => {
+  const dir = await webBuild();
+  const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
+  const files = (await fs.readdir(jsDir)).filter((file) => file.endsWith('.js'));
+  scripts = await Promise.all(
+    files.map(async (file) => {
+      const map = JSON.parse(await fs.readFile(path.join(jsDir, `${file}.map`), 'utf8')) as {
+        sources: string[];
+      };
+      return { file, sources: map.sources };
+    }),
+  );
+  const html = await fs.readFile(path.join(dir, 'index.html'), 'utf8');
+  const loaded = [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+\.js)"/g)].map(
+    (match) => match[1],
+  );
+  entry = scripts.filter((script) => loaded.includes(script.file));
+  assert.ok(
+    entry.some((script) => script.file.startsWith('index-')),
+    `index.html loads ${loaded.join(', ')}`,
+  );
+});
+
+test('no library part that a stand-in replaces reaches the browser build, and every stand-in is used', () => {
+  const all = scripts.flatMap((script) => script.sources);
+  for (const [pattern, stub] of webStubs) {
+    assert.deepEqual(
+      all.filter((source) => pattern.test(source)),
+      [],
+      `${pattern} is in the build`,
+    );
+    // A stand-in nothing resolves to means its pattern no longer names the library's files.
+    assert.ok(all.includes(`/stubs/${stub}`), `stubs/${stub} is in no script`);
+  }
+});
+
+test("the scripts every page loads first hold no route's screen and none of the chat's libraries", () => {
+  // The start-up screen is the one screen they draw.
+  const heavy =
+    /^\/(src\/screens\/(?!bootstrap\/)|node_modules\/(react-native-gifted-chat|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-keyboard-controller|dayjs|expo-image)\/)/;
+  for (const script of entry) {
+    assert.deepEqual(
+      script.sources.filter((source) => heavy.test(source)),
+      [],
+      `${script.file} holds them`,
+    );
+  }
+});

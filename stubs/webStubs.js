@@ -1,0 +1,44 @@
+/* global __dirname */
+const path = require('node:path');
+
+// Library parts that nothing in the app reaches in a browser, replaced in the browser build by
+// the small stand-ins of this folder, each of which throws if something does reach it after all.
+// The libraries import them unconditionally and their entry points are required whole by
+// others (gesture-handler requires reanimated, for one), so tree shaking cannot drop them.
+// test/build/webStubs.test.ts proves that none of them reaches the export.
+const webStubs = [
+  // reanimated: ready-made layout animations and their web runner, CSS animations, screen transitions
+  [/\/react-native-reanimated\/lib\/module\/layoutReanimation\//, 'reanimated/layoutAnimations.ts'],
+  [
+    /\/react-native-reanimated\/lib\/module\/css\/(index|platform\.web|svg\/index)\.js$/,
+    'reanimated/css.ts',
+  ],
+  [/\/react-native-reanimated\/lib\/module\/screenTransition\//, 'reanimated/screenTransition.ts'],
+  // gesture-handler: the legacy web implementation, the old Swipeable and DrawerLayout, swipe to reply
+  [/\/react-native-gesture-handler\/lib\/module\/web_hammer\//, 'gestureHandler/legacy.ts'],
+  [
+    /\/react-native-gesture-handler\/(lib\/module|src)\/components\/(Swipeable|DrawerLayout|ReanimatedSwipeable\/index)\.[jt]sx?$/,
+    'gestureHandler/legacy.ts',
+  ],
+  // react-native's Animated lists (the chat's list is reanimated's)
+  [
+    /\/react-native-web\/dist\/vendor\/react-native\/Animated\/components\/Animated(FlatList|SectionList)\.js$/,
+    'reactNativeWeb.ts',
+  ],
+  // React Navigation's header, which every route hides
+  [
+    /\/@react-navigation\/elements\/lib\/module\/Header\/(Header|HeaderBackButton)\.js$/,
+    'navigationHeader.ts',
+  ],
+  // the chat library's own photo viewer (the app draws photos itself)
+  [/\/react-native-zoom-reanimated\//, 'zoom.ts'],
+];
+
+/** The stand-in for a resolved module file in the browser build, or undefined to keep it. */
+function webStubFor(filePath) {
+  const file = filePath.split(path.sep).join('/');
+  const stub = webStubs.find(([pattern]) => pattern.test(file));
+  return stub ? path.join(__dirname, stub[1]) : undefined;
+}
+
+module.exports = { webStubs, webStubFor };
