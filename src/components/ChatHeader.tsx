@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +8,7 @@ import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { scaledStyles } from '../theme/sizeAdapter';
 import { AppText } from './AppText';
+import { Image } from './Picture';
 import { RoleplayButton } from './RoleplayButton';
 import { SettingsButton } from './SettingsButton';
 

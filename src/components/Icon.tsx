@@ -1,4 +1,6 @@
-import { Image, type ImageProps } from 'expo-image';
+import type { ImageProps } from 'expo-image';
+
+import { Image } from './Picture';
 
 /**
  * A picture that only decorates the control it sits in: drawn whole, and left out of what a

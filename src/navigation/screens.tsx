@@ -1,21 +1,29 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { loadPictures } from '../components/Picture';
 import { colors } from '../theme/colors';
 import type { RouteName } from './routes';
 
 type LazyRoute = Exclude<RouteName, 'Bootstrap'>;
 
+/** A route that draws pictures shows once the picture component's code is here too. */
+async function withPictures(screen: Promise<ComponentType>): Promise<ComponentType> {
+  const [component] = await Promise.all([screen, loadPictures()]);
+  return component;
+}
+
 // Each route's code is its own chunk in the browser build, fetched when the route is first
 // needed; on phones the module is only evaluated then. The start-up loads the first screen's
 // chunk while its data travels.
 const loaders: Record<LazyRoute, () => Promise<ComponentType>> = {
-  Chat: () => import('./chatRoutes').then((m) => m.ChatRoute),
-  StartChat: () => import('../screens/startChat/StartChat').then((m) => m.StartChat),
+  Chat: () => withPictures(import('./chatRoutes').then((m) => m.ChatRoute)),
+  StartChat: () => withPictures(import('../screens/startChat/StartChat').then((m) => m.StartChat)),
   Onboarding: () => import('../screens/onboarding/Onboarding').then((m) => m.Onboarding),
-  Settings: () => import('../screens/settings/Settings').then((m) => m.Settings),
-  RolePlayModal: () => import('../screens/roleplay/RolePlayModal').then((m) => m.RolePlayModal),
-  Gallery: () => import('./chatRoutes').then((m) => m.GalleryRoute),
+  Settings: () => withPictures(import('../screens/settings/Settings').then((m) => m.Settings)),
+  RolePlayModal: () =>
+    withPictures(import('../screens/roleplay/RolePlayModal').then((m) => m.RolePlayModal)),
+  Gallery: () => withPictures(import('./chatRoutes').then((m) => m.GalleryRoute)),
 };
 
 const loading = new Map<LazyRoute, Promise<ComponentType>>();

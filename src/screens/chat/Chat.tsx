@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { GiftedChat, type User } from 'react-native-gifted-chat';
 
 import { ChatHeader } from '../../components/ChatHeader';
+import { Image } from '../../components/Picture';
 import type { ChatMessage } from '../../services/records/chat';
 import { ChatStore } from '../../stores/ChatStore';
 import { colors } from '../../theme/colors';

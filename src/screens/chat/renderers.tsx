@@ -5,7 +5,7 @@
  */
 import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
-import { Image, type ImageLoadEventData } from 'expo-image';
+import type { ImageLoadEventData } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { memo, useContext, useEffect, useMemo, useState } from 'react';
 import { Platform, View } from 'react-native';
@@ -31,6 +31,7 @@ import {
 
 import { AppText } from '../../components/AppText';
 import { Icon } from '../../components/Icon';
+import { Image } from '../../components/Picture';
 import { toKeyPress } from '../../components/keys';
 import { PRESSED_OPACITY, Touchable } from '../../components/Touchable';
 import { navigate } from '../../navigation/navigationHelpers';

@@ -1,10 +1,11 @@
-import { Image, type ImageLoadEventData } from 'expo-image';
+import type { ImageLoadEventData } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../../components/Icon';
+import { Image } from '../../components/Picture';
 import { PinchableView } from '../../components/PinchableView';
 import { Touchable } from '../../components/Touchable';
 import { useEscapeKey } from '../../components/useEscapeKey';

@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
+import { Image } from '../../components/Picture';
 import { useRadioKeys } from '../../components/choiceKeys';
 import { Touchable } from '../../components/Touchable';
 import type { Avatar } from 'amorly-contract';

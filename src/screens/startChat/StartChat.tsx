@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -7,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../../components/AppText';
 import { GradientButton } from '../../components/GradientButton';
+import { Image } from '../../components/Picture';
 import { reloadCatalogue, returnToChat, startChatWith } from '../../flows/startChat';
 import { ChatStore } from '../../stores/ChatStore';
 import { SingleStore } from '../../stores/SingleStore';
