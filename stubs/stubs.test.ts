@@ -7,6 +7,7 @@ import {
   startWebLayoutAnimation,
 } from './reanimated/layoutAnimations';
 import { createGestureHandler } from './gestureHandler/legacy';
+import { useAnimatedSensor, withDecay } from './reanimated/unused';
 import Zoom from './zoom';
 
 const LEFT_OUT = /left out of the browser build/;
@@ -40,6 +41,8 @@ describe("the browser build's stand-ins", () => {
     ['a layout transition', () => LinearTransition()],
     ["gesture-handler's legacy web implementation", () => createGestureHandler()],
     ["the chat library's photo zoom", () => Zoom()],
+    ['a decay animation', () => withDecay()],
+    ['a sensor', () => useAnimatedSensor()],
   ])('%s throws when reached', (_what, reach) => {
     expect(reach).toThrow(LEFT_OUT);
   });

@@ -5,7 +5,7 @@ const path = require('node:path');
 // the small stand-ins of this folder, each of which throws if something does reach it after all.
 // The libraries import them unconditionally and their entry points are required whole by
 // others (gesture-handler requires reanimated, for one), so tree shaking cannot drop them.
-// test/build/webStubs.test.ts proves that none of them reaches the export.
+// e2e/bundle.test.ts proves that none of them reaches the export.
 const webStubs = [
   // reanimated: ready-made layout animations and their web runner, CSS animations, screen transitions
   [/\/react-native-reanimated\/lib\/module\/layoutReanimation\//, 'reanimated/layoutAnimations.ts'],
@@ -14,6 +14,10 @@ const webStubs = [
     'reanimated/css.ts',
   ],
   [/\/react-native-reanimated\/lib\/module\/screenTransition\//, 'reanimated/screenTransition.ts'],
+  [
+    /\/react-native-reanimated\/lib\/module\/(animation\/(clamp|decay\/index)|component\/PerformanceMonitor|hook\/useAnimatedSensor)\.js$/,
+    'reanimated/unused.ts',
+  ],
   // gesture-handler: the legacy web implementation, the old Swipeable and DrawerLayout, swipe to reply
   [/\/react-native-gesture-handler\/lib\/module\/web_hammer\//, 'gestureHandler/legacy.ts'],
   [
