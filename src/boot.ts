@@ -1,6 +1,6 @@
-// Imported first by index.ts. On a phone the attribution and analytics steps reach their
-// services before the handshake does, so nothing is sent here: the device's stored reads (the
-// secure store, async storage) and the fonts start now, and the handshake step finds them done.
+// The entry on phones. The attribution and analytics steps reach their services before the
+// handshake does, so nothing is sent here: the device's stored reads (the secure store, async
+// storage) and the fonts start first, and the handshake step finds them done.
 import { readHandshakeBody } from './services/handshakeBody';
 import { fontsReady } from './theme/fontLoading';
 
@@ -8,7 +8,6 @@ import { fontsReady } from './theme/fontLoading';
 readHandshakeBody().catch(() => undefined);
 void fontsReady();
 
-/** Evaluates the app at once: the native side runs it as soon as the bundle has loaded. */
-export function startApp(run: () => void): void {
-  run();
-}
+// The app is evaluated at once: the native side runs it as soon as the bundle has loaded.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated after the reads began
+require('./main');

@@ -1,18 +1,24 @@
-// Imported first by index.ts. In the browser the app's code takes longer to evaluate than the
-// handshake and its loads take to answer, so they leave before it: the start-up takes their
+// The browser build's entry, kept small: the first requests leave as soon as this little script
+// has run, and the app's own code (src/main, its own file) loads meanwhile. It takes longer to
+// load and evaluate than the handshake and its loads take to answer; the start-up takes those
 // answers at its handshake step. Nothing that precedes that step sends anything in the browser
 // (its attribution and analytics are local stand-ins), so what goes out and in what order stays.
 import { buildSettings } from './services/buildSettings';
 import { sendEarlyStart } from './services/earlyStart';
 import { fontsReady } from './theme/fontLoading';
 
-const early = sendEarlyStart(buildSettings.apiBaseUrl);
-void early.sent.then(() => fontsReady());
+// What loads the app's own file: Expo's loader of split files, which `import 'expo'` (src/main)
+// installs along with much more. Required, not imported: its sources are not the app's to check.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('expo/src/async-require');
 
-/**
- * Evaluates the app once the handshake has left. Its body's reads are promises, settled right
- * after this script; run as a microtask so that a failure is reported as an uncaught one.
- */
-export function startApp(run: () => void): void {
-  void early.sent.then(() => queueMicrotask(run));
-}
+const early = sendEarlyStart(buildSettings.apiBaseUrl);
+// After the handshake's body reads, which were queued first.
+void early.sent.then(() => fontsReady());
+// Asked for now, the app's code loads and is evaluated while the handshake travels.
+import('./main').catch((failure: unknown) => {
+  // Reported as an uncaught failure, as a failure of the page's own script would be.
+  queueMicrotask(() => {
+    throw failure;
+  });
+});

@@ -5,12 +5,16 @@ import '@expo/metro-runtime';
 import { AppRegistry, Platform } from 'react-native';
 
 import { App } from './App';
+import { preloadFirstScreen } from './flows/runStartup';
 import { ApiManager } from './services/ApiManager';
 import { buildSettings } from './services/buildSettings';
 
 const APP_NAME = 'boilerplateTarvik';
 
 ApiManager.setBaseUrl(buildSettings.apiBaseUrl);
+// Before the first render, which the start-up waits for: the first screen's code then loads and
+// is evaluated while the start-up's answers travel.
+preloadFirstScreen().catch(() => undefined);
 
 // Registered under our own name; the native launchers are pointed at it by plugins/withMainComponentName.
 AppRegistry.registerComponent(APP_NAME, () => App);

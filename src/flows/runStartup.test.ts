@@ -19,7 +19,10 @@ import { runStartup, type StartupOutcome, type StartupStep } from './runStartup'
 const AnyAnswer = v.looseObject({});
 
 jest.mock('../navigation/navigationHelpers');
-jest.mock('../navigation/screens', () => ({ preloadScreen: jest.fn(async () => undefined) }));
+jest.mock('../navigation/screens', () => ({
+  preloadScreen: jest.fn(async () => undefined),
+  prefetchScreen: jest.fn(),
+}));
 
 const BASE = 'http://backend.test/v1/';
 

@@ -1,5 +1,5 @@
 import { stackResetNavigation } from '../navigation/navigationHelpers';
-import { preloadScreen } from '../navigation/screens';
+import { prefetchScreen, preloadScreen } from '../navigation/screens';
 import type { RouteName } from '../navigation/routes';
 import { attribution } from '../platform/attribution';
 import { deviceInfo } from '../platform/deviceInfo';
@@ -38,6 +38,32 @@ export function chooseFirstRoute(onboardingValue: string | null, hasChat: boolea
   return hasChat ? 'Chat' : 'StartChat';
 }
 
+/**
+ * Reads the onboarding flag and starts loading the code of the screen it most likely leads to,
+ * which takes a while to evaluate; resolves with the flag as read. Called as soon as the app's
+ * code is evaluated, ahead of the first render, and by every start-up.
+ */
+export function preloadFirstScreen(): Promise<string | null> {
+  const onboardingRead = keyValueStore.getItem(ONBOARDING_KEY);
+  onboardingRead.then(
+    (value) => {
+      const route = value === null ? 'Onboarding' : 'Chat';
+      prefetchScreen(route);
+      // Evaluated once nothing else waits: evaluating a large screen's code as soon as it
+      // arrived would hold back the next request of a start-up answer that came meanwhile.
+      whenIdle(() => void preloadScreen(route).catch(() => undefined));
+    },
+    // Read again, and logged, at the start-up's own step.
+    () => undefined,
+  );
+  return onboardingRead;
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+  else setTimeout(run, 0);
+}
+
 class StepFailed extends Error {
   constructor(readonly step: StartupStep) {
     super(`start-up step ${step} failed`);
@@ -69,12 +95,7 @@ export async function runStartup(
 ): Promise<StartupOutcome> {
   const run = (runs += 1);
   const fonts = fontsReady();
-  const onboardingRead = keyValueStore.getItem(ONBOARDING_KEY);
-  onboardingRead.then(
-    (value) => preloadScreen(value === null ? 'Onboarding' : 'Chat').catch(() => undefined),
-    // Read again, and logged, at its own step.
-    () => undefined,
-  );
+  const onboardingRead = preloadFirstScreen();
   try {
     const key =
       deviceInfo.platform === 'android'

@@ -26,6 +26,31 @@ const loaders: Record<LazyRoute, () => Promise<ComponentType>> = {
   Gallery: () => withPictures(import('./chatRoutes').then((m) => m.GalleryRoute)),
 };
 
+// Metro's form of a fetch of a split file without evaluating it (nothing where there is none).
+declare function __prefetchImport(path: string): void;
+
+const prefetchers: Record<LazyRoute, () => void> = {
+  Chat: () => __prefetchImport('./chatRoutes'),
+  StartChat: () => __prefetchImport('../screens/startChat/StartChat'),
+  Onboarding: () => __prefetchImport('../screens/onboarding/Onboarding'),
+  Settings: () => __prefetchImport('../screens/settings/Settings'),
+  RolePlayModal: () => __prefetchImport('../screens/roleplay/RolePlayModal'),
+  Gallery: () => __prefetchImport('./chatRoutes'),
+};
+
+/**
+ * Fetches a route's code without evaluating it, which `preloadScreen` then does without waiting
+ * for the network. Never fails: a fetch that failed is made again by `preloadScreen`.
+ */
+export function prefetchScreen(route: RouteName): void {
+  if (route === 'Bootstrap') return;
+  try {
+    prefetchers[route]();
+  } catch {
+    // Only Metro's builds define it (not Jest's).
+  }
+}
+
 const loading = new Map<LazyRoute, Promise<ComponentType>>();
 const loaded = new Map<LazyRoute, ComponentType>();
 
