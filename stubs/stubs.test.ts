@@ -1,3 +1,8 @@
+import { render, screen } from '@testing-library/react-native';
+import { createElement } from 'react';
+import { Text } from 'react-native';
+
+import ActionSheet from './actionSheet';
 import { CSSManager, initSvgCssSupport } from './reanimated/css';
 import {
   configureWebLayoutAnimations,
@@ -43,7 +48,13 @@ describe("the browser build's stand-ins", () => {
     ["the chat library's photo zoom", () => Zoom()],
     ['a decay animation', () => withDecay()],
     ['a sensor', () => useAnimatedSensor()],
+    ['an action sheet opening', () => new ActionSheet({}).showActionSheetWithOptions()],
   ])('%s throws when reached', (_what, reach) => {
     expect(reach).toThrow(LEFT_OUT);
+  });
+
+  test('the closed action sheet draws the chat it wraps', () => {
+    render(createElement(ActionSheet, null, createElement(Text, null, 'the chat')));
+    expect(screen.getByText('the chat')).toBeOnTheScreen();
   });
 });

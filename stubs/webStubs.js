@@ -34,6 +34,11 @@ const webStubs = [
     /\/@react-navigation\/elements\/lib\/module\/Header\/(Header|HeaderBackButton)\.js$/,
     'navigationHeader.ts',
   ],
+  // the chat library's action sheet, which only its own actions button opens
+  [
+    /\/@expo\/react-native-action-sheet\/lib\/module\/ActionSheet\/CustomActionSheet\.js$/,
+    'actionSheet.tsx',
+  ],
   // the chat library's own photo viewer (the app draws photos itself)
   [/\/react-native-zoom-reanimated\//, 'zoom.ts'],
 ];
