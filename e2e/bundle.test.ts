@@ -53,15 +53,29 @@ test('no library part that a stand-in replaces reaches the browser build, and ev
   }
 });
 
+// The chat's libraries, and expo-image, which the onboarding does not draw.
+const CHAT_LIBRARIES =
+  /^\/node_modules\/(react-native-gifted-chat|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-keyboard-controller|dayjs|expo-image)\//;
+
 test("the scripts every page loads first hold no route's screen and none of the chat's libraries", () => {
-  // The start-up screen is the one screen they draw.
-  const heavy =
-    /^\/(src\/screens\/(?!bootstrap\/)|node_modules\/(react-native-gifted-chat|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-keyboard-controller|dayjs|expo-image)\/)/;
   for (const script of entry) {
     assert.deepEqual(
-      script.sources.filter((source) => heavy.test(source)),
+      // The start-up screen is the one screen they draw.
+      script.sources.filter(
+        (source) => CHAT_LIBRARIES.test(source) || /^\/src\/screens\/(?!bootstrap\/)/.test(source),
+      ),
       [],
       `${script.file} holds them`,
     );
   }
+});
+
+test("the onboarding's own chunk holds its screen and none of the chat's libraries", () => {
+  const chunk = scripts.find((script) => script.file.startsWith('Onboarding-'));
+  assert.ok(chunk, scripts.map((script) => script.file).join(', '));
+  assert.ok(chunk.sources.includes('/src/screens/onboarding/Onboarding.tsx'));
+  assert.deepEqual(
+    chunk.sources.filter((source) => CHAT_LIBRARIES.test(source)),
+    [],
+  );
 });
