@@ -14,7 +14,7 @@ interface Script {
 }
 
 let scripts: Script[];
-/** The scripts index.html loads before any route's chunk. */
+/** The scripts every page loads before any route's chunk: index.html's and the app's own file. */
 let entry: Script[];
 
 before(async () => {
@@ -33,9 +33,12 @@ before(async () => {
   const loaded = [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+\.js)"/g)].map(
     (match) => match[1],
   );
-  entry = scripts.filter((script) => loaded.includes(script.file));
+  entry = scripts.filter(
+    (script) => loaded.includes(script.file) || script.sources.includes('/src/main.ts'),
+  );
   assert.ok(
-    entry.some((script) => script.file.startsWith('index-')),
+    entry.some((script) => script.sources.includes('/index.ts')) &&
+      entry.some((script) => script.sources.includes('/src/App.tsx')),
     `index.html loads ${loaded.join(', ')}`,
   );
 });

@@ -5,3 +5,6 @@ export { Image } from 'expo-image';
 export function loadPictures(): Promise<void> {
   return Promise.resolve();
 }
+
+/** Nothing to fetch on a phone. */
+export function prefetchPictures(): void {}

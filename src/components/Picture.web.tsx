@@ -21,6 +21,14 @@ export function loadPictures(): Promise<void> {
   return loading;
 }
 
+// Metro's form of a fetch of a split file without evaluating it.
+declare function __prefetchImport(path: string): void;
+
+/** Fetches the picture component's code without evaluating it; `loadPictures` then needs no wait. */
+export function prefetchPictures(): void {
+  __prefetchImport('expo-image');
+}
+
 const Lazy = lazy(() => loadPictures().then(() => ({ default: loaded! })));
 
 /** expo-image's `Image`, drawn as soon as its code is here. */

@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { loadPictures } from '../components/Picture';
+import { loadPictures, prefetchPictures } from '../components/Picture';
 import { colors } from '../theme/colors';
 import type { RouteName } from './routes';
 
@@ -46,6 +46,8 @@ export function prefetchScreen(route: RouteName): void {
   if (route === 'Bootstrap') return;
   try {
     prefetchers[route]();
+    // Every route but the onboarding draws pictures (the loaders above wait for them).
+    if (route !== 'Onboarding') prefetchPictures();
   } catch {
     // Only Metro's builds define it (not Jest's).
   }
