@@ -3,7 +3,17 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { api, appUrl, control, newPage, seedChat, sharedBrowser } from './harness/browser';
+import {
+  api,
+  appUrl,
+  control,
+  installationSecret,
+  newPage,
+  seedChat,
+  sharedBrowser,
+} from './harness/browser';
+import { openChat, sendMessage } from './harness/chat';
+import { nextFrame, waitForStill } from './harness/frames';
 
 const browser = sharedBrowser();
 
@@ -59,6 +69,13 @@ async function listState(page: Page): Promise<ListState> {
   });
 }
 
+/** Whether the three oldest messages, in order, are the topmost bubbles (texts repeat). */
+function atOldest(state: ListState, history: WireMessage[]): boolean {
+  return (
+    state.top.length === 3 && state.top.every((text, i) => text.startsWith(history[i]!.content))
+  );
+}
+
 /** Where a mounted bubble with this text sits on the screen. */
 async function topOf(page: Page, text: string): Promise<number> {
   return page.evaluate((wanted) => {
@@ -67,6 +84,20 @@ async function topOf(page: Page, text: string): Promise<number> {
     );
     return found ? Math.round(found.getBoundingClientRect().top) : NaN;
   }, text);
+}
+
+/** The text of the topmost bubble that is on screen. */
+async function onScreen(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const box = document
+      .querySelector<HTMLElement>('[data-testid="chat-list"]')!
+      .getBoundingClientRect();
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-testid="chat-bubble"]')].filter(
+      (b) =>
+        b.getBoundingClientRect().top >= box.top && b.getBoundingClientRect().bottom <= box.bottom,
+    );
+    return shown[shown.length - 1]?.innerText ?? '';
+  });
 }
 
 /** One flick up, then waits until the list moved, grew, or cannot move any further. */
@@ -125,7 +156,7 @@ test('scrolling up through a 500-message history reaches its first message, page
   );
   while (pages.length === 0) state = await flickUp(page, state);
   state = await listState(page);
-  const anchor = state.top[0]!;
+  const anchor = await onScreen(page);
   const anchorTop = await topOf(page, anchor);
   release();
   await page.waitForFunction(
@@ -139,8 +170,7 @@ test('scrolling up through a 500-message history reaches its first message, page
 
   for (let flick = 0; flick < 400; flick += 1) {
     state = await flickUp(page, state);
-    const atFirst = !state.more && state.top[0]?.startsWith(history[0]!.content);
-    if (atFirst) break;
+    if (!state.more && atOldest(state, history)) break;
   }
 
   assert.equal(state.more, false, 'every earlier page was loaded');
@@ -155,3 +185,73 @@ test('scrolling up through a 500-message history reaches its first message, page
   assert.equal(pages.length, 5);
   assert.equal(new Set(pages).size, 5);
 });
+
+test('a wheel notch moves the list by its whole turn, and a fast wheel gets through 1,000 messages to the first', async (t) => {
+  const deviceId = 'device-e2e-history-wheel';
+  const { token } = await seedChat(deviceId);
+  await control('fill-chat', { deviceId, count: 1000 });
+  await control('reply-delay', { ms: 0 });
+  const history = await wholeHistory(token);
+
+  // Three visits, each sending a message first: the later ones open a history that holds the
+  // earlier sends, where the list used to stop short under "Load earlier".
+  let secret: string | undefined;
+  for (let visit = 0; visit < 3; visit += 1) {
+    const { page, context } = await newPage(browser(), t, { returningUser: { deviceId } });
+    // The same installation: it proves itself with the secret it made the first time.
+    if (secret !== undefined) {
+      await context.addInitScript(
+        (kept) => localStorage.setItem('installation_secret', kept),
+        secret,
+      );
+    }
+    await openChat(page);
+    secret ??= await installationSecret(page);
+    await sendMessage(page, `hello again ${visit}`);
+    // The reply is the newest bubble, the first in the inverted list.
+    await page.waitForFunction((sent) => {
+      const newest = document.querySelector<HTMLElement>('[data-testid="chat-bubble"]');
+      return newest !== null && !newest.innerText.includes(sent);
+    }, `hello again ${visit}`);
+    await waitForStill(page, '[data-testid="chat-bubble"]');
+    await fastWheelToFirst(page, history);
+    await context.close();
+  }
+});
+
+async function fastWheelToFirst(page: Page, history: WireMessage[]): Promise<void> {
+  await page.getByTestId('chat-list').hover();
+
+  const before = await page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>('[data-testid="chat-list"]')!;
+    const seen = window as unknown as { wheeled: number };
+    seen.wheeled = 0;
+    window.addEventListener('wheel', (event) => (seen.wheeled += event.deltaY), { capture: true });
+    return list.scrollTop;
+  });
+  await page.mouse.wheel(0, -100);
+  await nextFrame(page);
+  const { after, wheeled } = await page.evaluate(() => ({
+    after: document.querySelector<HTMLElement>('[data-testid="chat-list"]')!.scrollTop,
+    wheeled: (window as unknown as { wheeled: number }).wheeled,
+  }));
+  assert.ok(wheeled < 0, 'the wheel turned');
+  assert.ok(
+    Math.abs(after - before + wheeled) <= 2,
+    `a notch of ${-wheeled} px up moved the list from ${Math.round(before)} to ${Math.round(after)}`,
+  );
+
+  // Then a fast wheel, a flick every frame, gets through every earlier page to the first message.
+  let state = await listState(page);
+  // Stuck once 200 flicks in a row change nothing.
+  for (let unchanged = 0; unchanged < 200;) {
+    await page.mouse.wheel(0, -3000);
+    await nextFrame(page);
+    const next = await listState(page);
+    unchanged = JSON.stringify(next) === JSON.stringify(state) ? unchanged + 1 : 0;
+    state = next;
+    if (!state.more && atOldest(state, history)) break;
+  }
+  assert.equal(state.more, false, 'every earlier page was loaded');
+  assert.ok(atOldest(state, history), `the topmost bubbles read ${JSON.stringify(state.top)}`);
+}

@@ -5,7 +5,7 @@
  * bubble, the bubbles mounted once the list has settled, the time from pressing send to the
  * reply's bubble (reply delay 0), and the time to scroll back to the first message with the
  * mouse wheel (with the messages it passes per second).
- * Usage: npm run bench:chat [-- --runs 3 --counts 200,1000]
+ * Usage: npm run bench:chat [-- --runs 3 --counts 200,1000]; BENCH_LOG=1 logs every history page.
  */
 import { randomBytes } from 'node:crypto';
 
@@ -40,6 +40,29 @@ const COUNTS = (argument('counts') ?? '200,1000,5000').split(',').map(Number);
 
 function log(line: string): void {
   console.log(`[bench] ${line}`);
+}
+
+/** Logs each history request of the page with what it answered, to tell a stall's cause. */
+function logPages(page: Page, variant: Variant): void {
+  page.on('response', (response) => {
+    const path = response.url().replace(/^.*\/v1\//, '');
+    if (!path.startsWith('chat/messages') && !path.startsWith('single/chat')) return;
+    response.json().then(
+      (body: {
+        data?: { _id: string }[];
+        hasMore?: boolean;
+        chat?: { messages: { _id: string }[]; hasMore?: boolean };
+      }) => {
+        const list = body.data ?? body.chat?.messages ?? [];
+        const more = body.hasMore ?? body.chat?.hasMore;
+        log(
+          `${variant} ${response.status()} ${path}: ${list.length} [${list[0]?._id}..${list.at(-1)?._id}] hasMore=${more}`,
+        );
+      },
+      () => log(`${variant} ${response.status()} ${path}: no body`),
+    );
+  });
+  page.on('requestfailed', (request) => log(`${variant} failed ${request.url()}`));
 }
 
 /**
@@ -160,6 +183,7 @@ async function measure(
     }
     await context.addInitScript(installProbe);
     const page = await context.newPage();
+    if (process.env.BENCH_LOG === '1') logPages(page, variant);
     await page.goto(url);
     await page.waitForFunction(
       () => (window as unknown as { __bench: ProbeState }).__bench.firstBubble !== null,

@@ -2,7 +2,7 @@ import type { ServerMessage } from 'amorly-contract';
 
 import { fakeKeyValueStore } from '../platform/fakes/fakeKeyValueStore';
 import { FakeUuid } from '../platform/fakes/fakeUuid';
-import { ChatStore } from './ChatStore';
+import { ChatStore, EARLIER_RETRY_MS } from './ChatStore';
 import { OUTBOX_KEY } from './outbox';
 import { MIA_AVATAR, MIA_GIRL } from './testing/chatFixtures';
 import { deferred, FakeBackend, type FakeAnswer } from '../../test/support/fakeBackend';
@@ -191,3 +191,88 @@ describe('loading earlier messages around messages sent from this device', () =>
     expect(loggedErrors(log)).toEqual([]);
   });
 });
+
+describe('loading earlier messages from pages that show nothing new', () => {
+  const reply: ServerMessage = {
+    _id: 'r1',
+    role: 'assistant',
+    content: 'reply r1',
+    createdAt: new Date(START + 9000).toISOString(),
+  };
+
+  beforeEach(() => {
+    backend.on('POST pushToken', { body: { data: { ok: true } } });
+    backend.on('POST chat/push', { body: { message: reply } });
+  });
+
+  it('follows a page that holds only a message sent from here with the page before it, at once', async () => {
+    await open([], true);
+    await ChatStore.sendMessage('hi');
+    // The sent message is shown under its local id; the page names it by the backend's own.
+    const sent = { ...message(2), content: 'hi', clientMessageId: FakeUuid.nth(1) };
+    backend
+      .on(pageBefore('r1'), { body: { data: [sent], hasMore: true } })
+      .on(pageBefore('m2'), { body: { data: [message(1)], hasMore: false } });
+
+    // One ask from the list: the first page would leave it the same size, and it asks no more.
+    await ChatStore.loadEarlier();
+    expect(pageCalls()).toEqual([pageBefore('r1'), pageBefore('m2')]);
+    expect(ChatStore.history.map((m) => m.text)).toEqual(['message 1', 'hi', 'reply r1']);
+    expect(ChatStore.hasEarlier).toBe(false);
+    expect(ChatStore.loadingEarlier).toBe(false);
+    expect(loggedErrors(log)).toEqual([]);
+  });
+
+  it.each<[string, ServerMessage[]]>([
+    ['no messages', []],
+    ['the message it was asked from again', [message(5)]],
+  ])('stops, and says so, when a page that claims more holds %s', async (_case, data) => {
+    await open(range(5, 6), true);
+    backend.on(pageBefore('m5'), { body: { data, hasMore: true } });
+    await ChatStore.loadEarlier();
+    await ChatStore.loadEarlier();
+    expect(pageCalls()).toEqual([pageBefore('m5')]);
+    expect(ids()).toEqual(['m5', 'm6']);
+    expect(ChatStore.hasEarlier).toBe(false);
+    expect(loggedErrors(log)).toHaveLength(1);
+  });
+});
+
+describe('asking for earlier messages while scrolling', () => {
+  let now: number;
+
+  beforeEach(() => {
+    now = START;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+  });
+
+  it('asks again after a failed page once the pause has passed, and at once after a press', async () => {
+    await open(range(3, 4), true);
+    backend.on(pageBefore('m3'), { status: 503 });
+    ChatStore.scrolledNearOldest();
+    await waitUntilLoaded();
+    expect(pageCalls()).toHaveLength(1);
+
+    // Scrolling on against the failure: nothing more within the pause.
+    now += EARLIER_RETRY_MS - 1;
+    ChatStore.scrolledNearOldest();
+    await waitUntilLoaded();
+    expect(pageCalls()).toHaveLength(1);
+
+    now += 1;
+    ChatStore.scrolledNearOldest();
+    await waitUntilLoaded();
+    expect(pageCalls()).toHaveLength(2);
+
+    // The button asks whatever the pause.
+    backend.on(pageBefore('m3'), { body: { data: range(1, 2), hasMore: false } });
+    await ChatStore.loadEarlier();
+    expect(ids()).toEqual(['m1', 'm2', 'm3', 'm4']);
+    expect(pageCalls()).toHaveLength(3);
+  });
+});
+
+/** Waits for the page under way, if any, to be answered and applied. */
+async function waitUntilLoaded(): Promise<void> {
+  while (ChatStore.loadingEarlier) await new Promise((resolve) => setImmediate(resolve));
+}

@@ -27,6 +27,8 @@ export const USER_NAME = 'You';
 /** Messages asked for per earlier page (the backend takes at most 100). */
 export const EARLIER_PAGE_SIZE = 100;
 export const RATING_DELAY_MS = 2000;
+/** After a failed earlier page, scrolling asks again once this long has passed. */
+export const EARLIER_RETRY_MS = 1000;
 
 /** The chat view takes the user id 1 as the local user. */
 const LOCAL_USER: ChatUser = Object.freeze({ _id: 1, name: USER_NAME });
@@ -98,6 +100,13 @@ class ChatStoreClass {
   /** The backend holds messages older than the oldest in `history`. */
   hasEarlier = false;
   loadingEarlier = false;
+  /**
+   * The oldest message of the last earlier page, by the backend's id: the next page comes from
+   * before it even when the page held nothing new to show.
+   */
+  private earlierCursor: string | number | undefined = undefined;
+  /** When the last earlier page failed, for the pause before scrolling asks again. */
+  private earlierFailedAt: number | undefined = undefined;
 
   constructor() {
     makeAutoObservable(
@@ -166,6 +175,8 @@ class ChatStoreClass {
       // A backend that sends the whole history says nothing of more.
       this.hasEarlier = details.hasMore === true;
       this.loadingEarlier = false;
+      this.earlierCursor = undefined;
+      this.earlierFailedAt = undefined;
       this.takeOutbox(details, stored);
     });
     try {
@@ -221,33 +232,33 @@ class ChatStoreClass {
 
   /**
    * Puts the page of messages before the oldest one the backend sent in front of the history,
-   * leaving out any it holds already. Never rejects: a failure is logged and the next call asks again.
+   * leaving out any it holds already. A page with nothing new to show is followed by the next one
+   * at once: the list would not grow, and so would not ask again. Never rejects: a failure is
+   * logged and the next call asks again.
    */
   async loadEarlier(): Promise<void> {
-    const oldest = oldestFromBackend(this.history);
-    if (!this.hasEarlier || this.loadingEarlier || oldest === undefined) return;
+    if (!this.hasEarlier || this.loadingEarlier) return;
     const opened = generation;
     this.loadingEarlier = true;
     try {
-      const before = encodeURIComponent(String(oldest._id));
-      const answer = await ApiManager.request(
-        `chat/messages?before=${before}&limit=${EARLIER_PAGE_SIZE}`,
-        ChatMessagesAnswer,
-      );
-      if (opened !== generation) return;
-      runInAction(() => {
-        const held = new Set(this.history.map((m) => m._id));
-        // A message sent from here is held under its local id; the page names it by its own.
-        const sentHere = new Set(this.history.map((m) => m.clientMessageId));
-        const earlier = answer.data
-          .filter((m) => !held.has(m._id))
-          .filter((m) => m.clientMessageId === undefined || !sentHere.has(m.clientMessageId))
-          .map(this.formatMessage);
-        this.history = [...earlier, ...this.history];
-        this.hasEarlier = answer.hasMore;
-      });
+      for (;;) {
+        const cursor = this.earlierCursor ?? oldestFromBackend(this.history)?._id;
+        if (cursor === undefined) return;
+        const answer = await ApiManager.request(
+          `chat/messages?before=${encodeURIComponent(String(cursor))}&limit=${EARLIER_PAGE_SIZE}`,
+          ChatMessagesAnswer,
+        );
+        if (opened !== generation) return;
+        const added = runInAction(() => this.putEarlier(answer, cursor));
+        if (added > 0 || !this.hasEarlier) return;
+      }
     } catch (failure) {
       logError(failure);
+      if (opened === generation) {
+        runInAction(() => {
+          this.earlierFailedAt = Date.now();
+        });
+      }
     } finally {
       if (opened === generation) {
         runInAction(() => {
@@ -255,6 +266,39 @@ class ChatStoreClass {
         });
       }
     }
+  }
+
+  /**
+   * Asks for earlier messages as the list nears its oldest one; after a failed page, only once
+   * `EARLIER_RETRY_MS` have passed, so scrolling against a failing backend does not hammer it.
+   */
+  scrolledNearOldest(): void {
+    const failedAt = this.earlierFailedAt;
+    if (failedAt !== undefined && Date.now() - failedAt < EARLIER_RETRY_MS) return;
+    void this.loadEarlier();
+  }
+
+  /** Puts a page in front of the history; answers how many messages it added. */
+  private putEarlier(answer: ChatMessagesAnswer, cursor: string | number): number {
+    this.earlierFailedAt = undefined;
+    const oldest = answer.data[0]?._id;
+    if (oldest === undefined || oldest === cursor) {
+      // Nothing older than what was asked from: a next ask would bring the same again.
+      if (answer.hasMore) logError(new Error(`no messages before ${String(cursor)}`));
+      this.hasEarlier = false;
+      return 0;
+    }
+    const held = new Set(this.history.map((m) => m._id));
+    // A message sent from here is held under its local id; the page names it by its own.
+    const sentHere = new Set(this.history.map((m) => m.clientMessageId));
+    const earlier = answer.data
+      .filter((m) => !held.has(m._id))
+      .filter((m) => m.clientMessageId === undefined || !sentHere.has(m.clientMessageId))
+      .map(this.formatMessage);
+    if (earlier.length > 0) this.history = [...earlier, ...this.history];
+    this.earlierCursor = oldest;
+    this.hasEarlier = answer.hasMore;
+    return earlier.length;
   }
 
   /** Never rejects. `girlId` is given only for a character's reply. */
@@ -400,6 +444,8 @@ class ChatStoreClass {
     this.girl = undefined;
     this.hasEarlier = false;
     this.loadingEarlier = false;
+    this.earlierCursor = undefined;
+    this.earlierFailedAt = undefined;
   }
 }
 

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { GiftedChat, type User } from 'react-native-gifted-chat';
+import type { ScrollEvent } from 'react-native-reanimated';
 
 import { ChatHeader } from '../../components/ChatHeader';
 import { Image } from '../../components/Picture';
@@ -23,6 +24,7 @@ import {
   renderTime,
   useComposerInputProps,
 } from './renderers';
+import { attachListWheel } from './listWheel';
 import { MessageAreaHeight } from './messageArea';
 import { useScale } from '../../theme/sizeAdapter';
 
@@ -31,6 +33,21 @@ const COMPOSER_ROW = 50;
 
 // loadEarlier logs its own failures and never rejects.
 const loadEarlier = () => void ChatStore.loadEarlier();
+
+/** An earlier page is asked for while this many screens of history remain above. */
+const EARLIER_AHEAD_SCREENS = 3;
+
+/**
+ * Asks on every scroll near the oldest message, not only when the list reports its end: the
+ * list reports it once per content length, so after a failed page, or one that changed nothing,
+ * it would never ask again.
+ */
+function onListScroll(event: ScrollEvent): void {
+  const { contentOffset, contentSize, layoutMeasurement } = event;
+  const screen = layoutMeasurement.height;
+  const left = contentSize.height - screen - contentOffset.y;
+  if (screen > 0 && left < EARLIER_AHEAD_SCREENS * screen) ChatStore.scrolledNearOldest();
+}
 
 /** gifted-chat draws messages of user 1 on the right, as the user's own. */
 const LOCAL_USER: User = { _id: 1 };
@@ -46,13 +63,13 @@ export const LIST_PROPS = {
   maxToRenderPerBatch: 8,
   windowSize: 5,
   updateCellsBatchingPeriod: 60,
-  // An earlier page is asked for while three screens of history remain above.
-  onEndReachedThreshold: 3,
+  onEndReachedThreshold: EARLIER_AHEAD_SCREENS,
   // The list asks once per content length. gifted-chat's own handler reads isLoading from the
   // last render, which can still say loading just after a page came in: that ask was dropped
   // and the list, at its end with nothing more to lay out, never asked again. The store reads
   // its own live state.
   onEndReached: loadEarlier,
+  onScroll: onListScroll,
   testID: 'chat-list',
 } as const;
 
@@ -121,6 +138,8 @@ export function Chat() {
   const insets = useSafeAreaInsets();
   const s = useScale();
   const [areaHeight, setAreaHeight] = useState<number | undefined>(undefined);
+  const body = useRef<View>(null);
+  useEffect(() => attachListWheel(body.current), []);
   const onBodyLayout = (event: LayoutChangeEvent) => {
     const { height } = event.nativeEvent.layout;
     // A screen under another one (the photo viewer) is laid out at no size at all in the
@@ -142,6 +161,7 @@ export function Chat() {
         ]}
         testID="chat-body"
         onLayout={onBodyLayout}
+        ref={body}
       >
         <MessageAreaHeight.Provider value={areaHeight}>
           <ChatView />
