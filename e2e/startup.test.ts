@@ -63,6 +63,41 @@ test('a returning user opens straight into the chat, or Start chat when there is
   await without.page.waitForURL(/\/start-chat$/, { timeout: 20_000 });
 });
 
+test("a returning user's start-up sends its first requests while the app's code loads, each once", async (t) => {
+  const { girlId } = await seedChat('e2e-startup-once');
+  const { page } = await newPage(browser(), t, { returningUser: { deviceId: 'e2e-startup-once' } });
+  const tokenOnly = [
+    'handshake',
+    'single/chat',
+    'statics',
+    'single/avatars',
+    'statics/roleplaySettings',
+    'girl/all',
+    'story/all',
+    'post/all/0',
+  ];
+  const asked: string[] = [];
+  let allAsked: () => void = () => undefined;
+  const firstRequests = new Promise<void>((resolve) => (allAsked = resolve));
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (!pathname.includes('/v1/')) return;
+    asked.push(pathname.slice(pathname.indexOf('/v1/') + 4));
+    if (tokenOnly.every((path) => asked.includes(path))) allAsked();
+  });
+  // The app's own code is held back until the first requests have gone out without it.
+  await page.route('**/_expo/static/js/web/main-*.js', async (route) => {
+    await firstRequests;
+    await route.continue();
+  });
+  await page.goto(appUrl());
+  await page.waitForURL(/\/chat$/, { timeout: 20_000 });
+
+  for (const path of [...tokenOnly, `girl/avatar/${girlId}`]) {
+    assert.equal(asked.filter((p) => p === path).length, 1, `${path} in ${asked.join(', ')}`);
+  }
+});
+
 test('browser back and forward move inside the app; a reload starts over', async (t) => {
   await seedChat('e2e-startup-back');
   const { page } = await newPage(browser(), t, { returningUser: { deviceId: 'e2e-startup-back' } });

@@ -3,6 +3,7 @@ import { reaction, type IReactionDisposer } from 'mobx';
 
 import { FakeBackend, type FakeAnswer } from '../../test/support/fakeBackend';
 import { stackResetNavigation } from '../navigation/navigationHelpers';
+import { prefetchScreen, preloadScreen } from '../navigation/screens';
 import { fakeAttribution } from '../platform/fakes/fakeAttribution';
 import { fakeImagePrefetch } from '../platform/fakes/fakeImagePrefetch';
 import { fakeInstallationSecret } from '../platform/fakes/fakeInstallationSecret';
@@ -417,5 +418,30 @@ describe('the start-up takes the requests sent before the app was loaded', () =>
     expect(backend.paths().slice(before)).toEqual(['handshake', ...LOADS, AVATAR_LOAD]);
     expect(backend.requests.at(-1)?.authorization).toBe('Bearer token-startup-2');
     expect(ChatStore.history.map((m) => m.text)).toEqual(['Hi']);
+  });
+});
+
+describe("the first screen's code loads while the start-up's answers travel", () => {
+  test.each<[string, string, string | null]>([
+    ['a returning user', 'Chat', 'true'],
+    ['a new user', 'Onboarding', null],
+  ])('%s: the code of %s, before any answer', async (_case, route, onboarding) => {
+    jest.mocked(prefetchScreen).mockClear();
+    jest.mocked(preloadScreen).mockClear();
+    if (onboarding === null) fakeKeyValueStore.values.delete('onboarding');
+    free.delete('handshake');
+    const run = runStartup();
+    await until(() => releases.has('handshake'));
+    // Evaluated once the page is idle (an earlier test's may still come in).
+    await until(() => jest.mocked(preloadScreen).mock.calls.some(([r]) => r === route));
+    expect(jest.mocked(prefetchScreen).mock.calls).toEqual([[route]]);
+    // Nothing was applied: the code came ahead of every answer.
+    expect(events).toEqual([]);
+    for (const path of ['handshake', ...LOADS, AVATAR_LOAD]) free.add(path);
+    await answerIn(['handshake']);
+    await expect(run).resolves.toEqual({
+      kind: 'routed',
+      route: onboarding ? 'Chat' : 'Onboarding',
+    });
   });
 });
