@@ -4,8 +4,9 @@
  * to the first chat bubble), with instant answers and with a delay on every API answer (the
  * backend's /dev/latency), side by side with a blank Expo web export (e2e/bench/blank) served
  * the same way. Prints medians, the floor (the data's rounds x latency + the blank app's boot),
- * the ratio to it, the JavaScript each first screen loaded against the blank export's, and the
- * returning user's first bubble with a short and a long history.
+ * the ratio to it, when the handshake left and the last answer came, the JavaScript each first
+ * screen loaded against the blank export's, and the returning user's first bubble with a short
+ * and a long history.
  * Usage: npm run bench:startup [-- --runs 7 --latencies 0,50 --history 200,20000]
  */
 import { randomBytes } from 'node:crypto';
@@ -61,6 +62,9 @@ interface Sample {
   ms: number;
   /** Every script the page had requested by the time the mark showed. */
   scripts: string[];
+  /** When the handshake was sent, and when the last API answer before the mark had come. */
+  handshakeAt: number;
+  lastAnswerAt: number;
 }
 
 /** A returning user: the device id and the installation secret its first handshake bound. */
@@ -103,11 +107,19 @@ async function measure(
     );
     return await page.evaluate(() => {
       const at = (window as unknown as { __startup: { at: number } }).__startup.at;
-      const scripts = performance
+      const before = performance
         .getEntriesByType('resource')
-        .filter((entry) => entry.startTime <= at && new URL(entry.name).pathname.endsWith('.js'))
+        .filter((entry) => entry.startTime <= at) as PerformanceResourceTiming[];
+      const scripts = before
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
         .map((entry) => entry.name);
-      return { ms: at, scripts };
+      const api = before.filter((entry) => new URL(entry.name).pathname.includes('/v1/'));
+      const handshakeAt =
+        api.find((entry) => new URL(entry.name).pathname.endsWith('/v1/handshake'))?.startTime ??
+        NaN;
+      const answered = api.map((entry) => entry.responseEnd).filter((end) => end <= at);
+      const lastAnswerAt = answered.length > 0 ? Math.max(...answered) : NaN;
+      return { ms: at, scripts, handshakeAt, lastAnswerAt };
     });
   } finally {
     await context.close();
@@ -171,6 +183,8 @@ async function main(): Promise<void> {
     }
 
     const timeRows: string[] = [];
+    // Where a first screen's time goes: before its first request, on the network, after it.
+    const phaseRows: string[] = [];
     const scripts: Partial<Record<Scenario, string[]>> = {};
     for (const latency of LATENCIES) {
       await control('latency', { ms: latency });
@@ -179,16 +193,33 @@ async function main(): Promise<void> {
         'first launch': [],
         'returning user': [],
       };
+      const phases: Record<Scenario, { handshakeAt: number[]; lastAnswerAt: number[] }> = {
+        blank: { handshakeAt: [], lastAnswerAt: [] },
+        'first launch': { handshakeAt: [], lastAnswerAt: [] },
+        'returning user': { handshakeAt: [], lastAnswerAt: [] },
+      };
       // Alternated, so a slow moment of the machine hits all alike.
       for (let run = 0; run < RUNS; run += 1) {
         for (const scenario of scenarios) {
           const sample = await measure(browser, scenario, urls[scenario], deviceOf(scenario));
           samples[scenario].push(sample.ms);
+          phases[scenario].handshakeAt.push(sample.handshakeAt);
+          phases[scenario].lastAnswerAt.push(sample.lastAnswerAt);
           scripts[scenario] ??= sample.scripts;
         }
       }
       log(`latency ${latency} ms: ${JSON.stringify(samples)}`);
       const blankBoot = median(samples.blank);
+      for (const scenario of scenarios.filter((name) => name !== 'blank')) {
+        const sent = median(phases[scenario].handshakeAt);
+        const last = median(phases[scenario].lastAnswerAt);
+        const shown = median(samples[scenario]);
+        phaseRows.push(
+          [scenario, String(latency), cell(sent), cell(last), cell(shown), cell(shown - last)].join(
+            ' | ',
+          ),
+        );
+      }
       for (const scenario of scenarios) {
         const ms = median(samples[scenario]);
         const floor = MARKS[scenario].rounds * latency + blankBoot;
@@ -268,6 +299,12 @@ async function main(): Promise<void> {
     console.log('| first screen | latency ms | ms | rounds | floor ms | ratio to floor |');
     console.log('|---|---|---|---|---|---|');
     for (const row of timeRows) console.log(`| ${row} |`);
+    console.log('\nWhere the time goes (medians, ms from navigation)\n');
+    console.log(
+      '| first screen | latency ms | handshake sent | last answer | first screen | after the last answer |',
+    );
+    console.log('|---|---|---|---|---|---|');
+    for (const row of phaseRows) console.log(`| ${row} |`);
     console.log('\nJavaScript loaded before the first screen showed (gzip -9 of each file)\n');
     console.log('| first screen | files | raw KB | gzip KB | ratio to blank |');
     console.log('|---|---|---|---|---|');
