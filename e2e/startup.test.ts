@@ -86,13 +86,16 @@ test("a returning user's start-up sends its first requests while the app's code 
     if (tokenOnly.every((path) => asked.includes(path))) allAsked();
   });
   // The app's own code is held back until the first requests have gone out without it.
+  let held = false;
   await page.route('**/_expo/static/js/web/main-*.js', async (route) => {
+    held = true;
     await firstRequests;
     await route.continue();
   });
   await page.goto(appUrl());
   await page.waitForURL(/\/chat$/, { timeout: 20_000 });
 
+  assert.ok(held, "the app's code is a file of its own");
   for (const path of [...tokenOnly, `girl/avatar/${girlId}`]) {
     assert.equal(asked.filter((p) => p === path).length, 1, `${path} in ${asked.join(', ')}`);
   }
