@@ -135,15 +135,8 @@ test('scrolling up through a 500-message history reaches its first message, page
   page.on('request', (request) => {
     if (request.url().includes('/v1/chat/messages')) pages.push(request.url());
   });
-  await page.goto(appUrl());
-  await page.waitForURL(/\/chat$/, { timeout: 20_000 });
-  await page.getByTestId('chat-bubble').first().waitFor();
-  await page.getByTestId('chat-list').hover();
-
-  let state = await listState(page);
-  assert.ok(state.more, 'the chat offers earlier messages');
-
   // The first earlier page, held until the screen is noted, lands above it without moving it.
+  // Held from the start: the list may ask for it as soon as it is laid out.
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(
@@ -154,6 +147,14 @@ test('scrolling up through a 500-message history reaches its first message, page
     },
     { times: 1 },
   );
+  await page.goto(appUrl());
+  await page.waitForURL(/\/chat$/, { timeout: 20_000 });
+  await page.getByTestId('chat-bubble').first().waitFor();
+  await page.getByTestId('chat-list').hover();
+
+  let state = await listState(page);
+  assert.ok(state.more, 'the chat offers earlier messages');
+
   while (pages.length === 0) state = await flickUp(page, state);
   state = await listState(page);
   const anchor = await onScreen(page);

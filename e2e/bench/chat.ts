@@ -25,10 +25,23 @@ interface Sample {
   mounted: number;
   sendToReplyMs: number;
   scrollBackMs: number;
+  /** The same wheel over a plain page of the list's height, once the scroll-back is done. */
+  floorMs: number;
 }
 
-/** Every page of the run handshakes with this installation secret, as one installation would. */
-const SECRET = randomBytes(32).toString('base64url');
+/**
+ * Each device's pages handshake with its own installation secret, as one installation would;
+ * the backend knows an installation by its secret, so two devices must not share one.
+ */
+const secrets = new Map<string, string>();
+function secretOf(deviceId: string): string {
+  let secret = secrets.get(deviceId);
+  if (secret === undefined) {
+    secret = randomBytes(32).toString('base64url');
+    secrets.set(deviceId, secret);
+  }
+  return secret;
+}
 
 function argument(name: string): string | undefined {
   const at = process.argv.indexOf(`--${name}`);
@@ -156,6 +169,40 @@ async function scrollBack(page: Page, firstText: string): Promise<number> {
   }
 }
 
+/**
+ * What the wheel alone costs: the scroll-back's loop over a plain page as tall as the list just
+ * scrolled, flipped and turned by a wheel handler as the list is, with nothing to render. Each
+ * turn waits for the page to take the wheel and for a frame, so no list can scroll back faster.
+ */
+async function wheelFloor(page: Page): Promise<number> {
+  const height = await page.evaluate(
+    () => document.querySelector<HTMLElement>('[data-testid="chat-list"]')?.scrollHeight ?? 0,
+  );
+  const box = await page.getByTestId('chat-list').boundingBox();
+  const rows = 40;
+  const row = (text: string) =>
+    `<div data-testid="chat-bubble" style="height:${height / rows}px;transform:scaleY(-1)">${text}</div>`;
+  await page.setContent(
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+      `<div data-testid="chat-list" style="height:${box?.height ?? 700}px;overflow-y:auto;transform:scaleY(-1)">` +
+      Array.from({ length: rows - 1 }, (_, i) => row(`row ${i}`)).join('') +
+      row('the first') +
+      '</div>',
+  );
+  await page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>('[data-testid="chat-list"]')!;
+    list.addEventListener(
+      'wheel',
+      (event) => {
+        event.preventDefault();
+        list.scrollTop -= event.deltaY;
+      },
+      { passive: false },
+    );
+  });
+  return scrollBack(page, 'the first');
+}
+
 async function measure(
   browser: Browser,
   variant: Variant,
@@ -178,7 +225,7 @@ async function measure(
           localStorage.setItem('installation_secret', secret);
           localStorage.setItem('onboarding', 'true');
         },
-        { id: deviceId, secret: SECRET },
+        { id: deviceId, secret: secretOf(deviceId) },
       );
     }
     await context.addInitScript(installProbe);
@@ -211,11 +258,13 @@ async function measure(
       { timeout: 30_000 },
     );
     const state = await probeState(page);
+    const scrollBackMs = await scrollBack(page, firstText);
     return {
       firstBubbleMs,
       mounted,
       sendToReplyMs: (state.replyAt ?? NaN) - (state.sendStart ?? NaN),
-      scrollBackMs: await scrollBack(page, firstText),
+      scrollBackMs,
+      floorMs: Number.isFinite(scrollBackMs) ? await wheelFloor(page) : NaN,
     };
   } finally {
     await context.close();
@@ -253,6 +302,7 @@ function summarise(samples: Sample[]): Sample {
     mounted: median(samples.map((s) => s.mounted)),
     sendToReplyMs: median(samples.map((s) => s.sendToReplyMs)),
     scrollBackMs: median(samples.map((s) => s.scrollBackMs)),
+    floorMs: median(samples.map((s) => s.floorMs)),
   };
 }
 
@@ -284,7 +334,7 @@ async function main(): Promise<void> {
       const { token } = await seedChat(deviceId);
       await control('fill-chat', { deviceId, count });
       const firstText = await firstMessageText(token);
-      const bareUrl = `${bare.url}/?api=${encodeURIComponent(backend.apiBaseUrl)}&device=${encodeURIComponent(deviceId)}&secret=${SECRET}`;
+      const bareUrl = `${bare.url}/?api=${encodeURIComponent(backend.apiBaseUrl)}&device=${encodeURIComponent(deviceId)}&secret=${secretOf(deviceId)}`;
       const samples: Record<Variant, Sample[]> = { app: [], bare: [] };
       // Alternated, so a slow moment of the machine hits both alike.
       for (let run = 0; run < RUNS; run += 1) {
@@ -311,17 +361,20 @@ async function main(): Promise<void> {
           cell(b.scrollBackMs),
           cell(a.scrollBackMs / b.scrollBackMs, 2),
           cell((count * 1000) / a.scrollBackMs),
+          cell(a.floorMs),
+          cell(a.scrollBackMs / a.floorMs, 2),
         ].join(' | '),
       );
     }
     console.log(
       `\nChat benchmark, medians of ${RUNS} runs each (headless Chromium, 390x844, reply delay 0)\n` +
-        'app = the chat screen after the app start-up; bare = plain GiftedChat page, same backend\n',
+        'app = the chat screen after the app start-up; bare = plain GiftedChat page, same backend;\n' +
+        "wheel floor = the same wheel loop over a plain page as tall as the app's list\n",
     );
     console.log(
-      '| messages | first bubble ms app | bare | ratio | bubbles mounted app | bare | ratio | send to reply ms app | bare | ratio | scroll back ms app | bare | ratio | app messages/s |',
+      '| messages | first bubble ms app | bare | ratio | bubbles mounted app | bare | ratio | send to reply ms app | bare | ratio | scroll back ms app | bare | ratio | app messages/s | wheel floor ms | app / floor |',
     );
-    console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|---|');
+    console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|');
     for (const row of rows) console.log(`| ${row} |`);
   } finally {
     await browser?.close();
