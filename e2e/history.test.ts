@@ -159,12 +159,12 @@ test('scrolling up through a 500-message history reaches its first message, page
   state = await listState(page);
   const anchor = await onScreen(page);
   const anchorTop = await topOf(page, anchor);
+  const landed = page.waitForResponse((response) => response.url() === pages[0]);
   release();
-  await page.waitForFunction(
-    (height) =>
-      document.querySelector<HTMLElement>('[data-testid="chat-list"]')!.scrollHeight > height,
-    state.scrollHeight,
-  );
+  await landed;
+  // The list mounts what the page brought only when it reaches its window, so the page has landed
+  // once the drawn bubbles are at rest, whether or not the content grew yet.
+  await waitForStill(page, '[data-testid="chat-bubble"]');
   const moved = Math.abs((await topOf(page, anchor)) - anchorTop);
   assert.ok(moved <= 4, `the bubble on screen moved ${moved} px when a page landed`);
   state = await listState(page);
