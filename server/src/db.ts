@@ -101,6 +101,11 @@ export function mayStateFact(text: string): boolean {
   return FACT_HINTS.some((hint) => lower.includes(hint));
 }
 
+/** The stored mark of the user's lines that may state a fact about the user. */
+export function factMark(m: NewMessage): number {
+  return m.role === 'user' && mayStateFact(m.content) ? 1 : 0;
+}
+
 /** Two hex SHA-256 digests, compared in constant time. */
 function sameHash(a: string, b: string): boolean {
   const x = Buffer.from(a, 'hex');
@@ -524,7 +529,7 @@ export class Store {
       m.turn,
       m.createdAt,
       m.clientMessageId ?? null,
-      m.role === 'user' && mayStateFact(m.content) ? 1 : 0,
+      factMark(m),
     );
     return Number(info.lastInsertRowid);
   }

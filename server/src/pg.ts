@@ -1,7 +1,7 @@
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 import pg from 'pg';
 import {
-  mayStateFact,
+  factMark,
   TOKEN_TTL_MS,
   TOKENS_PER_DEVICE,
   type ChatRow,
@@ -47,9 +47,17 @@ function codeOf(err: unknown): string | undefined {
     : undefined;
 }
 
-/** As the SQLite engine marks them: the user's lines that may state a fact about the user. */
-function factMark(m: NewMessage): number {
-  return m.role === 'user' && mayStateFact(m.content) ? 1 : 0;
+/** The handshake's device fields in the column order both device statements use. */
+function deviceValues(fields: DeviceFields): string[] {
+  return [
+    fields.deviceName,
+    fields.deviceModel,
+    fields.platform,
+    fields.platformVersion,
+    fields.appVersion,
+    fields.country,
+    fields.language,
+  ];
 }
 
 /** Thrown inside a transaction to roll it back: the push was stored by another request. */
@@ -151,17 +159,7 @@ export class PgStorage implements Storage {
         `UPDATE devices SET device_name = $1, device_model = $2, platform = $3,
           platform_version = $4, app_version = $5, country = $6, language = $7, updated_at = $8
          WHERE id = $9 RETURNING id, device_id, platform`,
-        [
-          fields.deviceName,
-          fields.deviceModel,
-          fields.platform,
-          fields.platformVersion,
-          fields.appVersion,
-          fields.country,
-          fields.language,
-          new Date(now).toISOString(),
-          ref,
-        ],
+        [...deviceValues(fields), new Date(now).toISOString(), ref],
       );
       if (!row) throw new Error('device vanished');
       await c.query({
@@ -194,18 +192,7 @@ export class PgStorage implements Storage {
         `INSERT INTO devices (device_id, secret_hash, device_name, device_model, platform,
           platform_version, app_version, country, language, created_at, updated_at)
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $10) RETURNING id`,
-        [
-          deviceId,
-          secretHash,
-          fields.deviceName,
-          fields.deviceModel,
-          fields.platform,
-          fields.platformVersion,
-          fields.appVersion,
-          fields.country,
-          fields.language,
-          at,
-        ],
+        [deviceId, secretHash, ...deviceValues(fields), at],
       );
       if (!row) throw new Error('device insert returned nothing');
       return row.id;

@@ -25,6 +25,20 @@ after(() => rmSync(dir, { recursive: true, force: true }));
 
 const OLD_TOKEN_HASH = createHash('sha256').update('old-token-0123456789').digest('hex');
 
+/** A first-version chat with its token, written the same way into either engine. */
+const FIRST_VERSION_ROWS = `
+  INSERT INTO devices (id, device_id, token_hash, device_name, device_model, platform,
+    platform_version, app_version, country, language, created_at, updated_at)
+    VALUES (1, 'old', '${OLD_TOKEN_HASH}', '', '', 'ios', '', '', '', '', '', '');
+  INSERT INTO girls VALUES ('g1', 1, 'mira', 'Mira', '2026-01-01T00:00:00.000Z');
+  INSERT INTO chats VALUES ('c1', 1, 'g1', '{"active":false}', 3, '2026-01-01T00:00:00.000Z');
+  INSERT INTO messages (id, chat_id, role, content, img, created_at) VALUES
+    ('m1', 'c1', 'assistant', '*waves* hi', NULL, '2026-01-01T00:00:00.000Z'),
+    ('m2', 'c1', 'user', 'hello', NULL, '2026-01-01T00:01:00.000Z'),
+    ('m3', 'c1', 'user', 'My name is Sam', NULL, '2026-01-01T00:02:00.000Z'),
+    ('m4', 'c1', 'assistant', 'I love that name', NULL, '2026-01-01T00:03:00.000Z');
+`;
+
 const MIGRATED_MESSAGES = [
   { role: 'assistant', content: '*waves* hi', turn: null, may_state_fact: 0 },
   { role: 'user', content: 'hello', turn: null, may_state_fact: 0 },
@@ -60,18 +74,7 @@ describe('a SQLite file', { skip: ENGINE !== 'sqlite' }, () => {
     const path = join(dir, 'v1.db');
     const old = new Database(path);
     migrate(old, 1);
-    old.exec(`
-    INSERT INTO devices (id, device_id, token_hash, device_name, device_model, platform,
-      platform_version, app_version, country, language, created_at, updated_at)
-      VALUES (1, 'old', '${OLD_TOKEN_HASH}', '', '', 'ios', '', '', '', '', '', '');
-    INSERT INTO girls VALUES ('g1', 1, 'mira', 'Mira', '2026-01-01T00:00:00.000Z');
-    INSERT INTO chats VALUES ('c1', 1, 'g1', '{"active":false}', 3, '2026-01-01T00:00:00.000Z');
-    INSERT INTO messages (id, chat_id, role, content, img, created_at) VALUES
-      ('m1', 'c1', 'assistant', '*waves* hi', NULL, '2026-01-01T00:00:00.000Z'),
-      ('m2', 'c1', 'user', 'hello', NULL, '2026-01-01T00:01:00.000Z'),
-      ('m3', 'c1', 'user', 'My name is Sam', NULL, '2026-01-01T00:02:00.000Z'),
-      ('m4', 'c1', 'assistant', 'I love that name', NULL, '2026-01-01T00:03:00.000Z');
-  `);
+    old.exec(FIRST_VERSION_ROWS);
     old.close();
 
     const db = openDatabase(path);
@@ -179,18 +182,7 @@ describe('a PostgreSQL schema', { skip: ENGINE !== 'postgres' }, () => {
     const url = await freshPostgres();
     const p = await pool(url);
     await migratePostgres(p, 1);
-    await p.query(`
-      INSERT INTO devices (id, device_id, token_hash, device_name, device_model, platform,
-        platform_version, app_version, country, language, created_at, updated_at)
-        VALUES (1, 'old', '${OLD_TOKEN_HASH}', '', '', 'ios', '', '', '', '', '', '');
-      INSERT INTO girls VALUES ('g1', 1, 'mira', 'Mira', '2026-01-01T00:00:00.000Z');
-      INSERT INTO chats VALUES ('c1', 1, 'g1', '{"active":false}', 3, '2026-01-01T00:00:00.000Z');
-      INSERT INTO messages (id, chat_id, role, content, img, created_at) VALUES
-        ('m1', 'c1', 'assistant', '*waves* hi', NULL, '2026-01-01T00:00:00.000Z'),
-        ('m2', 'c1', 'user', 'hello', NULL, '2026-01-01T00:01:00.000Z'),
-        ('m3', 'c1', 'user', 'My name is Sam', NULL, '2026-01-01T00:02:00.000Z'),
-        ('m4', 'c1', 'assistant', 'I love that name', NULL, '2026-01-01T00:03:00.000Z');
-    `);
+    await p.query(FIRST_VERSION_ROWS);
     assert.equal(await migratePostgres(p), 1);
     const rows = await p.query(
       'SELECT role, content, turn, may_state_fact FROM messages ORDER BY seq',
