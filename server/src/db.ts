@@ -106,6 +106,31 @@ export function factMark(m: NewMessage): number {
   return m.role === 'user' && mayStateFact(m.content) ? 1 : 0;
 }
 
+/** A message row's values in the column order both engines insert them. */
+export type MessageValues = [
+  string,
+  string,
+  string,
+  string | null,
+  number | null,
+  string,
+  string | null,
+  number,
+];
+
+export function messageValues(chatId: string, m: NewMessage): MessageValues {
+  return [
+    chatId,
+    m.role,
+    m.content,
+    m.img,
+    m.turn,
+    m.createdAt,
+    m.clientMessageId ?? null,
+    factMark(m),
+  ];
+}
+
 /** Two hex SHA-256 digests, compared in constant time. */
 function sameHash(a: string, b: string): boolean {
   const x = Buffer.from(a, 'hex');
@@ -180,9 +205,7 @@ export class Store {
         'SELECT id, girl_id, roleplay FROM chats WHERE girl_id = ? AND device_ref = ?',
       ),
       setRoleplay: db.prepare<[string, string]>('UPDATE chats SET roleplay = ? WHERE id = ?'),
-      insertMessage: db.prepare<
-        [string, string, string, string | null, number | null, string, string | null, number]
-      >(
+      insertMessage: db.prepare<MessageValues>(
         'INSERT INTO messages (chat_id, role, content, img, turn, created_at, client_message_id, may_state_fact) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ),
       // Pages walk the (chat_id, created_at, seq) index backwards from the newest or from a cursor.
@@ -521,16 +544,7 @@ export class Store {
   }
 
   private insert(chatId: string, m: NewMessage): number {
-    const info = this.s.insertMessage.run(
-      chatId,
-      m.role,
-      m.content,
-      m.img,
-      m.turn,
-      m.createdAt,
-      m.clientMessageId ?? null,
-      factMark(m),
-    );
+    const info = this.s.insertMessage.run(...messageValues(chatId, m));
     return Number(info.lastInsertRowid);
   }
 }

@@ -2,6 +2,7 @@ import { randomUUID, timingSafeEqual } from 'node:crypto';
 import pg from 'pg';
 import {
   factMark,
+  messageValues,
   TOKEN_TTL_MS,
   TOKENS_PER_DEVICE,
   type ChatRow,
@@ -599,16 +600,7 @@ export class PgStorage implements Storage {
       `INSERT INTO messages (chat_id, role, content, img, turn, created_at, client_message_id,
          may_state_fact)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING seq`,
-      [
-        chatId,
-        m.role,
-        m.content,
-        m.img,
-        m.turn,
-        m.createdAt,
-        m.clientMessageId ?? null,
-        factMark(m),
-      ],
+      messageValues(chatId, m),
     );
     if (!row) throw new Error('message insert returned nothing');
     return row.seq;
