@@ -71,6 +71,19 @@ describe('the wheel over the flipped chat list in the browser', () => {
     expect(ownHandler).toHaveBeenCalledTimes(1);
   });
 
+  it('at the end of the content, tells the list to look again where it is', () => {
+    const { list, body, text } = stalledList();
+    const scrolled = jest.fn();
+    list.addEventListener('scroll', scrolled);
+    attachListWheel(body);
+    wheel(text, { deltaY: -1000 });
+    expect(scrolled).not.toHaveBeenCalled();
+    wheel(text, { deltaY: -3000 });
+    wheel(text, { deltaY: -3000 });
+    expect(list.scrollTop).toBe(71_216);
+    expect(scrolled).toHaveBeenCalledTimes(1);
+  });
+
   it('lets go once undone', () => {
     const { list, body, ownHandler, text } = stalledList();
     attachListWheel(body)();

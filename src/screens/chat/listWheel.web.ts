@@ -53,7 +53,11 @@ export function attachListWheel(root: View | null): () => void {
     // Keeps the event from the list's own handler, which would move the list a second time.
     event.stopPropagation();
     // The browser keeps scrollTop within the content.
+    const was = scroller.scrollTop;
     scroller.scrollTop -= wheelPixels(event, scroller.clientHeight);
+    // At the end no scroll event comes; the list would keep the rows it drew for where it last
+    // heard it was, although the oldest ones may have been laid out since. It looks again.
+    if (scroller.scrollTop === was) scroller.dispatchEvent(new Event('scroll'));
   };
   element.addEventListener('wheel', onWheel, { capture: true, passive: false });
   return () => element.removeEventListener('wheel', onWheel, { capture: true });
