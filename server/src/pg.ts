@@ -372,6 +372,16 @@ export class PgStorage implements Storage {
     return rows.reverse();
   }
 
+  async chatMemory(chatId: string): Promise<string | null> {
+    const row = await this.one<{ state: string }>(
+      this.pool,
+      'chatMemory',
+      'SELECT state FROM chat_memory WHERE chat_id = $1',
+      [chatId],
+    );
+    return row?.state ?? null;
+  }
+
   async userFactLines(chatId: string): Promise<string[]> {
     const rows = await this.all<{ content: string }>(
       this.pool,
@@ -449,6 +459,7 @@ export class PgStorage implements Storage {
     girlId: string,
     user: NewMessage,
     reply: NewMessage,
+    memory?: string,
   ): Promise<{ seq: number; repeat: boolean } | null> {
     try {
       const seq = await this.tx(async (c) => {
@@ -472,6 +483,14 @@ export class PgStorage implements Storage {
             values: [deviceRef, id, stored],
           });
           if (res.rowCount !== 1) throw new Duplicate();
+        }
+        if (memory !== undefined) {
+          await c.query({
+            name: 'saveMemory',
+            text: `INSERT INTO chat_memory (chat_id, state) VALUES ($1, $2)
+                   ON CONFLICT (chat_id) DO UPDATE SET state = excluded.state`,
+            values: [chatId, memory],
+          });
         }
         return stored;
       });
@@ -516,6 +535,10 @@ export class PgStorage implements Storage {
         'DELETE FROM messages WHERE chat_id IN (SELECT id FROM chats WHERE device_ref = $1)',
         [deviceRef],
       );
+      await c.query(
+        'DELETE FROM chat_memory WHERE chat_id IN (SELECT id FROM chats WHERE device_ref = $1)',
+        [deviceRef],
+      );
       await c.query('DELETE FROM chats WHERE device_ref = $1', [deviceRef]);
       await c.query('DELETE FROM girls WHERE device_ref = $1', [deviceRef]);
       await c.query('UPDATE devices SET push_token = NULL WHERE id = $1', [deviceRef]);
@@ -528,6 +551,7 @@ export class PgStorage implements Storage {
         'tokens',
         'pushes',
         'messages',
+        'chat_memory',
         'chats',
         'girls',
         'devices',
