@@ -7,6 +7,9 @@ import {
   type MemoryEvent,
   type Slots,
 } from './memory.ts';
+import nlp from 'compromise';
+
+import { PETS } from './intents.ts';
 import { pick, type Rng } from './random.ts';
 import { joinLabels, type ChosenSetting } from './roleplay.ts';
 import type { Understanding } from './understand.ts';
@@ -199,9 +202,9 @@ const LEARNED: Record<string, string[]> = {
     "{name}. Got it, I won't forget.",
   ],
   job: [
-    "Wait, you {job}? That's so cool. Do you like it?",
-    'So you {job}! What is a normal day like?',
-    'You {job}? That takes real heart.',
+    "Wait, you{job}? That's so cool. Do you like it?",
+    'So you{job}! What is a normal day like?',
+    'You{job}? That takes real heart.',
   ],
   home: [
     "{home}! What's it like there?",
@@ -235,8 +238,11 @@ function cap(s: string): string {
   return s.charAt(0).toUpperCase() + s.slice(1);
 }
 
-function slotOfPet(text: string, slots: Slots): string | undefined {
-  return slots.pets.map((p) => p.kind).find((k) => text.toLowerCase().includes(k));
+/** The kind of pet a question names ("my cat's name"), whether or not she knows one. */
+function petAsked(text: string): string | undefined {
+  const kind = nlp(text.toLowerCase()).match(`my [<k>${PETS}]`).groups('k');
+  const word = kind && 'text' in kind ? (kind.text('normal') as string) : '';
+  return word.replace(/'s$/, '') || undefined;
 }
 
 function relationIn(text: string, slots: Slots): string | undefined {
@@ -319,7 +325,8 @@ export function scriptedReply(input: ScriptedInput): string {
     parts.push(
       choose(LEARNED[key] ?? [], {
         name: s.name ?? '',
-        job: s.job ?? '',
+        // "you're a vet", "you work at the bakery"
+        job: (s.job ?? '').replace(/^are\b/, "'re").replace(/^work\b/, ' work'),
         home: s.home ?? '',
         pet: petText,
         pet_cap: cap(petText),
@@ -341,7 +348,7 @@ export function scriptedReply(input: ScriptedInput): string {
     const slot = intent.slice(5);
     const detail =
       slot === 'pet'
-        ? slotOfPet(input.userText, memory.slots)
+        ? petAsked(input.userText)
         : slot === 'family'
           ? relationIn(input.userText, memory.slots)
           : undefined;
@@ -351,9 +358,8 @@ export function scriptedReply(input: ScriptedInput): string {
       parts.push(say('slotKnown', { fact, fact_cap: cap(fact) }) ?? `${value ?? cap(fact)}!`);
     } else if (slot === 'family' && detail) {
       parts.push(`You haven't told me yet. What's your ${detail}'s name?`);
-    } else if (slot === 'pet' && /\b(cat|dog)\b/i.test(input.userText)) {
-      const kind = /\b(cat|dog)\b/i.exec(input.userText)?.[1]?.toLowerCase() ?? 'pet';
-      parts.push(`You haven't told me yet. What's your ${kind}'s name?`);
+    } else if (slot === 'pet' && detail) {
+      parts.push(`You haven't told me yet. What's your ${detail}'s name?`);
     } else parts.push(choose(ASK_SLOT[slot] ?? ASK_SLOT.likes ?? []) ?? "You haven't told me yet.");
   } else if (intent.startsWith('her.')) {
     parts.push(...aboutHer(input, intent.slice(4), choose));
@@ -458,6 +464,19 @@ function aboutHer(
   }
 }
 
+// More ways to name the scene than the catalogue's hints, so a long scene never runs dry.
+const SCENE_LINES = [
+  'I love this {options} with you.',
+  'This {options} is my favourite kind of evening.',
+  'Nothing beats a {options} with you.',
+  'Remind me to plan another {options} soon.',
+  'I could do this {options} every week.',
+  'Best {options} I have had in ages.',
+  'I never want this {options} to end.',
+  'This {options} feels like a little world of our own.',
+  'Every {options} should feel like this one.',
+];
+
 function sceneParts(
   input: ScriptedInput,
   choose: (items: readonly string[]) => string | null,
@@ -465,18 +484,22 @@ function sceneParts(
   const [first, ...rest] = input.roleplay;
   if (!first) return [];
   const named = choose(
-    first.setting.hints.map((h) => h.replace('{options}', joinLabels(first.labels))),
+    [...first.setting.hints, ...SCENE_LINES].map((h) =>
+      h.replace('{options}', joinLabels(first.labels)),
+    ),
+  );
+  const hints = rest.flatMap((c) =>
+    c.setting.hints.map((h) => h.replace('{options}', joinLabels(c.labels))),
   );
   const own = rest.flatMap((c) =>
     c.labels.flatMap((label) => {
       const key = c.setting.data.find((o) => o.label === label)?.key ?? '';
-      return [
-        ...(c.setting.lines?.[key] ?? []),
-        ...c.setting.hints.map((h) => h.replace('{options}', joinLabels(c.labels))),
-      ];
+      const hers = c.setting.multiple ? (input.avatar.persona.about?.[key] ?? []) : [];
+      return [...(c.setting.lines?.[key] ?? []), ...hers];
     }),
   );
-  return [named, own.length > 0 ? choose(own) : null];
+  const other = choose(hints) ?? choose(own);
+  return [named, other ?? choose(SAY.sliding ?? [])];
 }
 
 export function greeting(avatar: AvatarSeed, rng: Rng): string {

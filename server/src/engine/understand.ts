@@ -108,6 +108,6 @@ export async function understand(raw: string): Promise<Understanding> {
 }
 
 /** Starts training now, so the first reply does not wait for it. */
-export function warmUp(): Promise<unknown> {
-  return trained();
+export async function warmUp(): Promise<void> {
+  await understand("Hi, I'm Sam and I live in Leeds. What's your name?");
 }
