@@ -72,19 +72,13 @@ export function replyFault(text: string, memory: ChatMemory, gentle: boolean): s
   return null;
 }
 
-/** The companion's next reply: its text (model first, built-in on any failure), photo and number. */
-export async function composeReply(input: ComposeInput): Promise<Composed> {
-  const { avatar, userText, rng } = input;
-  const memory = structuredClone(input.memory ?? emptyMemory());
-  const turn = memory.turn + 1;
+/**
+ * Reads a user line into the memory: its intent, and the slots and news it tells. The parse
+ * overrules the classifier where it found a fact in what looked like chat.
+ */
+export async function readLine(memory: ChatMemory, userText: string, now: string) {
   const understood = await understand(userText);
-  const { learned, event } = learn(
-    memory,
-    userText,
-    understood,
-    input.now ?? new Date().toISOString(),
-  );
-  // The parse found a fact in what the classifier took for chat: it is a statement of fact.
+  const { learned, event } = learn(memory, userText, understood, now);
   if (
     learned.length > 0 &&
     !event &&
@@ -92,6 +86,19 @@ export async function composeReply(input: ComposeInput): Promise<Composed> {
   ) {
     understood.intent = 'fact';
   }
+  return { understood, learned, event };
+}
+
+/** The companion's next reply: its text (model first, built-in on any failure), photo and number. */
+export async function composeReply(input: ComposeInput): Promise<Composed> {
+  const { avatar, userText, rng } = input;
+  const memory = structuredClone(input.memory ?? emptyMemory());
+  const turn = memory.turn + 1;
+  const { understood, learned, event } = await readLine(
+    memory,
+    userText,
+    input.now ?? new Date().toISOString(),
+  );
   const wasGentle = turn <= memory.gentleUntil;
   if (event?.sad || (understood.intent === 'sad' && !understood.question)) {
     memory.gentleUntil = turn + GENTLE_TURNS;

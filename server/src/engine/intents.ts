@@ -17,6 +17,9 @@ export const INTENTS = {
     "hey, i'm back",
   ],
   goodbye: [
+    'i need to head off',
+    'ok, i must go',
+    'leaving now, bye',
     'bye',
     'goodbye',
     'see you later',
@@ -39,6 +42,9 @@ export const INTENTS = {
     "i'm off to sleep",
   ],
   thanks: [
+    'thanks for that',
+    'thank you for this',
+    'many thanks',
     'thanks',
     'thank you',
     'thank you so much',
@@ -92,6 +98,8 @@ export const INTENTS = {
     'your turn to ask',
   ],
   'her.name': [
+    'what do your friends call you',
+    'your name?',
     "what's your name",
     'what is your name',
     'who are you',
@@ -129,6 +137,8 @@ export const INTENTS = {
     'how do you spend your weekends',
   ],
   'her.food': [
+    'what foods do you love',
+    'what is your favourite thing to eat',
     "what's your favourite food",
     'what do you like to eat',
     'can you cook',
@@ -136,6 +146,8 @@ export const INTENTS = {
     'favorite meal?',
   ],
   'her.music': [
+    'what songs do you like',
+    'which singer do you love',
     'what music do you like',
     "what's your favourite song",
     'what are you listening to',
@@ -158,6 +170,8 @@ export const INTENTS = {
     'what have you been up to',
   ],
   'her.plans': [
+    'what are you up to this weekend',
+    'plans for later?',
     'what are your plans',
     'what are you doing this weekend',
     'any plans for tonight',
@@ -174,6 +188,8 @@ export const INTENTS = {
     'how are things',
   ],
   'her.self': [
+    'tell me more about yourself',
+    'i want to know more about you',
     'tell me about yourself',
     'describe yourself',
     'what are you like',
@@ -279,6 +295,9 @@ export const INTENTS = {
     "i'm worried about the results",
   ],
   happy: [
+    'we are having a baby',
+    'i am getting married',
+    'she said yes!',
     'i got the job',
     'i passed my exam',
     "i'm so happy today",
@@ -291,6 +310,9 @@ export const INTENTS = {
     'i finished my thesis',
   ],
   event: [
+    'i went to a gig yesterday',
+    'we went to the park this afternoon',
+    'i saw a film last night',
     'i have an exam tomorrow',
     'i have a job interview on monday',
     'i went to the cinema',

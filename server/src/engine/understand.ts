@@ -44,25 +44,10 @@ function trained(): Promise<NlpEngine> {
 const sentiment = new Sentiment();
 
 // The sentiment word list scores these mildly or not at all, though they are the heaviest news.
-const HEAVY = [
-  'died',
-  'passed away',
-  'funeral',
-  'cancer',
-  'hospital',
-  'broke up',
-  'dumped',
-  'fired',
-  'failed',
-  'miscarriage',
-  'divorce',
-  'diagnosed',
-  'scared',
-  'afraid',
-  'lost my',
-  'ill',
-  'sick',
-];
+const HEAVY =
+  '(died|dies|funeral|cancer|dumped|fired|sacked|failed|miscarriage|divorce|diagnosed|scared|afraid|terrified|sick|ill|hospital|passed away|broke up|lost my)';
+// News that outweighs whatever else the line seems to be.
+const GRAVE = '(died|funeral|cancer|dumped|diagnosed|miscarriage|passed away|broke up)';
 
 export function normalise(text: string): string {
   return text.replace(/[’‘]/g, "'").replace(/\s+/g, ' ').trim();
@@ -76,14 +61,13 @@ export async function understand(raw: string): Promise<Understanding> {
   const question = doc.questions().length > 0 || text.endsWith('?');
   const negated = doc.has('#Negative');
   const hypothetical = doc.has('(if|imagine|suppose|pretend|wish)') || doc.has('(would|could) i');
-  const low = text.toLowerCase();
   let mood = sentiment.analyze(text).score;
   const engine = await trained();
   const result = await engine.process('en', text.replace(/^\*|\*$/g, ''));
   let intent = (result.intent in INTENTS ? result.intent : 'smalltalk') as IntentName;
   let score = result.score;
   if (result.intent === 'None' || score < 0.45) {
-    const heavy = HEAVY.some((w) => low.includes(w));
+    const heavy = doc.has(HEAVY);
     intent = question
       ? 'smalltalk'
       : mood <= -3 || heavy
@@ -93,7 +77,10 @@ export async function understand(raw: string): Promise<Understanding> {
           : 'smalltalk';
     score = 0;
   }
-  if (intent !== 'fact' && HEAVY.some((w) => low.includes(w))) mood = Math.min(mood, -3);
+  if (!question && (doc.has(GRAVE) || (intent !== 'fact' && doc.has(HEAVY)))) {
+    mood = Math.min(mood, -3);
+    intent = 'sad';
+  }
   // The classifier knows topics; the parse knows the grammar. A statement is never a question
   // about the user, and a "sad" line the sentiment finds cheerful is not sad.
   if (action) intent = 'action';
