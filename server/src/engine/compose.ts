@@ -92,7 +92,7 @@ export async function readLine(memory: ChatMemory, userText: string, now: string
 /** The companion's next reply: its text (model first, built-in on any failure), photo and number. */
 export async function composeReply(input: ComposeInput): Promise<Composed> {
   const { avatar, userText, rng } = input;
-  const memory = structuredClone(input.memory ?? emptyMemory());
+  const memory = input.memory;
   const turn = memory.turn + 1;
   const { understood, learned, event } = await readLine(
     memory,

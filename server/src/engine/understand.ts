@@ -53,9 +53,27 @@ export function normalise(text: string): string {
   return text.replace(/[’‘]/g, "'").replace(/\s+/g, ' ').trim();
 }
 
+// People's short lines come again and again ("hi", "lol", "how was your day?"): a line read once
+// is not parsed again while it is among the latest thousand.
+const READ_LINES = 1000;
+const read = new Map<string, Understanding>();
+
 /** Reads one user line: intent, question or statement, negation, hypothetical, mood. */
 export async function understand(raw: string): Promise<Understanding> {
   const text = normalise(raw);
+  const known = read.get(text);
+  if (known) {
+    read.delete(text);
+    read.set(text, known);
+    return { ...known };
+  }
+  const fresh = await parse(text);
+  read.set(text, fresh);
+  if (read.size > READ_LINES) read.delete(read.keys().next().value ?? '');
+  return { ...fresh };
+}
+
+async function parse(text: string): Promise<Understanding> {
   const doc = nlp(text);
   const action = /^\*[^*]+\*$/.test(text);
   const question = doc.questions().length > 0 || text.endsWith('?');
