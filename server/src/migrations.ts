@@ -266,7 +266,7 @@ const MIGRATIONS: Migration[] = [
       CREATE TABLE chat_memory (
         chat_id TEXT PRIMARY KEY REFERENCES chats(id) ON DELETE CASCADE,
         state TEXT NOT NULL
-      ) WITHOUT ROWID;
+      );
     `);
     },
     postgres: `

@@ -5,7 +5,7 @@ import { composeReply, type Composed } from '../src/engine/compose.ts';
 import { emptyMemory, memoryJson, parseMemory } from '../src/engine/memory.ts';
 import { seededRng } from '../src/engine/random.ts';
 import { chosenSettings, validateRoleplay } from '../src/engine/roleplay.ts';
-import { hasDirection, sentencesOf } from '../src/engine/scripted.ts';
+import { hasDirection, sentences } from '../scripts/companion-eval/run.ts';
 import { voiceOf } from '../src/engine/voice.ts';
 
 const content = loadContent();
@@ -159,9 +159,9 @@ describe('variety and photos', () => {
     const replies = await dialogue(Array(40).fill('nothing much'), { avatar: 'kaia-wren' });
     replies.forEach((r, i) => {
       const earlier = new Set(
-        replies.slice(Math.max(0, i - 30), i).flatMap((p) => sentencesOf(p.text)),
+        replies.slice(Math.max(0, i - 30), i).flatMap((p) => sentences(p.text)),
       );
-      for (const s of sentencesOf(r.text)) assert.ok(!earlier.has(s), `repeated at ${i}: ${s}`);
+      for (const s of sentences(r.text)) assert.ok(!earlier.has(s), `repeated at ${i}: ${s}`);
     });
     assert.ok(replies.filter((r) => hasDirection(r.text)).length <= 3);
     assert.ok(replies.every((r) => r.text.trim() !== ''));

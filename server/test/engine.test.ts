@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { loadContent } from '../src/content.ts';
 import type { LlmSettings } from '../src/engine/llm.ts';
-import { hasDirection, sentencesOf } from '../src/engine/scripted.ts';
+import { hasDirection, sentences } from '../scripts/companion-eval/run.ts';
 import { voiceOf } from '../src/engine/voice.ts';
 import { makeServer, MEDIA, messages, push, startChat, type Started } from './helpers.ts';
 
@@ -36,7 +36,7 @@ describe('scripted companion', () => {
       const replies: string[] = [];
       for (let i = 0; i < 12; i += 1)
         replies.push((await push(s, 'tell me about your day')).content);
-      const said = replies.flatMap(sentencesOf);
+      const said = replies.flatMap(sentences);
       assert.equal(new Set(said).size, said.length, `a sentence came back: ${replies.join(' | ')}`);
       const directions = replies.filter(hasDirection);
       assert.ok(directions.length <= 3, directions.join(' | '));

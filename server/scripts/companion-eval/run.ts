@@ -3,7 +3,7 @@ import { composeReply } from '../../src/engine/compose.ts';
 import { emptyMemory, memoryJson, parseMemory, type ChatMemory } from '../../src/engine/memory.ts';
 import { seededRng } from '../../src/engine/random.ts';
 import { chosenSettings, validateRoleplay } from '../../src/engine/roleplay.ts';
-import { hasDirection, REPEAT_WINDOW, sentencesOf } from '../../src/engine/scripted.ts';
+
 import { voiceOf } from '../../src/engine/voice.ts';
 import type { Conversation, Turn } from './conversations.ts';
 
@@ -34,6 +34,17 @@ export interface Scorecard {
   ms: number[];
   notes: string[];
 }
+
+/** Her sentences of 20 characters or more, as read: stage directions are not sentences. */
+export function sentences(text: string): string[] {
+  return text
+    .replace(/\*[^*]+\*/g, ' ')
+    .split(/(?<=[.!?])\s+/)
+    .map((s) => s.trim().toLowerCase())
+    .filter((s) => s.length >= 20);
+}
+
+export const hasDirection = (text: string): boolean => /\*[^*]+\*/.test(text);
 
 const FLIRT = /\b(blush|kiss|wink|flirt|going red|smooth|gorgeous|sexy)\b/i;
 const CHEERFUL = /\?$/;
@@ -110,9 +121,9 @@ export function score(content: Content, conv: Conversation, played: Exchange[]):
       card.notes.push(`question stored: ${turn.say}`);
     }
     const earlier = new Set(
-      played.slice(Math.max(0, i - REPEAT_WINDOW), i).flatMap((p) => sentencesOf(p.reply)),
+      played.slice(Math.max(0, i - 30), i).flatMap((p) => sentences(p.reply)),
     );
-    for (const s of sentencesOf(reply)) {
+    for (const s of sentences(reply)) {
       if (earlier.has(s)) {
         card.repeatedSentences += 1;
         card.notes.push(`repeated: ${s}`);

@@ -7,6 +7,7 @@ import {
   type MemoryEvent,
   type Slots,
 } from './memory.ts';
+import { createHash } from 'node:crypto';
 import nlp from 'compromise';
 
 import { PETS } from './intents.ts';
@@ -39,12 +40,17 @@ export const REPEAT_WINDOW = 30;
 /** At most this many of any 40 replies carry a stage direction. */
 export const DIRECTIONS_PER_40 = 3;
 
+/**
+ * The sentences of a reply long enough to count as said, each as a short digest: the memory
+ * keeps 40 replies' worth, and digests keep its row small.
+ */
 export function sentencesOf(text: string): string[] {
   return text
     .replace(/\*[^*]+\*/g, ' ')
     .split(/(?<=[.!?])\s+/)
     .map((s) => s.trim().toLowerCase())
-    .filter((s) => s.length >= REPEATABLE);
+    .filter((s) => s.length >= REPEATABLE)
+    .map((s) => createHash('md5').update(s).digest('base64url').slice(0, 10));
 }
 
 export function hasDirection(text: string): boolean {
@@ -231,7 +237,11 @@ export function asksForPhoto(text: string, understood?: Understanding): boolean 
 }
 
 function fill(template: string, vars: Record<string, string>): string {
-  return template.replace(/\{(\w+)\}/g, (_, k: string) => vars[k] ?? '');
+  // Without a name to call the user, "Sleep well, you." reads better as "Sleep well."
+  return template
+    .replace(/\{(\w+)\}/g, (_, k: string) => vars[k] ?? '')
+    .replace(/,\s+you([.!?])/g, '$1')
+    .replace(/^You, /, '');
 }
 
 function cap(s: string): string {
@@ -289,12 +299,14 @@ export function scriptedReply(input: ScriptedInput): string {
     parts.push(say('photoAsked'), choose(input.photo.captions) ?? null);
   } else if (
     scene &&
+    !gentle &&
     understood.mood > -3 &&
-    !intent.startsWith('user.') &&
-    !intent.startsWith('her.') &&
-    intent !== 'joke'
+    ['smalltalk', 'action', 'greeting', 'compliment', 'askMe'].includes(intent)
   ) {
-    parts.push(...sceneParts(input, choose), intent === 'greeting' ? say('greeting') : null);
+    // In a scene, chat and actions are answered inside it, never with real-world small talk.
+    parts.push(...sceneParts(input, choose));
+    if (intent === 'greeting') parts.push(say('greeting'));
+    else if (intent === 'compliment') parts.push(say('compliment'));
   } else if (intent === 'sad' || (understood.mood <= -3 && !understood.question)) {
     const ev = input.event ?? lastEvent;
     const news = ev?.sad ? ev.said : 'today was like this';
@@ -395,6 +407,18 @@ export function scriptedReply(input: ScriptedInput): string {
     if (parts.filter(Boolean).length < 3) parts.push(question());
   }
 
+  // An answer given in a scene keeps the scene in view.
+  if (
+    scene &&
+    !gentle &&
+    parts.length < 3 &&
+    !['smalltalk', 'action', 'greeting', 'compliment', 'askMe'].includes(intent) &&
+    intent !== 'sad'
+  ) {
+    const [first] = input.roleplay;
+    if (first)
+      parts.push(choose(SCENE_LINES.map((h) => h.replace('{options}', joinLabels(first.labels)))));
+  }
   const text = parts.filter((x): x is string => x !== null && x !== '').join(' ');
   const direction = stageDirection(input, voice);
   return direction ? `${direction} ${text}` : text || 'Mhm.';
@@ -409,14 +433,20 @@ function stageDirection(input: ScriptedInput, voice: ReturnType<typeof voiceOf>)
   if (!sad && understood.intent !== 'happy' && input.roleplay.length === 0 && rng() > 0.08)
     return null;
   if (input.roleplay.length > 0 && rng() > 0.12 && !sad) return null;
-  const recentlyUsed = memory.replies.flatMap((r) => r.sentences);
+  // In a scene her actions are the scene's own.
+  const [scene] = input.roleplay;
+  const key = scene?.setting.data.find((o) => o.label === scene.labels[0])?.key ?? '';
+  const sceneActions = (scene?.setting.lines?.[key] ?? [])
+    .filter((l) => /^\*[^*]+\*$/.test(l))
+    .map((l) => l.slice(1, -1));
   const pool = sad
     ? voice.gentle
     : understood.intent === 'happy'
       ? voice.glad
-      : input.avatar.persona.actions;
-  const open = pool.filter((a) => !recentlyUsed.includes(a));
-  return `*${pick(rng, open.length > 0 ? open : pool)}*`;
+      : sceneActions.length > 0
+        ? sceneActions
+        : input.avatar.persona.actions;
+  return `*${pick(rng, pool)}*`;
 }
 
 function aboutHer(
@@ -468,13 +498,16 @@ function aboutHer(
 const SCENE_LINES = [
   'I love this {options} with you.',
   'This {options} is my favourite kind of evening.',
-  'Nothing beats a {options} with you.',
   'Remind me to plan another {options} soon.',
   'I could do this {options} every week.',
-  'Best {options} I have had in ages.',
   'I never want this {options} to end.',
   'This {options} feels like a little world of our own.',
-  'Every {options} should feel like this one.',
+  'Our {options} is going even better than I pictured.',
+  "I'm saving every minute of this {options} for later.",
+  'Nowhere I would rather be than this {options} with you.',
+  'This {options} was the best idea.',
+  "Tell me you're enjoying this {options} as much as I am.",
+  'Let this {options} last a little longer.',
 ];
 
 function sceneParts(
@@ -499,7 +532,9 @@ function sceneParts(
     }),
   );
   const other = choose(hints) ?? choose(own);
-  return [named, other ?? choose(SAY.sliding ?? [])];
+  // A long scene outlasts its lines: then her own words carry it.
+  const more = named === null && other === null ? choose(input.avatar.persona.lines) : null;
+  return [named, other, more ?? ((named ?? other) ? null : choose(SAY.sliding ?? []))];
 }
 
 export function greeting(avatar: AvatarSeed, rng: Rng): string {
