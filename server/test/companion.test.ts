@@ -65,10 +65,20 @@ describe('what worked before still works, with every companion', () => {
         'Hi {to}! Perfect timing.',
         'There you are, {to}.',
         'Hello, hello, {to}!',
-      ].map((g) => g.split('{to}')[0] ?? '');
+      ].map(
+        // Whatever she calls the user, or nothing when she has no name for them.
+        (g) =>
+          new RegExp(
+            g
+              .replace(/[.*+?^$()|[\]\\]/g, '\\$&')
+              .replace(/,? ?\{to\}/g, '(,? [^.!?]+)?')
+              .replace(/^\(,\? /, '^('),
+            'i',
+          ),
+      );
       const hi = await push(s, 'Hi!');
       assert.ok(
-        greetings.some((g) => hi.content.includes(g)),
+        greetings.some((g) => g.test(hi.content)),
         hi.content,
       );
       assert.match((await push(s, "What's your name?")).content, new RegExp(first));

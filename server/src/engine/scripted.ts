@@ -392,7 +392,9 @@ export function scriptedReply(input: ScriptedInput): string {
   } else if (intent === 'compliment') {
     parts.push(gentle ? say('complimentGentle') : say('compliment'));
   } else if (intent === 'askMe') {
-    parts.push(say('askMe'), question());
+    // "Okay, here's one: what are you..." reads on from the colon.
+    const asked = question();
+    parts.push(say('askMe'), asked ? asked.replace(/^(?!I\b)(\w)/, (c) => c.toLowerCase()) : null);
   } else if (gentle) {
     const ev = [...memory.events].reverse().find((e) => e.sad);
     parts.push(say('stillGentle'), ev ? say('stillAsk', { event: ev.said }) : null);
@@ -471,7 +473,7 @@ function aboutHer(
       return [choose(voice.books) ?? 'Still the same book, I read slowly.'];
     case 'plans':
       return [
-        choose([...voice.plans, ...(about.dream ?? [])]) ?? 'Same plans as before, honestly.',
+        choose(voice.plans) ?? choose(about.dream ?? []) ?? 'Same plans as before, honestly.',
       ];
     case 'feeling':
       return [
