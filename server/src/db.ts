@@ -45,6 +45,8 @@ export interface ChatRow {
 export interface ChatWithGirlRow extends ChatRow {
   avatar_id: string;
   name: string;
+  /** The companion's memory of the chat (JSON), null before its first reply. */
+  memory: string | null;
 }
 
 export interface MessageRow {
@@ -231,8 +233,9 @@ export class Store {
         .pluck(),
       deletePushesOfDevice: db.prepare<[number]>('DELETE FROM pushes WHERE device_ref = ?'),
       chatWithGirl: db.prepare<[string, number], ChatWithGirlRow>(`
-        SELECT c.id, c.girl_id, c.roleplay, g.avatar_id, g.name
+        SELECT c.id, c.girl_id, c.roleplay, g.avatar_id, g.name, m.state AS memory
         FROM chats c JOIN girls g ON g.id = c.girl_id
+        LEFT JOIN chat_memory m ON m.chat_id = c.id
         WHERE c.girl_id = ? AND c.device_ref = ?`),
       // Newest first straight off the index; the caller's reverse is cheaper than a sort here.
       recentMessages: db.prepare<[string, number], PastRow>(`

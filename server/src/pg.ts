@@ -330,8 +330,10 @@ export class PgStorage implements Storage {
     return this.one(
       this.pool,
       'chatWithGirl',
-      `SELECT c.id, c.girl_id, c.roleplay, g.avatar_id, g.name
-       FROM chats c JOIN girls g ON g.id = c.girl_id WHERE c.girl_id = $1 AND c.device_ref = $2`,
+      `SELECT c.id, c.girl_id, c.roleplay, g.avatar_id, g.name, m.state AS memory
+       FROM chats c JOIN girls g ON g.id = c.girl_id
+       LEFT JOIN chat_memory m ON m.chat_id = c.id
+       WHERE c.girl_id = $1 AND c.device_ref = $2`,
       [girlId, deviceRef],
     );
   }

@@ -41,6 +41,7 @@ export interface Storage {
   chatOfGirl(girlId: string, deviceRef: number): Promise<ChatRow | undefined>;
   /** The character's latest message, so a reply can differ from it. */
   lastReply(chatId: string): Promise<MessageRow | undefined>;
+  /** The chat with its companion and her memory of it, in one read. */
   chatWithGirl(girlId: string, deviceRef: number): Promise<ChatWithGirlRow | undefined>;
   /**
    * Up to `limit` messages of a chat, oldest first: the newest ones, or those just older than

@@ -7,9 +7,11 @@ import type { FastifyInstance } from 'fastify';
 import { CONVERSATIONS } from '../scripts/companion-eval/conversations.ts';
 import { play, score } from '../scripts/companion-eval/run.ts';
 import { loadContent } from '../src/content.ts';
+import { readChatMemory } from '../src/engine/memory.ts';
 import { voiceOf } from '../src/engine/voice.ts';
 import {
   client,
+  execOn,
   handshake,
   makeServer,
   MEDIA,
@@ -100,6 +102,19 @@ describe('what worked before still works, with every companion', () => {
 });
 
 describe('memory lives in the database', () => {
+  test('a chat from before the memory table gets its memory from its stored lines', async () => {
+    const path = join(dir, 'older.db');
+    const app = await makeServer({ databasePath: path });
+    const s = await startChat(app, 'older-chat');
+    await push(s, 'My name is Sam');
+    await push(s, 'I have a cat called Miso');
+    await execOn(path, 'DELETE FROM chat_memory');
+    assert.match((await push(s, "What's my cat's name?")).content, /Miso/);
+    assert.match((await push(s, "What's my name?")).content, /Sam/);
+    assert.equal((await rowsOf(path, 'SELECT chat_id FROM chat_memory')).length, 1);
+    await app.close();
+  });
+
   test('per chat, across a restart, and gone with the user data', async () => {
     const path = join(dir, 'memory.db');
     const app = await makeServer({ databasePath: path });
@@ -119,6 +134,19 @@ describe('memory lives in the database', () => {
 
     const rowsBefore = await rowsOf(path, 'SELECT chat_id FROM chat_memory');
     assert.equal(rowsBefore.length, 2);
+    // The read the rest of the server uses: slots, and news with its kind, words and time.
+    await push(samAgain, 'I have an exam tomorrow');
+    const stateOf = async (chatId: string) =>
+      ((await rowsOf(path, `SELECT state FROM chat_memory WHERE chat_id = '${chatId}'`))[0]
+        ?.state as string | undefined) ?? null;
+    const view = await readChatMemory({ chatMemory: stateOf }, sam.chatId);
+    assert.deepEqual(view?.slots.pets, [{ kind: 'cat', name: 'Miso' }]);
+    assert.deepEqual(
+      view?.events.map((e) => [e.kind, e.said]),
+      [['exam', 'you have an exam tomorrow']],
+    );
+    assert.ok(Date.now() - Date.parse(view?.events[0]?.at ?? '') < 60_000);
+    assert.equal(await readChatMemory({ chatMemory: stateOf }, 'no-such-chat'), null);
     const res = await samAgain.call('DELETE', 'deleteMyData', {});
     assert.equal(res.statusCode, 200, res.body);
     const rowsAfter = await rowsOf(path, 'SELECT chat_id FROM chat_memory');

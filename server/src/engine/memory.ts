@@ -1,5 +1,6 @@
 import nlp from 'compromise';
 
+import type { Storage } from '../storage.ts';
 import { PETS, RELATIONS } from './intents.ts';
 import { normalise, type Understanding } from './understand.ts';
 
@@ -109,6 +110,15 @@ export interface MemoryView {
 
 export function memoryView(memory: ChatMemory): MemoryView {
   return { slots: memory.slots, events: memory.events };
+}
+
+/** What she knows of one chat, as stored; null before the chat's first reply. */
+export async function readChatMemory(
+  store: Pick<Storage, 'chatMemory'>,
+  chatId: string,
+): Promise<MemoryView | null> {
+  const memory = parseMemory(await store.chatMemory(chatId));
+  return memory ? memoryView(memory) : null;
 }
 
 /** "my job" -> "your job": turns the user's words around to say them back. */

@@ -355,9 +355,9 @@ export function v1Routes(ctx: Ctx) {
         createdAt: new Date(started).toISOString(),
         clientMessageId: clientMessageId ?? null,
       };
-      // The memory row holds what a reply needs; the history is read only for the model, or once
-      // for a chat that has no memory row yet.
-      const kept = parseMemory(await store.chatMemory(chat.id));
+      // The memory row (read with the chat) holds what a reply needs; the history is read only
+      // for the model, or once for a chat that has no memory row yet.
+      const kept = parseMemory(chat.memory);
       const memory =
         kept ??
         (await rebuildMemory(
