@@ -1,7 +1,6 @@
-import nlp from 'compromise';
-
 import type { Storage } from '../storage.ts';
 import { PETS, RELATIONS } from './intents.ts';
+import { parse, type Parsed } from './parser.ts';
 import { normalise, type Understanding } from './understand.ts';
 
 // What the companion knows about the user of one chat, kept as slots in the database (one row per
@@ -195,7 +194,7 @@ function titled(word: string): string | null {
 }
 
 /** The text of a named group of a compromise match, or null. */
-function group(doc: ReturnType<typeof nlp>, pattern: string, name: string): string | null {
+function group(doc: Parsed, pattern: string, name: string): string | null {
   const m = doc.match(pattern);
   if (!m.found) return null;
   const g = m.groups(name);
@@ -236,8 +235,8 @@ export function learn(
   if (understood.question || understood.hypothetical || understood.action) {
     return { learned, event };
   }
-  for (const clause of nlp(text).clauses().out('array') as string[]) {
-    const doc = nlp(clause);
+  for (const clause of parse(text).clauses().out('array') as string[]) {
+    const doc = parse(clause);
     const negative = doc.has('#Negative');
     const name =
       group(doc, 'my name is [<n>.]', 'n') ??
@@ -327,7 +326,7 @@ export function learn(
     addTo(s.likes, s.dislikes, phrase(liked), 'likes');
   }
   const low = text.toLowerCase();
-  const doc = nlp(low);
+  const doc = parse(low);
   const kind = EVENT_KINDS.find(([, pattern]) => doc.has(pattern))?.[0];
   const sad = understood.mood <= -2 || understood.intent === 'sad';
   const news =

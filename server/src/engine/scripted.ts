@@ -8,9 +8,9 @@ import {
   type Slots,
 } from './memory.ts';
 import { createHash } from 'node:crypto';
-import nlp from 'compromise';
 
 import { PETS } from './intents.ts';
+import { parse } from './parser.ts';
 import { pick, type Rng } from './random.ts';
 import { joinLabels, type ChosenSetting } from './roleplay.ts';
 import type { Understanding } from './understand.ts';
@@ -250,7 +250,7 @@ function cap(s: string): string {
 
 /** The kind of pet a question names ("my cat's name"), whether or not she knows one. */
 function petAsked(text: string): string | undefined {
-  const kind = nlp(text.toLowerCase()).match(`my [<k>${PETS}]`).groups('k');
+  const kind = parse(text.toLowerCase()).match(`my [<k>${PETS}]`).groups('k');
   const word = kind && 'text' in kind ? (kind.text('normal') as string) : '';
   return word.replace(/'s$/, '') || undefined;
 }

@@ -1,9 +1,9 @@
 import { containerBootstrap, type NlpEngine } from '@nlpjs/core';
 import { LangEn } from '@nlpjs/lang-en-min';
 import { Nlp } from '@nlpjs/nlp';
-import nlp from 'compromise';
 import Sentiment from 'sentiment';
 
+import { loadParser, parse as parseLine } from './parser.ts';
 import { INTENTS, PETS, RELATIONS, type IntentName } from './intents.ts';
 
 /** What the engine makes of one user line. */
@@ -74,7 +74,8 @@ export async function understand(raw: string): Promise<Understanding> {
 }
 
 async function parse(text: string): Promise<Understanding> {
-  const doc = nlp(text);
+  await loadParser();
+  const doc = parseLine(text);
   const action = /^\*[^*]+\*$/.test(text);
   const question = doc.questions().length > 0 || text.endsWith('?');
   const negated = doc.has('#Negative');

@@ -42,6 +42,7 @@ import {
   type RoleplayState,
 } from '../engine/roleplay.ts';
 import { greeting } from '../engine/scripted.ts';
+import { warmUp } from '../engine/understand.ts';
 import { HttpError, mediaUrl, publicBase, sendError } from '../http.ts';
 import { wire } from '../wire.ts';
 
@@ -74,6 +75,10 @@ function device(request: FastifyRequest): DeviceRow {
 export function v1Routes(ctx: Ctx) {
   return async function routes(app: FastifyInstance): Promise<void> {
     const { store, content } = ctx;
+    // The companion's language models load once the server is up, not before it answers.
+    app.addHook('onListen', () => {
+      void warmUp();
+    });
 
     // Every answer the app reads is declared, so none can leave without its check.
     app.addHook('onRoute', (route) => {
