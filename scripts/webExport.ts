@@ -1,0 +1,106 @@
+import { spawn } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+
+/** The first screen's (onboarding's) font files: the page asks for them before its scripts run. */
+export const PRELOADED_FONTS = ['kanit-latin-400-normal', 'kanit-latin-700-normal'];
+
+/** What is stored compressed beside itself; pictures and fonts are compressed already. */
+const COMPRESSIBLE = /\.(html|js|css|json|map|svg|txt|ico)$/;
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await fs.readdir(dir, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+/** The page with a preload link for each file named, before its first script. */
+export function withFontPreloads(html: string, hrefs: string[]): string {
+  const links = hrefs
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`)
+    .join('');
+  if (links === '') return html;
+  // Preloads go where the browser meets them first: at the top of the head.
+  return html.replace(/<head>/i, (head) => `${head}${links}`);
+}
+
+/**
+ * Makes a web export ready to be served: the first screen's fonts preloaded from the page, and
+ * every text file beside its brotli and gzip forms, so a server sends them compressed without
+ * compressing at each request. Idempotent.
+ */
+export async function finishWebExport(dir: string): Promise<void> {
+  const files = await filesUnder(dir);
+  const fonts = PRELOADED_FONTS.map((name) => {
+    const found = files.find((file) => {
+      const base = path.basename(file);
+      return base.startsWith(`${name}.`) && base.endsWith('.woff2');
+    });
+    if (found === undefined) throw new Error(`the export holds no font file ${name}`);
+    return '/' + path.relative(dir, found).split(path.sep).join('/');
+  });
+  const page = path.join(dir, 'index.html');
+  const html = await fs.readFile(page, 'utf8');
+  if (!html.includes('rel="preload"')) await fs.writeFile(page, withFontPreloads(html, fonts));
+
+  await Promise.all(
+    files
+      .filter((file) => COMPRESSIBLE.test(file))
+      .map(async (file) => {
+        const body = await fs.readFile(file);
+        const [br, gz] = await Promise.all([
+          brotli(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+          gzipped(body, { level: 9 }),
+        ]);
+        await Promise.all([fs.writeFile(`${file}.br`, br), fs.writeFile(`${file}.gz`, gz)]);
+      }),
+  );
+}
+
+/**
+ * Exports the browser build into `outDir` with `apiBaseUrl` inlined, then `finishWebExport`.
+ * Metro's transform cache does not key on inlined values, so a build with another address than
+ * the default keeps its cache in a folder of its own (`cacheDir`).
+ */
+export async function exportWeb(options: {
+  root: string;
+  outDir: string;
+  apiBaseUrl: string;
+  cacheDir: string;
+}): Promise<void> {
+  await fs.mkdir(options.cacheDir, { recursive: true });
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', options.outDir],
+      {
+        cwd: options.root,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          EXPO_NO_TYPESCRIPT_SETUP: '1',
+          EXPO_PUBLIC_API_BASE_URL: options.apiBaseUrl,
+          TMPDIR: options.cacheDir,
+        },
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`)),
+    );
+  });
+  await finishWebExport(options.outDir);
+}
