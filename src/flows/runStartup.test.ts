@@ -206,13 +206,12 @@ describe('the start-up applies answers in its own order', () => {
 
     await answerIn([AVATAR_LOAD, ...LOADS.slice(1)]);
     await run;
-    expect(fakeImagePrefetch.requested).toEqual(
-      expect.arrayContaining([
-        'http://media.test/wall.jpg',
-        'http://media.test/o1.jpg',
-        'http://media.test/poster.jpg',
-      ]),
-    );
+    // The chat's own pictures only: no onboarding picture, no Start chat poster.
+    expect([...fakeImagePrefetch.requested].sort()).toEqual([
+      'http://media.test/mira.jpg',
+      'http://media.test/mira.jpg',
+      'http://media.test/wall.jpg',
+    ]);
   });
 
   test('the loads nobody reads hold nothing back', async () => {
@@ -443,5 +442,34 @@ describe("the first screen's code loads while the start-up's answers travel", ()
       kind: 'routed',
       route: onboarding ? 'Chat' : 'Onboarding',
     });
+  });
+});
+
+describe('before the first screen, only the pictures it shows are fetched', () => {
+  const POSTER = 'http://media.test/poster.jpg';
+  test.each<[string, string | null, string, string[], string[], string[]]>([
+    // [user, onboarding flag, route, fetched before it shows, of them urgent, fetched after]
+    [
+      'a new user',
+      null,
+      'Onboarding',
+      ['http://media.test/o1.jpg'],
+      ['http://media.test/o1.jpg'],
+      [POSTER],
+    ],
+    ['a returning user without a chat', 'true', 'StartChat', [POSTER], [], []],
+  ])('%s', async (_case, onboarding, route, before, urgent, after) => {
+    if (onboarding === null) fakeKeyValueStore.values.delete('onboarding');
+    failing.set('single/chat', { body: { chat: null } });
+    for (const path of LOADS) free.add(path);
+    let shown: string[] = [];
+    jest.mocked(stackResetNavigation).mockImplementation(() => {
+      shown = [...fakeImagePrefetch.requested];
+    });
+    await expect(runStartup()).resolves.toEqual({ kind: 'routed', route });
+    expect(shown).toEqual(before);
+    expect(fakeImagePrefetch.urgent).toEqual(urgent);
+    await until(() => fakeImagePrefetch.requested.length === before.length + after.length);
+    expect(fakeImagePrefetch.requested).toEqual([...before, ...after]);
   });
 });

@@ -12,6 +12,7 @@ import { MainStore } from '../stores/MainStore';
 import { RatingStore } from '../stores/RatingStore';
 import { RoleplayStore } from '../stores/RoleplayStore';
 import { SingleStore } from '../stores/SingleStore';
+import { StaticStore } from '../stores/StaticStore';
 import { fontsReady } from '../theme/fontLoading';
 import { ONBOARDING_KEY } from './onboarding';
 
@@ -126,11 +127,16 @@ export async function runStartup(
     if (isCancelled()) return { kind: 'cancelled' };
 
     const route = chooseFirstRoute(onboarding, Boolean(SingleStore.chat));
+    // Only the pictures this first screen shows: the chat's came with its answers.
+    if (route === 'Onboarding') StaticStore.prefetchOnboardingPictures();
+    if (route === 'StartChat') SingleStore.prefetchPosters();
     await step('firstScreen', () => preloadScreen(route));
     // A font that fails to load leaves the system font in its place (fontsReady never rejects).
     await fonts;
     if (isCancelled()) return { kind: 'cancelled' };
     stackResetNavigation(route);
+    // Onboarding leads to the Start chat screen: its posters come once the first screen shows.
+    if (route === 'Onboarding') whenIdle(() => SingleStore.prefetchPosters());
     return { kind: 'routed', route };
   } catch (failure) {
     if (failure instanceof StepFailed) return { kind: 'failed', step: failure.step };

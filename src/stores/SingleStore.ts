@@ -36,13 +36,14 @@ class SingleStoreClass {
       .catch(() => undefined);
   }
 
-  /** Sends the catalogue ahead of `getAvatars`; the Start chat posters are fetched at once. */
+  /** Sends the catalogue ahead of `getAvatars`, which reads and logs its answer. */
   preloadAvatars(): void {
-    ApiManager.prefetch('single/avatars', AvatarsAnswer)
-      .then(({ avatars }) => {
-        imagePrefetch.prefetch(avatars.map((avatar) => avatar.profileImgUrl));
-      })
-      .catch(() => undefined);
+    ApiManager.prefetch('single/avatars', AvatarsAnswer).catch(() => undefined);
+  }
+
+  /** Fetches the Start chat posters of the catalogue loaded, for the screen that shows them. */
+  prefetchPosters(): void {
+    imagePrefetch.prefetch(this.avatars.map((avatar) => avatar.profileImgUrl));
   }
 
   /**

@@ -51,12 +51,17 @@ class StaticStoreClass {
     makeAutoObservable(this, { onboardingSteps: observableRef }, { autoBind: true });
   }
 
-  /** Sends "statics" ahead of `getStatics`; its onboarding pictures are fetched once it answers. */
+  /** Sends "statics" ahead of `getStatics`, which reads the same answer and logs its failure. */
   preload(): void {
-    ApiManager.prefetch('statics', StaticsAnswer)
-      .then(({ data }) => imagePrefetch.prefetch(data.onboardingSteps.map((step) => step.image)))
-      // getStatics reads the same answer and logs its failure.
-      .catch(() => undefined);
+    ApiManager.prefetch('statics', StaticsAnswer).catch(() => undefined);
+  }
+
+  /** Fetches the onboarding pictures, the first page's (the screen's largest paint) first of all. */
+  prefetchOnboardingPictures(): void {
+    const [first, ...rest] = this.onboardingSteps.map((step) => step.image);
+    if (first === undefined) return;
+    imagePrefetch.prefetch([first], 'high');
+    imagePrefetch.prefetch(rest);
   }
 
   /** Loads the statics and starts the update check without waiting for it. */
