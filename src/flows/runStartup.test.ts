@@ -10,6 +10,7 @@ import { fakeInstallationSecret } from '../platform/fakes/fakeInstallationSecret
 import { fakeKeyValueStore } from '../platform/fakes/fakeKeyValueStore';
 import { ApiManager } from '../services/ApiManager';
 import { dropEarlyStart, sendEarlyStart } from '../services/earlyStart';
+import { STARTUP_LOADS } from '../services/startupLoads';
 import { ChatStore } from '../stores/ChatStore';
 import { RoleplayStore } from '../stores/RoleplayStore';
 import { SingleStore } from '../stores/SingleStore';
@@ -333,6 +334,23 @@ describe('the start-up takes the requests sent before the app was loaded', () =>
     );
     expect(ChatStore.avatar).toEqual(AVATAR);
   });
+
+  test.each<[string, boolean]>([
+    ['sent before the app was loaded', true],
+    ['sent by the start-up itself', false],
+  ])(
+    'every load the table declares goes out once, %s, and its store takes it',
+    async (_case, early) => {
+      for (const path of [...LOADS, AVATAR_LOAD]) free.add(path);
+      if (early) await sendEarly();
+      await expect(runStartup()).resolves.toEqual({ kind: 'routed', route: 'Chat' });
+      expect(Object.fromEntries(STARTUP_LOADS.map(({ path }) => [path, countOf(path)]))).toEqual(
+        Object.fromEntries(STARTUP_LOADS.map(({ path }) => [path, 1])),
+      );
+      // Each store applied the answer it was sent for.
+      expect(events).toEqual(SEQUENCE);
+    },
+  );
 
   test('a start-up that begins before the handshake answers waits for it', async () => {
     free.delete('handshake');

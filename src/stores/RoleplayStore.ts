@@ -9,6 +9,7 @@ import {
 } from 'amorly-contract';
 
 import { ApiManager } from '../services/ApiManager';
+import { LOADS } from '../services/startupLoads';
 import { logError } from '../services/logError';
 import type { RoleplaySelection } from '../services/records/roleplay';
 
@@ -55,13 +56,13 @@ class RoleplayStoreClass {
 
   /** Sends the catalogue ahead of `getStatics`, which reads and logs its answer. */
   preloadStatics(): void {
-    ApiManager.prefetch('statics/roleplaySettings', RoleplayCatalogueAnswer).catch(() => undefined);
+    ApiManager.prefetch(LOADS.roleplay.path, LOADS.roleplay.schema).catch(() => undefined);
   }
 
   async getStatics(): Promise<void> {
     let response: RoleplayCatalogueAnswer;
     try {
-      response = await ApiManager.request('statics/roleplaySettings', RoleplayCatalogueAnswer);
+      response = await ApiManager.request(LOADS.roleplay.path, LOADS.roleplay.schema);
     } catch (failure) {
       logError(failure);
       return Promise.reject();

@@ -1,5 +1,4 @@
 import {
-  AvatarsAnswer,
   CreateChatAnswer,
   SingleChatAnswer,
   type Avatar,
@@ -10,6 +9,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import { imagePrefetch } from '../platform/imagePrefetch';
 import { ApiManager } from '../services/ApiManager';
+import { LOADS } from '../services/startupLoads';
 import { logError } from '../services/logError';
 import { ChatStore } from './ChatStore';
 
@@ -27,7 +27,7 @@ class SingleStoreClass {
    * names one; the portrait is fetched at once. `init` reads and logs the same answers.
    */
   preloadChat(): void {
-    ApiManager.prefetch('single/chat', SingleChatAnswer)
+    ApiManager.prefetch(LOADS.chat.path, LOADS.chat.schema)
       .then((single) => {
         if (!single.chat) return;
         imagePrefetch.prefetch([single.girl.profileImgUrl]);
@@ -38,7 +38,7 @@ class SingleStoreClass {
 
   /** Sends the catalogue ahead of `getAvatars`, which reads and logs its answer. */
   preloadAvatars(): void {
-    ApiManager.prefetch('single/avatars', AvatarsAnswer).catch(() => undefined);
+    ApiManager.prefetch(LOADS.avatars.path, LOADS.avatars.schema).catch(() => undefined);
   }
 
   /** Fetches the Start chat posters of the catalogue loaded, for the screen that shows them. */
@@ -54,7 +54,7 @@ class SingleStoreClass {
   async init(): Promise<void> {
     let single: SingleChatAnswer;
     try {
-      single = await ApiManager.request('single/chat', SingleChatAnswer);
+      single = await ApiManager.request(LOADS.chat.path, LOADS.chat.schema);
     } catch (failure) {
       logError(failure);
       return Promise.reject();
@@ -87,7 +87,7 @@ class SingleStoreClass {
   /** Never rejects; on failure `avatars` stays as it was. */
   async getAvatars(): Promise<void> {
     try {
-      const { avatars } = await ApiManager.request('single/avatars', AvatarsAnswer);
+      const { avatars } = await ApiManager.request(LOADS.avatars.path, LOADS.avatars.schema);
       runInAction(() => {
         this.avatars = avatars;
       });

@@ -8,6 +8,7 @@ import { links } from '../platform/links';
 import { StaticsAnswer, type OnboardingStep } from 'amorly-contract';
 
 import { ApiManager } from '../services/ApiManager';
+import { LOADS } from '../services/startupLoads';
 import { buildSettings } from '../services/buildSettings';
 import { logError } from '../services/logError';
 
@@ -53,7 +54,7 @@ class StaticStoreClass {
 
   /** Sends "statics" ahead of `getStatics`, which reads the same answer and logs its failure. */
   preload(): void {
-    ApiManager.prefetch('statics', StaticsAnswer).catch(() => undefined);
+    ApiManager.prefetch(LOADS.statics.path, LOADS.statics.schema).catch(() => undefined);
   }
 
   /** Fetches the onboarding pictures, the first page's (the screen's largest paint) first of all. */
@@ -68,7 +69,7 @@ class StaticStoreClass {
   async getStatics(): Promise<void> {
     let response: StaticsAnswer;
     try {
-      response = await ApiManager.request('statics', StaticsAnswer);
+      response = await ApiManager.request(LOADS.statics.path, LOADS.statics.schema);
       const steps = response.data.onboardingSteps;
       runInAction(() => {
         this.onboardingSteps = steps;
