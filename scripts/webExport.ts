@@ -33,11 +33,14 @@ export function withFontPreloads(html: string, hrefs: string[]): string {
 /**
  * Makes a web export ready to be served: the first screen's fonts preloaded from the page, and
  * every text file beside its brotli and gzip forms, so a server sends them compressed without
- * compressing at each request. Idempotent.
+ * compressing at each request. Idempotent. A font named that the export lacks is an error.
  */
-export async function finishWebExport(dir: string): Promise<void> {
+export async function finishWebExport(
+  dir: string,
+  preloadedFonts: readonly string[] = PRELOADED_FONTS,
+): Promise<void> {
   const files = await filesUnder(dir);
-  const fonts = PRELOADED_FONTS.map((name) => {
+  const fonts = preloadedFonts.map((name) => {
     const found = files.find((file) => {
       const base = path.basename(file);
       return base.startsWith(`${name}.`) && base.endsWith('.woff2');

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
+import { finishWebExport } from '../../scripts/webExport';
 import { ROOT } from '../../test/support/startBackend';
 import { startProcess } from './processes';
 
@@ -22,6 +23,7 @@ const INPUTS = [
   'contract',
   'plugins',
   'stubs',
+  'scripts/webExport.ts',
 ];
 
 async function hashInputs(): Promise<string> {
@@ -131,6 +133,8 @@ export async function webBuild(log: (line: string) => void = () => {}): Promise<
         throw new Error('the web build does not carry the stand-in backend address');
       }
     }
+    // As the backend serves it: the first screen's fonts preloaded, its text files compressed.
+    await finishWebExport(scratch);
     if (process.env.E2E_FRESH_BUILD === '1') await fs.rm(target, { recursive: true, force: true });
     // A rename is atomic: a run never sees half a build. If another run finished the same
     // build first, its copy is as good as ours.
