@@ -35,9 +35,12 @@ interface Figures {
   tti: number;
   /** Bytes over the wire of every request that ended before the page was interactive. */
   bytes: number;
+  /** The heaviest of those requests. */
+  heaviest: { url: string; bytes: number }[];
 }
 
 interface NetworkItem {
+  url?: string;
   transferSize?: number;
   networkEndTime?: number;
 }
@@ -65,14 +68,20 @@ async function measure(run: LighthouseRun, port: number, url: string): Promise<F
   const observedTti = (audits['metrics']?.details as { items?: { observedInteractive?: number }[] })
     ?.items?.[0]?.observedInteractive;
   const items = (audits['network-requests']?.details as { items?: NetworkItem[] })?.items ?? [];
-  const bytes = items
-    .filter((item) => observedTti === undefined || (item.networkEndTime ?? 0) <= observedTti)
-    .reduce((sum, item) => sum + (item.transferSize ?? 0), 0);
+  const before = items.filter(
+    (item) => observedTti === undefined || (item.networkEndTime ?? 0) <= observedTti,
+  );
+  const bytes = before.reduce((sum, item) => sum + (item.transferSize ?? 0), 0);
+  const heaviest = before
+    .map((item) => ({ url: new URL(item.url ?? '', url).pathname, bytes: item.transferSize ?? 0 }))
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, 8);
   return {
     fcp: value('first-contentful-paint'),
     lcp: value('largest-contentful-paint'),
     tti,
     bytes,
+    heaviest,
   };
 }
 
@@ -123,8 +132,11 @@ async function main(): Promise<void> {
         samples[name].push(await measure(lighthouse, chrome.port, urls[name]));
       }
     }
-    log(JSON.stringify(samples));
-    const row = (label: string, key: keyof Figures, unit: (n: number) => string) => {
+    const row = (
+      label: string,
+      key: 'fcp' | 'lcp' | 'tti' | 'bytes',
+      unit: (n: number) => string,
+    ) => {
       const app = samples.app.map((s) => s[key]);
       const blank = samples.blank.map((s) => s[key]);
       const ratio = median(app) / median(blank);
@@ -145,6 +157,12 @@ async function main(): Promise<void> {
     console.log(row('Largest Contentful Paint', 'lcp', seconds));
     console.log(row('Time to Interactive', 'tti', seconds));
     console.log(row('bytes transferred before interactive', 'bytes', bytes));
+    console.log('\nThe heaviest requests of the last run of the app before it was interactive\n');
+    console.log('| path | bytes |');
+    console.log('|---|---|');
+    for (const item of samples.app.at(-1)?.heaviest ?? []) {
+      console.log(`| ${item.url} | ${bytes(item.bytes)} |`);
+    }
   } finally {
     chrome?.kill();
     await Promise.allSettled(backends.map((backend) => backend.stop()));
