@@ -465,18 +465,12 @@ describe("the first screen's code loads while the start-up's answers travel", ()
 
 describe('before the first screen, only the pictures it shows are fetched', () => {
   const POSTER = 'http://media.test/poster.jpg';
-  test.each<[string, string | null, string, string[], string[], string[]]>([
-    // [user, onboarding flag, route, fetched before it shows, of them urgent, fetched after]
-    [
-      'a new user',
-      null,
-      'Onboarding',
-      ['http://media.test/o1.jpg'],
-      ['http://media.test/o1.jpg'],
-      [POSTER],
-    ],
-    ['a returning user without a chat', 'true', 'StartChat', [POSTER], [], []],
-  ])('%s', async (_case, onboarding, route, before, urgent, after) => {
+  const FIRST_PAGE = 'http://media.test/o1.jpg';
+  test.each<[string, string | null, string, string[], string[]]>([
+    // [user, onboarding flag, route, pictures fetched, of them ahead of everything]
+    ['a new user', null, 'Onboarding', [FIRST_PAGE], [FIRST_PAGE]],
+    ['a returning user without a chat', 'true', 'StartChat', [POSTER], []],
+  ])('%s', async (_case, onboarding, route, fetched, urgent) => {
     if (onboarding === null) fakeKeyValueStore.values.delete('onboarding');
     failing.set('single/chat', { body: { chat: null } });
     for (const path of LOADS) free.add(path);
@@ -485,9 +479,9 @@ describe('before the first screen, only the pictures it shows are fetched', () =
       shown = [...fakeImagePrefetch.requested];
     });
     await expect(runStartup()).resolves.toEqual({ kind: 'routed', route });
-    expect(shown).toEqual(before);
+    expect(shown).toEqual(fetched);
     expect(fakeImagePrefetch.urgent).toEqual(urgent);
-    await until(() => fakeImagePrefetch.requested.length === before.length + after.length);
-    expect(fakeImagePrefetch.requested).toEqual([...before, ...after]);
+    // Every answer has been applied: nothing later asks for more.
+    expect(fakeImagePrefetch.requested).toEqual(fetched);
   });
 });

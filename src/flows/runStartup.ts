@@ -135,8 +135,6 @@ export async function runStartup(
     await fonts;
     if (isCancelled()) return { kind: 'cancelled' };
     stackResetNavigation(route);
-    // Onboarding leads to the Start chat screen: its posters come once the first screen shows.
-    if (route === 'Onboarding') whenIdle(() => SingleStore.prefetchPosters());
     return { kind: 'routed', route };
   } catch (failure) {
     if (failure instanceof StepFailed) return { kind: 'failed', step: failure.step };
