@@ -1,8 +1,9 @@
-import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+
+import { startProcess } from '../e2e/harness/processes';
 
 /** The first screen's (onboarding's) font files: the page asks for them before its scripts run. */
 export const PRELOADED_FONTS = ['kanit-latin-400-normal', 'kanit-latin-700-normal'];
@@ -67,6 +68,33 @@ export async function finishWebExport(
 }
 
 /**
+ * Runs `expo export` for the web in `cwd` with `args` added, offline; rejects with the end of
+ * its output when it fails.
+ */
+export function runExpoExport(
+  cwd: string,
+  args: readonly string[],
+  env: Record<string, string>,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const proc = startProcess('npx', ['expo', 'export', '--platform', 'web', ...args], {
+      cwd,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      // Otherwise Expo rewrites tsconfig.json on start.
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', ...env },
+    });
+    let output = '';
+    proc.child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    proc.child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    proc.child.once('error', reject);
+    proc.child.once('exit', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`));
+    });
+  });
+}
+
+/**
  * Exports the browser build into `outDir` with `apiBaseUrl` inlined, then `finishWebExport`.
  * Metro's transform cache does not key on inlined values, so a build with another address than
  * the default keeps its cache in a folder of its own (`cacheDir`).
@@ -78,32 +106,9 @@ export async function exportWeb(options: {
   cacheDir: string;
 }): Promise<void> {
   await fs.mkdir(options.cacheDir, { recursive: true });
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', options.outDir],
-      {
-        cwd: options.root,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: {
-          ...process.env,
-          EXPO_OFFLINE: '1',
-          CI: '1',
-          EXPO_NO_TYPESCRIPT_SETUP: '1',
-          EXPO_PUBLIC_API_BASE_URL: options.apiBaseUrl,
-          TMPDIR: options.cacheDir,
-        },
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`)),
-    );
+  await runExpoExport(options.root, ['--output-dir', options.outDir], {
+    EXPO_PUBLIC_API_BASE_URL: options.apiBaseUrl,
+    TMPDIR: options.cacheDir,
   });
   await finishWebExport(options.outDir);
 }

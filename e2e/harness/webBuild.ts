@@ -2,9 +2,8 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { finishWebExport } from '../../scripts/webExport';
+import { finishWebExport, runExpoExport } from '../../scripts/webExport';
 import { ROOT } from '../../test/support/startBackend';
-import { startProcess } from './processes';
 
 /**
  * The build is made with this stand-in backend address and the real one is written in when the
@@ -54,41 +53,17 @@ async function hashInputs(): Promise<string> {
 }
 
 function runExport(outputDir: string, clearCache: boolean): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const proc = startProcess(
-      'npx',
-      [
-        'expo',
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        outputDir,
-        // e2e/bundle.test.ts reads which modules each script holds from its map.
-        '--source-maps',
-        ...(clearCache ? ['--clear'] : []),
-      ],
-      {
-        cwd: ROOT,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: {
-          ...process.env,
-          EXPO_OFFLINE: '1',
-          CI: '1',
-          // Otherwise Expo rewrites tsconfig.json on start.
-          EXPO_NO_TYPESCRIPT_SETUP: '1',
-          EXPO_PUBLIC_API_BASE_URL: PLACEHOLDER_API_BASE_URL,
-        },
-      },
-    );
-    let output = '';
-    proc.child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    proc.child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    proc.child.once('exit', (code) => {
-      if (code === 0) resolve();
-      else reject(new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`));
-    });
-  });
+  return runExpoExport(
+    ROOT,
+    [
+      '--output-dir',
+      outputDir,
+      // e2e/bundle.test.ts reads which modules each script holds from its map.
+      '--source-maps',
+      ...(clearCache ? ['--clear'] : []),
+    ],
+    { EXPO_PUBLIC_API_BASE_URL: PLACEHOLDER_API_BASE_URL },
+  );
 }
 
 async function holdsPlaceholder(buildDir: string): Promise<boolean> {

@@ -1,34 +1,8 @@
-import { execFile } from 'node:child_process';
-import { resolve } from 'node:path';
+import { lintAs } from './lintAs';
 
-const ROOT = resolve(__dirname, '../..');
-
-// The project's own ESLint setup, run in a child process: each text is read as if it were the
-// file named beside it, so the layer of that file decides what it may import.
-const LINT_AS = `
-const { ESLint } = require('eslint');
-const cases = JSON.parse(require('node:fs').readFileSync(0, 'utf8'));
-(async () => {
-  const eslint = new ESLint({ cwd: process.cwd() });
-  const out = [];
-  for (const { file, text } of cases) {
-    const [result] = await eslint.lintText(text, { filePath: file });
-    out.push(result.messages.filter((m) => m.ruleId === 'import/no-restricted-paths').length);
-  }
-  process.stdout.write(JSON.stringify(out));
-})();
-`;
-
-function layerFaults(cases: { file: string; text: string }[]): Promise<number[]> {
-  return new Promise((done, fail) => {
-    const child = execFile(
-      process.execPath,
-      ['-e', LINT_AS],
-      { cwd: ROOT, maxBuffer: 8 * 1024 * 1024 },
-      (error, stdout, stderr) => (error ? fail(new Error(stderr)) : done(JSON.parse(stdout))),
-    );
-    child.stdin?.end(JSON.stringify(cases));
-  });
+async function layerFaults(cases: { file: string; text: string }[]): Promise<number[]> {
+  const found = await lintAs(cases);
+  return found.map((rules) => rules.filter((rule) => rule === 'import/no-restricted-paths').length);
 }
 
 const importing = (from: string, name: string) =>
