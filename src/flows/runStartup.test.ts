@@ -463,6 +463,19 @@ describe("the first screen's code loads while the start-up's answers travel", ()
   });
 });
 
+describe('the table of start-up loads says which failure stops the start-up', () => {
+  test.each(STARTUP_LOADS.map((entry) => [entry.path, entry] as const))(
+    'a failed "%s"',
+    async (path, { stops }) => {
+      failing.set(path, { status: 500 });
+      for (const load of [...LOADS, AVATAR_LOAD]) free.add(load);
+      await expect(runStartup()).resolves.toEqual(
+        stops === null ? { kind: 'routed', route: 'Chat' } : { kind: 'failed', step: stops },
+      );
+    },
+  );
+});
+
 describe('before the first screen, only the pictures it shows are fetched', () => {
   const POSTER = 'http://media.test/poster.jpg';
   const FIRST_PAGE = 'http://media.test/o1.jpg';
