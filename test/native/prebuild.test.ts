@@ -81,6 +81,29 @@ async function androidManifest(dir: string): Promise<XmlNode> {
   return xml.manifest;
 }
 
+/** Checks the picture is drawn at every screen density; returns the folders holding it. */
+async function everyDensity(res: string, kind: 'drawable' | 'mipmap', file: string) {
+  const folders = (await readdir(res)).filter((folder) => existsSync(path.join(res, folder, file)));
+  assert.deepEqual(
+    folders.sort(),
+    ['hdpi', 'mdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].map((d) => `${kind}-${d}`),
+    file,
+  );
+  return folders;
+}
+
+/** The application's meta-data entries: name -> the given attribute (a value or a resource). */
+async function applicationMetaData(
+  dir: string,
+  attribute: 'android:value' | 'android:resource',
+): Promise<Record<string, string | undefined>> {
+  const [application] = nodes(await androidManifest(dir), 'application');
+  assert.ok(application, 'no application element');
+  return Object.fromEntries(
+    nodes(application, 'meta-data').map((entry) => [entry.$!['android:name'], entry.$![attribute]]),
+  );
+}
+
 /** name -> value of an Android resources file (colors.xml, strings.xml) or a style's items. */
 function resourceValues(items: XmlNode[]): Record<string, string> {
   return Object.fromEntries(items.map((item) => [item.$!.name, item._ ?? '']));
@@ -172,14 +195,7 @@ describe('Android project', () => {
   });
 
   test('notifications use a white silhouette icon and the theme colour', async () => {
-    const [application] = nodes(await androidManifest(plain), 'application');
-    assert.ok(application, 'no application element');
-    const meta = Object.fromEntries(
-      nodes(application, 'meta-data').map((entry) => [
-        entry.$!['android:name'],
-        entry.$!['android:resource'],
-      ]),
-    );
+    const meta = await applicationMetaData(plain, 'android:resource');
     assert.equal(
       meta['expo.modules.notifications.default_notification_icon'],
       '@drawable/notification_icon',
@@ -192,13 +208,7 @@ describe('Android project', () => {
     assert.equal(colorValues.notification_icon_color?.toLowerCase(), colors.primary.toLowerCase());
 
     const res = path.join(plain, 'android/app/src/main/res');
-    const densities = (await readdir(res)).filter((folder) =>
-      existsSync(path.join(res, folder, 'notification_icon.png')),
-    );
-    assert.deepEqual(
-      densities.sort(),
-      ['hdpi', 'mdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].map((d) => `drawable-${d}`),
-    );
+    const densities = await everyDensity(res, 'drawable', 'notification_icon.png');
     for (const folder of densities) {
       const { data, info } = await transparentLogo(path.join(res, folder, 'notification_icon.png'));
       for (let i = 0; i < data.length; i += 4) {
@@ -235,13 +245,7 @@ describe('Android project', () => {
       assert.equal(layer?.$?.['android:drawable'], '@mipmap/ic_launcher_monochrome', file);
     }
     const res = path.join(plain, 'android/app/src/main/res');
-    const densities = (await readdir(res)).filter((folder) =>
-      existsSync(path.join(res, folder, 'ic_launcher_monochrome.webp')),
-    );
-    assert.deepEqual(
-      densities.sort(),
-      ['hdpi', 'mdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].map((d) => `mipmap-${d}`),
-    );
+    await everyDensity(res, 'mipmap', 'ic_launcher_monochrome.webp');
     const { data, info } = await sharp(
       path.join(res, 'mipmap-xxxhdpi', 'ic_launcher_monochrome.webp'),
     )
@@ -299,14 +303,7 @@ describe('Android project', () => {
   });
 
   test('pushes that name no channel go to the app\'s own "Messages" channel', async () => {
-    const [application] = nodes(await androidManifest(plain), 'application');
-    assert.ok(application, 'no application element');
-    const meta = Object.fromEntries(
-      nodes(application, 'meta-data').map((entry) => [
-        entry.$!['android:name'],
-        entry.$!['android:value'],
-      ]),
-    );
+    const meta = await applicationMetaData(plain, 'android:value');
     assert.equal(
       meta['com.google.firebase.messaging.default_notification_channel_id'],
       MESSAGES_CHANNEL.id,
