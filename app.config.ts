@@ -67,13 +67,14 @@ export function needsHttpsBackend(env: Env): boolean {
   return isReleaseBuild(env) || env.APP_VARIANT === 'preview';
 }
 
-// A store build without these would run on its local stand-ins or open pages that do not exist.
+// Without these a store build would silently run on its local stand-ins.
 const RELEASE_KEYS = [
   'EXPO_PUBLIC_ANALYTICS_TOKEN',
   'EXPO_PUBLIC_ATTRIBUTION_KEY_ANDROID',
   'EXPO_PUBLIC_ATTRIBUTION_KEY_IOS',
 ] as const;
-// The App Store id of the default page is made up. The default Play page names the app's own
+// Without these "Rate Us" and the forced update would open pages that do not exist. The App
+// Store id of the default page is made up. The default Play page names the app's own
 // package, so it is the real page once published: only its being left unset is refused.
 const STORE_PAGES = {
   EXPO_PUBLIC_STORE_URL_IOS: /\/id6740000000(?!\d)/,
@@ -176,7 +177,7 @@ const ACCESSED_APIS = [
  * Where the attribution and analytics SDKs send what they collect. iOS blocks these hosts
  * while the user has not allowed tracking. PRIVACY.md names the same services.
  */
-export const TRACKING_DOMAINS = ['track.tenjin.com', 'api.mixpanel.com'];
+const TRACKING_DOMAINS = ['track.tenjin.com', 'api.mixpanel.com'];
 
 type Purpose = 'AppFunctionality' | 'Analytics' | 'DeveloperAdvertising';
 const collected = (type: string, tracking: boolean, purposes: Purpose[]) => ({
@@ -190,7 +191,7 @@ const collected = (type: string, tracking: boolean, purposes: Purpose[]) => ({
 });
 
 /** What the app and its SDKs collect; PRIVACY.md is the same list with the details. */
-export const COLLECTED_DATA_TYPES = [
+const COLLECTED_DATA_TYPES = [
   // The backend's device id and push token; the attribution SDK's advertising identifier and
   // vendor id; the analytics SDK's device id.
   collected('DeviceID', true, ['AppFunctionality', 'Analytics', 'DeveloperAdvertising']),
@@ -218,7 +219,7 @@ const PRIVACY_MANIFEST = {
 // Each file's PostScript name is its family name in src/theme/fonts.ts: iOS finds a font by
 // that name, Android by the family registered here (the prebuild test compares them).
 const FONT_DIR = 'node_modules/@expo-google-fonts';
-export const PHONE_FONTS = [
+const PHONE_FONTS = [
   ['Kanit-Regular', 'kanit/400Regular/Kanit_400Regular.ttf', 400, 'normal'],
   ['Kanit-Medium', 'kanit/500Medium/Kanit_500Medium.ttf', 500, 'normal'],
   ['Kanit-MediumItalic', 'kanit/500Medium_Italic/Kanit_500Medium_Italic.ttf', 500, 'italic'],
@@ -236,8 +237,9 @@ const FONT_PLUGIN = {
   },
 };
 
-/** Android's channel for the companion's messages; the app creates it before the first token. */
-export const MESSAGES_CHANNEL_ID = 'messages';
+// Android's channel for the companion's messages, as src/platform/pushChannel.ts names it (the
+// prebuild test compares them); the app creates it before its first token.
+const MESSAGES_CHANNEL_ID = 'messages';
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const root = projectRoot ?? process.cwd();
