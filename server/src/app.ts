@@ -18,11 +18,11 @@ import {
   corsHeaders,
   HELMET_OPTIONS,
   HttpError,
-  nulIn,
   refuseClient,
   SECURITY_HEADERS,
   sendError,
   STATUS_TEXT,
+  unstorableIn,
 } from './http.ts';
 import { openPostgres } from './pg.ts';
 import { sharedRateStore } from './ratestore.ts';
@@ -158,10 +158,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       return sendError(reply, 400, 'Bad request');
     }
   });
-  // PostgreSQL text cannot hold a NUL: refused on every engine, before anything is stored.
+  // One answer on every engine: text one of them cannot store as sent is refused before anything
+  // is stored.
   app.addHook('preValidation', async (request) => {
-    const part = nulIn({ params: request.params, querystring: request.query, body: request.body });
-    if (part) throw new HttpError(400, `${part} must not contain the NUL character`);
+    const part = unstorableIn({
+      params: request.params,
+      querystring: request.query,
+      body: request.body,
+    });
+    if (part) {
+      throw new HttpError(400, `${part} must not contain NUL or an unpaired surrogate`);
+    }
   });
 
   if (options.logger) {

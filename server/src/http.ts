@@ -102,23 +102,27 @@ export function refuseClient(error: NodeJS.ErrnoException, socket: Duplex): void
   socket.end(`${head.join('\r\n')}\r\n\r\n${body}`, () => socket.destroy());
 }
 
+/** NUL, which PostgreSQL text cannot hold, and a surrogate without its pair (in `u` mode, a pair is
+ * one character), which SQLite would store as three broken bytes and PostgreSQL as U+FFFD. */
+const UNSTORABLE = /[\0\uD800-\uDFFF]/u;
+
 /**
- * Which part of a request holds a NUL in any of its texts or keys; null if none. PostgreSQL text
- * cannot hold one, so it is refused on every engine alike. The walk keeps its own stack: a body is
- * bounded in size, not in depth.
+ * Which part of a request holds text no engine stores as sent, in any of its texts or keys; null
+ * if none. Refused alike on every engine. The walk keeps its own stack: a body is bounded in
+ * size, not in depth.
  */
-export function nulIn(parts: Record<string, unknown>): string | null {
+export function unstorableIn(parts: Record<string, unknown>): string | null {
   for (const [part, value] of Object.entries(parts)) {
     const stack: unknown[] = [value];
     while (stack.length > 0) {
       const next = stack.pop();
       if (typeof next === 'string') {
-        if (next.includes('\0')) return part;
+        if (UNSTORABLE.test(next)) return part;
       } else if (Array.isArray(next)) {
         for (const inner of next) stack.push(inner);
       } else if (next !== null && typeof next === 'object') {
         for (const [key, inner] of Object.entries(next)) {
-          if (key.includes('\0')) return part;
+          if (UNSTORABLE.test(key)) return part;
           stack.push(inner);
         }
       }
