@@ -102,8 +102,10 @@ export function refuseClient(error: NodeJS.ErrnoException, socket: Duplex): void
   socket.end(`${head.join('\r\n')}\r\n\r\n${body}`, () => socket.destroy());
 }
 
-/** NUL, which PostgreSQL text cannot hold, and a surrogate without its pair (in `u` mode, a pair is
- * one character), which SQLite would store as three broken bytes and PostgreSQL as U+FFFD. */
+/**
+ * NUL, which PostgreSQL text cannot hold, and a surrogate without its pair (in `u` mode a pair is
+ * one character), which SQLite would store as three broken bytes and PostgreSQL as U+FFFD.
+ */
 const UNSTORABLE = /[\0\uD800-\uDFFF]/u;
 
 /**
