@@ -17,12 +17,12 @@ import { seededRng } from './engine/random.ts';
 import {
   corsHeaders,
   HELMET_OPTIONS,
+  holdsUnstorable,
   HttpError,
   refuseClient,
   SECURITY_HEADERS,
   sendError,
   STATUS_TEXT,
-  unstorableIn,
 } from './http.ts';
 import { openPostgres } from './pg.ts';
 import { sharedRateStore } from './ratestore.ts';
@@ -152,23 +152,27 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addContentTypeParser(/^application\/[\w.!#$&^-]+\+json(\s*;|$)/, { parseAs: 'string' }, json);
 
   // An HTTP/1.1 request must name its host; Node's own refusal of one that does not is bare.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
-      reply.headers({ ...SECURITY_HEADERS, connection: 'close' });
-      return sendError(reply, 400, 'Bad request');
-    }
+  // Both checks run on every request, so they are plain callbacks rather than promises.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.headers.host !== undefined || request.raw.httpVersion !== '1.1') return done();
+    reply.headers({ ...SECURITY_HEADERS, connection: 'close' });
+    void sendError(reply, 400, 'Bad request');
   });
   // One answer on every engine: text one of them cannot store as sent is refused before anything
   // is stored.
-  app.addHook('preValidation', async (request) => {
-    const part = unstorableIn({
-      params: request.params,
-      querystring: request.query,
-      body: request.body,
-    });
-    if (part) {
-      throw new HttpError(400, `${part} must not contain NUL or an unpaired surrogate`);
-    }
+  app.addHook('preValidation', (request, _reply, done) => {
+    const part = holdsUnstorable(request.params)
+      ? 'params'
+      : holdsUnstorable(request.query)
+        ? 'querystring'
+        : holdsUnstorable(request.body)
+          ? 'body'
+          : null;
+    done(
+      part
+        ? new HttpError(400, `${part} must not contain NUL or an unpaired surrogate`)
+        : undefined,
+    );
   });
 
   if (options.logger) {

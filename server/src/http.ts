@@ -109,28 +109,25 @@ export function refuseClient(error: NodeJS.ErrnoException, socket: Duplex): void
 const UNSTORABLE = /[\0\uD800-\uDFFF]/u;
 
 /**
- * Which part of a request holds text no engine stores as sent, in any of its texts or keys; null
- * if none. Refused alike on every engine. The walk keeps its own stack: a body is bounded in
- * size, not in depth.
+ * Whether a value holds text no engine stores as sent, in any of its texts or keys. The walk keeps
+ * its own stack: a body is bounded in size, not in depth.
  */
-export function unstorableIn(parts: Record<string, unknown>): string | null {
-  for (const [part, value] of Object.entries(parts)) {
-    const stack: unknown[] = [value];
-    while (stack.length > 0) {
-      const next = stack.pop();
-      if (typeof next === 'string') {
-        if (UNSTORABLE.test(next)) return part;
-      } else if (Array.isArray(next)) {
-        for (const inner of next) stack.push(inner);
-      } else if (next !== null && typeof next === 'object') {
-        for (const [key, inner] of Object.entries(next)) {
-          if (UNSTORABLE.test(key)) return part;
-          stack.push(inner);
-        }
+export function holdsUnstorable(value: unknown): boolean {
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const next = stack.pop();
+    if (typeof next === 'string') {
+      if (UNSTORABLE.test(next)) return true;
+    } else if (Array.isArray(next)) {
+      for (const inner of next) stack.push(inner);
+    } else if (next !== null && typeof next === 'object') {
+      for (const [key, inner] of Object.entries(next)) {
+        if (UNSTORABLE.test(key)) return true;
+        stack.push(inner);
       }
     }
   }
-  return null;
+  return false;
 }
 
 export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
