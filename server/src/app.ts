@@ -97,7 +97,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       // answers it in the error shape instead.
       requireHostHeader: false,
     },
-    clientErrorHandler: refuseClient,
+    // Refused before any route, so the request log has no line of them otherwise; the code is
+    // Node's, never a part of the request.
+    clientErrorHandler: (error, socket) => {
+      const status = refuseClient(error, socket);
+      if (status !== null) app.log.info(`refused ${status} (${error.code ?? 'client error'})`);
+    },
     logController: new LogController({ disableRequestLogging: true }),
     logger: options.logger
       ? {

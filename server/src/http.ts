@@ -80,15 +80,16 @@ function refusalStatus(code: string | undefined): number {
 /**
  * The server's `clientError` handler: what Node refuses before a request reaches the routes (a
  * malformed or smuggling-shaped request, headers too large, a client too slow) answers in the
- * error shape with the security headers, then the connection closes.
+ * error shape with the security headers, then the connection closes. Answers the status sent, or
+ * null when nothing could be.
  */
-export function refuseClient(error: NodeJS.ErrnoException, socket: Duplex): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+export function refuseClient(error: NodeJS.ErrnoException, socket: Duplex): number | null {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return null;
   // An answer already under way cannot be replaced; the connection only closes.
   const current = (socket as Duplex & { _httpMessage?: ServerResponse | null })._httpMessage;
   if (!socket.writable || current?.headersSent) {
     socket.destroy();
-    return;
+    return null;
   }
   const status = refusalStatus(error.code);
   const body = JSON.stringify({ error: { status, message: STATUS_TEXT[status] ?? 'Bad request' } });
@@ -100,6 +101,7 @@ export function refuseClient(error: NodeJS.ErrnoException, socket: Duplex): void
     'connection: close',
   ];
   socket.end(`${head.join('\r\n')}\r\n\r\n${body}`, () => socket.destroy());
+  return status;
 }
 
 /**

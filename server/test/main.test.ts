@@ -88,6 +88,8 @@ test('main listens from env settings, logs one line per request and stops on SIG
     assert.equal(lines.length, 5, out);
     assert.match(lines[0] ?? '', /"msg":"POST \/v1\/handshake 200 [\d.]+ms"/);
     assert.ok(!out.includes(token) && !out.includes('PUSH-SECRET') && !out.includes('x=1'));
+    // The refusal is logged by Node's code, without the request.
+    assert.match(out, /"msg":"refused 408 \(ERR_HTTP_REQUEST_TIMEOUT\)"/);
   } finally {
     child.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });
