@@ -22,7 +22,7 @@ async function filesUnder(dir: string): Promise<string[]> {
 }
 
 /** The page with a preload link for each file named, before its first script. */
-export function withFontPreloads(html: string, hrefs: string[]): string {
+function withFontPreloads(html: string, hrefs: string[]): string {
   const links = hrefs
     .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`)
     .join('');
