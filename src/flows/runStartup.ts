@@ -6,6 +6,7 @@ import { deviceInfo } from '../platform/deviceInfo';
 import { keyValueStore } from '../platform/keyValueStore';
 import { buildSettings } from '../services/buildSettings';
 import { CustomAdjust } from '../services/CustomAdjust';
+import { asAppFailure, logOnce, type AppFailure } from '../services/failure';
 import { logError } from '../services/logError';
 import { IdfaStore } from '../stores/IdfaStore';
 import { MainStore } from '../stores/MainStore';
@@ -29,7 +30,7 @@ export type StartupStep =
 
 export type StartupOutcome =
   | { kind: 'routed'; route: FirstRoute }
-  | { kind: 'failed'; step: StartupStep }
+  | { kind: 'failed'; step: StartupStep; failure: AppFailure }
   | { kind: 'cancelled' };
 
 /** Any stored value means onboarding was finished; an existing chat then opens directly. */
@@ -65,7 +66,10 @@ function whenIdle(run: () => void): void {
 }
 
 class StepFailed extends Error {
-  constructor(readonly step: StartupStep) {
+  constructor(
+    readonly step: StartupStep,
+    readonly failure: AppFailure,
+  ) {
     super(`start-up step ${step} failed`);
   }
 }
@@ -74,9 +78,9 @@ async function step<T>(name: StartupStep, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (failure) {
-    // Stores reject with no value after logging themselves; the adapters reject with the cause.
-    if (failure !== undefined) logError(failure);
-    throw new StepFailed(name);
+    // Stores have logged theirs already; the adapters reject with the cause, not logged.
+    logOnce(failure);
+    throw new StepFailed(name, asAppFailure(failure));
   }
 }
 
@@ -133,7 +137,9 @@ export async function runStartup(
     stackResetNavigation(route);
     return { kind: 'routed', route };
   } catch (failure) {
-    if (failure instanceof StepFailed) return { kind: 'failed', step: failure.step };
+    if (failure instanceof StepFailed) {
+      return { kind: 'failed', step: failure.step, failure: failure.failure };
+    }
     throw failure;
   } finally {
     // A newer run owns the answers sent ahead.

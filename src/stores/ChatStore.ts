@@ -16,6 +16,7 @@ import { imagePrefetch } from '../platform/imagePrefetch';
 import { keyValueStore } from '../platform/keyValueStore';
 import { uuid } from '../platform/uuid';
 import { ApiManager, pathSegment } from '../services/ApiManager';
+import { failWith } from '../services/failure';
 import { logError } from '../services/logError';
 import type { ChatMessage, ChatUser, Delivery } from '../services/records/chat';
 import { NotificationStore } from './NotificationStore';
@@ -221,8 +222,7 @@ class ChatStoreClass {
         this.avatar = avatar;
       });
     } catch (failure) {
-      logError(failure);
-      return Promise.reject();
+      return failWith(failure);
     }
   }
 

@@ -4,6 +4,7 @@ import { makeAutoObservable } from 'mobx';
 import { ApiManager } from '../services/ApiManager';
 import { dropEarlyStart, takeEarlyStart, type EarlyStart } from '../services/earlyStart';
 import { readHandshakeBody } from '../services/handshakeBody';
+import { failWith } from '../services/failure';
 import { logError } from '../services/logError';
 import { UNREAD_LOADS } from '../services/startupLoads';
 import { RoleplayStore } from './RoleplayStore';
@@ -47,8 +48,7 @@ class MainStoreClass {
       await StaticStore.getStatics();
     } catch (failure) {
       // getStatics logs its own failure and rejects with no value.
-      if (failure !== undefined) logError(failure);
-      return Promise.reject();
+      if (failure !== undefined) return failWith(failure);
     }
   }
 

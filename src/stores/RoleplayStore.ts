@@ -9,6 +9,7 @@ import {
 } from 'amorly-contract';
 
 import { ApiManager } from '../services/ApiManager';
+import { failWith } from '../services/failure';
 import { logError } from '../services/logError';
 import type { RoleplaySelection } from '../services/records/roleplay';
 
@@ -63,8 +64,7 @@ class RoleplayStoreClass {
     try {
       response = await ApiManager.request('statics/roleplaySettings', RoleplayCatalogueAnswer);
     } catch (failure) {
-      logError(failure);
-      return Promise.reject();
+      return failWith(failure);
     }
     runInAction(() => {
       // A `data` that is not a list is treated like a missing one: roleplay is not offered.
@@ -143,8 +143,7 @@ class RoleplayStoreClass {
     kept?: RoleplaySettings | null,
   ): Promise<RoleplaySettings> {
     if (typeof girlId !== 'string' || girlId === '') {
-      logError(new Error('roleplay save without an open character'));
-      return Promise.reject();
+      return failWith(new Error('roleplay save without an open character'));
     }
     const settings: RoleplaySettings = { active };
     if (kept) {
@@ -161,8 +160,7 @@ class RoleplayStoreClass {
       const body: RoleplayEditBody = { girlId, settings };
       await ApiManager.request('chat/roleplay/edit', UnreadAnswer, body, 'POST');
     } catch (failure) {
-      logError(failure);
-      return Promise.reject();
+      return failWith(failure);
     }
     runInAction(() => {
       this.active = active;
