@@ -13,6 +13,7 @@ import { MainStore } from '../stores/MainStore';
 import { RatingStore } from '../stores/RatingStore';
 import { RoleplayStore } from '../stores/RoleplayStore';
 import { SingleStore } from '../stores/SingleStore';
+import { StaticStore } from '../stores/StaticStore';
 import { fontsReady } from '../theme/fontLoading';
 import { ONBOARDING_KEY } from './onboarding';
 
@@ -33,9 +34,17 @@ export type StartupOutcome =
   | { kind: 'failed'; step: StartupStep; failure: AppFailure }
   | { kind: 'cancelled' };
 
-/** Any stored value means onboarding was finished; an existing chat then opens directly. */
-export function chooseFirstRoute(onboardingValue: string | null, hasChat: boolean): FirstRoute {
-  if (onboardingValue === null) return 'Onboarding';
+/**
+ * Any stored value means onboarding was finished; an existing chat then opens directly. With no
+ * onboarding step to show, the start-up goes on as if it were finished (nothing is stored, so a
+ * later start-up with steps shows them).
+ */
+export function chooseFirstRoute(
+  onboardingValue: string | null,
+  hasChat: boolean,
+  hasOnboardingSteps = true,
+): FirstRoute {
+  if (onboardingValue === null && hasOnboardingSteps) return 'Onboarding';
   return hasChat ? 'Chat' : 'StartChat';
 }
 
@@ -129,7 +138,11 @@ export async function runStartup(
     const onboarding = await step('onboardingFlag', () => onboardingRead);
     if (isCancelled()) return { kind: 'cancelled' };
 
-    const route = chooseFirstRoute(onboarding, Boolean(SingleStore.chat));
+    const route = chooseFirstRoute(
+      onboarding,
+      Boolean(SingleStore.chat),
+      StaticStore.onboardingSteps.length > 0,
+    );
     await step('firstScreen', () => preloadScreen(route));
     // A font that fails to load leaves the system font in its place (fontsReady never rejects).
     await fonts;

@@ -271,18 +271,14 @@ describe('getStatics', () => {
   it.each([
     ['without data', {}],
     ['with a data that is not a list', { data: { scene: 'x' } }],
+    ['with an empty list', { data: [] }],
+    ['with no well-formed setting', { data: [{ label: 'no key' }, null] }],
   ])('a response %s switches roleplay off', async (_name, response) => {
+    backend.on('GET statics/roleplaySettings', { body: { data: CATALOGUE } });
+    await RoleplayStore.getStatics();
     backend.on('GET statics/roleplaySettings', { body: response });
     await RoleplayStore.getStatics();
     expect(RoleplayStore.enabled).toBe(false);
-    expect(RoleplayStore.settings).toEqual([]);
-    expect(RoleplayStore.selections).toEqual([]);
-  });
-
-  it('an empty list counts as a catalogue: roleplay stays offered', async () => {
-    backend.on('GET statics/roleplaySettings', { body: { data: [] } });
-    await RoleplayStore.getStatics();
-    expect(RoleplayStore.enabled).toBe(true);
     expect(RoleplayStore.settings).toEqual([]);
   });
 

@@ -67,8 +67,10 @@ class RoleplayStoreClass {
       return failWith(failure);
     }
     runInAction(() => {
-      // A `data` that is not a list is treated like a missing one: roleplay is not offered.
-      if (response.data === null) {
+      // A `data` that is not a list, or one without a well-formed setting, is treated like a
+      // missing one: roleplay is not offered, as its sheet would be empty.
+      if (response.data === null || response.data.length === 0) {
+        this.settings = [];
         this.enabled = false;
         return;
       }
