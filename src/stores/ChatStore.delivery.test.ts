@@ -17,7 +17,8 @@ const BASE_URL = 'http://backend.test/v1/';
 const at = '2026-01-02T10:00:00.000Z';
 
 /** How one "chat/push" goes: an HTTP answer with a raw body, a dropped connection, or a stall. */
-type PushOutcome = { status: number; body: string } | 'network' | 'stall';
+type PushOutcome =
+  { status: number; body: string; headers?: Record<string, string> } | 'network' | 'stall';
 
 const reply = (content: string): ServerMessage => ({
   _id: `r-${content}`,
@@ -48,7 +49,7 @@ function installFetch(): void {
           signal?.addEventListener('abort', () => reject(new Error('aborted')));
         });
       }
-      return { status: outcome.status, raw: outcome.body };
+      return { status: outcome.status, raw: outcome.body, headers: outcome.headers };
     })
     .otherwise({ body: {} })
     .install();
@@ -210,6 +211,90 @@ describe('retrying and discarding', () => {
     await expect(sent).resolves.toBe(false);
     expect(ChatStore.history).toEqual([]);
     expect(ChatStore.isTyping).toBe(false);
+  });
+});
+
+describe('a 429 on the send', () => {
+  it('leaves the message undelivered, and a Retry within Retry-After waits for it', async () => {
+    jest.useFakeTimers({ now: Date.UTC(2026, 0, 2, 10) });
+    await openChat();
+    pushes.push({ status: 429, body: '{}', headers: { 'Retry-After': '5' } }, ok('Now I can'));
+    await expect(ChatStore.sendMessage('busy?')).resolves.toBe(false);
+    expect(shown()).toEqual(['busy? [failed]']);
+
+    await jest.advanceTimersByTimeAsync(2000);
+    const retried = ChatStore.retry(FakeUuid.nth(1));
+    await jest.advanceTimersByTimeAsync(2900);
+    // Still within the pause: shown as on its way, and nothing sent yet.
+    expect(shown()).toEqual(['busy? [sending]']);
+    expect(pushBodies).toHaveLength(1);
+    expect(ChatStore.canSend).toBe(false);
+
+    await jest.advanceTimersByTimeAsync(200);
+    await expect(retried).resolves.toBe(true);
+    expect(pushBodies).toHaveLength(2);
+    expect(shown()).toEqual(['busy?', 'Now I can']);
+  });
+});
+
+describe('an outbox shared with other tabs', () => {
+  const otherTabs = entry(7, "another tab's message");
+
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    ['a delivered send', () => ChatStore.sendMessage('from here'), []],
+    [
+      'a failed send',
+      () => (pushes.push('network'), ChatStore.sendMessage('from here')),
+      ['from here'],
+    ],
+    [
+      'a discard',
+      async () => {
+        pushes.push('network');
+        await ChatStore.sendMessage('from here');
+        ChatStore.discard(FakeUuid.nth(1));
+      },
+      [],
+    ],
+  ])("keeps another tab's entry through %s of this tab", async (_case, act, own) => {
+    await openChat();
+    // Written by another tab after this one read the outbox.
+    fakeKeyValueStore.values.set(OUTBOX_KEY, JSON.stringify([otherTabs]));
+    await act();
+    await settle();
+    const texts = (stored() as OutboxEntry[]).map((e) => e.text);
+    expect(texts).toEqual([otherTabs.text, ...own]);
+  });
+
+  it('a message undelivered here that another tab delivered stops being "Not delivered"', async () => {
+    await openChat();
+    pushes.push('network', 'network');
+    await ChatStore.sendMessage('one');
+    await ChatStore.sendMessage('two');
+    await settle();
+    expect(shown()).toEqual(['one [failed]', 'two [failed]']);
+
+    // The other tab delivered "one": its entry left the stored outbox.
+    const [, two] = stored() as OutboxEntry[];
+    fakeKeyValueStore.values.set(OUTBOX_KEY, JSON.stringify([two]));
+    await ChatStore.outboxChangedElsewhere();
+    expect(shown()).toEqual(['one', 'two [failed]']);
+    await expect(ChatStore.retry(FakeUuid.nth(1))).resolves.toBe(false);
+    expect(pushBodies).toHaveLength(2);
+  });
+
+  it('a change while a send is on its way leaves that send alone', async () => {
+    await openChat();
+    pushes.push('stall');
+    jest.useFakeTimers();
+    const sent = ChatStore.sendMessage('on its way');
+    await jest.advanceTimersByTimeAsync(0);
+    fakeKeyValueStore.values.set(OUTBOX_KEY, '[]');
+    await ChatStore.outboxChangedElsewhere();
+    expect(shown()).toEqual(['on its way [sending]']);
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    await expect(sent).resolves.toBe(false);
+    expect(shown()).toEqual(['on its way [failed]']);
   });
 });
 

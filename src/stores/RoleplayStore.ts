@@ -10,7 +10,6 @@ import {
 
 import { ApiManager } from '../services/ApiManager';
 import { failWith } from '../services/failure';
-import { logError } from '../services/logError';
 import type { RoleplaySelection } from '../services/records/roleplay';
 
 function emptyValue(setting: RoleplaySetting): RoleplayValue {

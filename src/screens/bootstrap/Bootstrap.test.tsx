@@ -351,7 +351,8 @@ describe('answers the backend may give', () => {
     expect(waiting.props.accessibilityState).toMatchObject({ disabled: true });
     expect(timeline.filter((e) => e === 'POST handshake')).toHaveLength(1);
 
-    await routedTo('StartChat');
+    // The wait is the backend's two seconds, on the real clock.
+    await waitFor(() => expect(stack()).toEqual(['StartChat']), { timeout: 5000 });
     expect(timeline.filter((e) => e === 'POST handshake')).toHaveLength(2);
   });
 

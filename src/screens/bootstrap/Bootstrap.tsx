@@ -46,17 +46,23 @@ export function Bootstrap() {
     };
   }, [attempt]);
 
-  // Counts the wait down once a second and starts the run when it is over.
+  // Counts the wait down at each whole second left and starts the run when it is over.
   useEffect(() => {
     if (waitLeft === null || failure === null) return;
     const left = failure.waitLeftMs();
-    if (left <= 0) {
-      setWaitLeft(null);
-      setFailure(null);
-      setAttempt((n) => n + 1);
-      return;
-    }
-    const tick = setTimeout(() => setWaitLeft(Math.ceil(left / 1000)), Math.min(left, 1000));
+    const tick = setTimeout(
+      () => {
+        const now = failure.waitLeftMs();
+        if (now > 0) {
+          setWaitLeft(Math.ceil(now / 1000));
+          return;
+        }
+        setWaitLeft(null);
+        setFailure(null);
+        setAttempt((n) => n + 1);
+      },
+      left > 0 ? left % 1000 || 1000 : 0,
+    );
     return () => clearTimeout(tick);
   }, [waitLeft, failure]);
 
