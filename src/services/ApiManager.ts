@@ -1,12 +1,7 @@
 import type * as v from 'valibot';
 
 import { AppFailure } from './failure';
-import {
-  sendRequest,
-  withTrailingSlash,
-  type HttpMethod,
-  type SentAhead,
-} from './apiTransport';
+import { sendRequest, withTrailingSlash, type HttpMethod, type SentAhead } from './apiTransport';
 
 export { AppFailure, type FailureKind } from './failure';
 export {
