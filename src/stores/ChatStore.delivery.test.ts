@@ -1,4 +1,5 @@
 import { fakeKeyValueStore } from '../platform/fakes/fakeKeyValueStore';
+import { fakeStorageChanges } from '../platform/fakes/fakeStorageChanges';
 import { FakeUuid } from '../platform/fakes/fakeUuid';
 import { REQUEST_TIMEOUT_MS } from '../services/ApiManager';
 import type { ChatDetails, ServerMessage } from 'amorly-contract';
@@ -82,6 +83,14 @@ async function openChat(messages: ServerMessage[] = []): Promise<void> {
 /** What the chat shows: text and delivery state of each message, oldest first. */
 function shown(): string[] {
   return ChatStore.history.map((m) => (m.delivery ? `${m.text} [${m.delivery}]` : m.text));
+}
+
+/** Resolves once `condition` holds, letting pending promise chains run meanwhile. */
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let turn = 0; !condition(); turn += 1) {
+    if (turn > 1000) throw new Error('condition not met');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
 /** Lets every pending promise chain run. */
@@ -277,7 +286,8 @@ describe('an outbox shared with other tabs', () => {
     // The other tab delivered "one": its entry left the stored outbox.
     const [, two] = stored() as OutboxEntry[];
     fakeKeyValueStore.values.set(OUTBOX_KEY, JSON.stringify([two]));
-    await ChatStore.outboxChangedElsewhere();
+    fakeStorageChanges.changed(OUTBOX_KEY);
+    await waitUntil(() => shown()[0] === 'one');
     expect(shown()).toEqual(['one', 'two [failed]']);
     await expect(ChatStore.retry(FakeUuid.nth(1))).resolves.toBe(false);
     expect(pushBodies).toHaveLength(2);
