@@ -293,6 +293,23 @@ describe('an outbox shared with other tabs', () => {
     expect(pushBodies).toHaveLength(2);
   });
 
+  it('writes nothing when the stored outbox cannot be read, so no entry is lost', async () => {
+    await openChat();
+    fakeKeyValueStore.values.set(OUTBOX_KEY, JSON.stringify([otherTabs]));
+    const read = fakeKeyValueStore.getItem.bind(fakeKeyValueStore);
+    jest
+      .spyOn(fakeKeyValueStore, 'getItem')
+      .mockImplementation((key) =>
+        key === OUTBOX_KEY ? Promise.reject(new Error('storage read failed')) : read(key),
+      );
+    pushes.push('network');
+    await ChatStore.sendMessage('not stored');
+    await settle();
+    expect(stored()).toEqual([otherTabs]);
+    // The message is still shown, for a retry in this tab.
+    expect(shown()).toEqual(['not stored [failed]']);
+  });
+
   it('a change while a send is on its way leaves that send alone', async () => {
     await openChat();
     pushes.push('stall');

@@ -136,6 +136,11 @@ class ChatStoreClass {
     );
   }
 
+  /** Whether a message may be sent, or one retried: one reply is awaited at a time. */
+  get canSend(): boolean {
+    return !this.isTyping;
+  }
+
   /**
    * The history newest first, as the chat view lists it: a cached reversed copy that holds the
    * same message objects, rebuilt once per change of `history`, never per render. Measured at
@@ -143,11 +148,6 @@ class ChatStoreClass {
    * cached value well under a microsecond. An incrementally kept second array would save little
    * and the list needs a new array to see a change anyway.
    */
-  /** Whether a message may be sent, or one retried: one reply is awaited at a time. */
-  get canSend(): boolean {
-    return !this.isTyping;
-  }
-
   get messagesNewestFirst(): ChatMessage[] {
     return this.history.slice().reverse();
   }

@@ -64,7 +64,7 @@ export async function readOutbox(): Promise<OutboxEntry[]> {
  * drop theirs. Resolves with the list stored; when storage cannot be read nothing is written
  * (an empty list written then would lose every entry), logged.
  */
-export function updateOutbox(
+function updateOutbox(
   change: (stored: readonly OutboxEntry[]) => readonly OutboxEntry[],
 ): Promise<readonly OutboxEntry[] | undefined> {
   const done = lastWrite.then(async () => {
