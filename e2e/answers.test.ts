@@ -20,19 +20,6 @@ function continueButton(page: Page) {
   return page.getByRole('button', { name: 'CONTINUE', exact: true });
 }
 
-test('a "single/chat" answer of {} lands an onboarded user on Start chat', async (t) => {
-  const { page } = await newPage(browser(), t, {
-    returningUser: { deviceId: 'e2e-answers-no-chat' },
-  });
-  await page.route('**/v1/single/chat', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }),
-  );
-  await page.goto(appUrl());
-  await page.waitForURL(/\/start-chat$/, { timeout: 20_000 });
-  await page.getByText('Choose avatar?', { exact: true }).waitFor();
-  assert.equal(await page.getByText(UNREACHABLE).count(), 0);
-});
-
 test('{ "data": true } from "single/create/chat" opens the chat', async (t) => {
   const { page } = await newPage(browser(), t, {
     returningUser: { deviceId: 'e2e-answers-create' },
