@@ -4,6 +4,7 @@
 import { HandshakeAnswer } from 'amorly-contract';
 import { AppFailure, ApiManager } from '../../src/services/ApiManager';
 import { withNodeFetch } from '../support/nodeFetch';
+import { probeDevice } from '../support/probeDevice';
 import { startBackend, type Backend } from '../support/startBackend';
 
 let backend: Backend;
@@ -17,16 +18,7 @@ beforeAll(async () => {
 beforeEach(() => ApiManager.setReauthenticate(null));
 afterAll(() => backend?.stop());
 
-const device = (n: number) => ({
-  deviceId: `rate-limit-contract-${n}`,
-  deviceName: 'Probe',
-  deviceModel: 'Probe 1',
-  platform: 'ios',
-  platformVersion: '18.1',
-  appVersion: '1.0.0',
-  country: 'US',
-  language: 'en-US',
-});
+const device = (n: number) => probeDevice(`rate-limit-contract-${n}`);
 
 test("the backend's own 429 is a rate limit with the wait its Retry-After gives", async () => {
   const shake = (n: number) =>
