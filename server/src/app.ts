@@ -230,6 +230,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         origin: origins.length > 0 ? origins : '*',
         methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
         allowedHeaders: ['Authorization', 'Content-Type'],
+        // A browser lets the app read only the headers named here: a 429's wait among them.
+        exposedHeaders: ['Retry-After'],
         credentials: false,
         maxAge: 600,
       });
