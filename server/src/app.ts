@@ -16,6 +16,7 @@ import { openDatabase, SqliteStorage } from './db.ts';
 import { seededRng } from './engine/random.ts';
 import {
   corsHeaders,
+  EXPOSED_HEADERS,
   HELMET_OPTIONS,
   holdsUnstorable,
   HttpError,
@@ -230,8 +231,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         origin: origins.length > 0 ? origins : '*',
         methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
         allowedHeaders: ['Authorization', 'Content-Type'],
-        // A browser lets the app read only the headers named here: a 429's wait among them.
-        exposedHeaders: ['Retry-After'],
+        exposedHeaders: [...EXPOSED_HEADERS],
         credentials: false,
         maxAge: 600,
       });
