@@ -10,6 +10,7 @@ import { StaticsAnswer, type OnboardingStep } from 'amorly-contract';
 import { ApiManager } from '../services/ApiManager';
 import { LOADS } from '../services/startupLoads';
 import { buildSettings } from '../services/buildSettings';
+import { failWith } from '../services/failure';
 import { logError } from '../services/logError';
 
 export const UPDATE_TITLE = 'Update Required';
@@ -75,8 +76,7 @@ class StaticStoreClass {
         this.onboardingSteps = steps;
       });
     } catch (failure) {
-      logError(failure);
-      return Promise.reject();
+      return failWith(failure);
     }
     this.showForce(response).catch(logError);
   }
