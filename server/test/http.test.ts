@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { handshake, makeServer } from './helpers.ts';
+import { handshake, makeServer, messages, routesOf, startChat, type Started } from './helpers.ts';
 
 describe('bad input', () => {
   let app: FastifyInstance;
@@ -51,23 +51,16 @@ describe('bad input', () => {
     assert.equal(res.statusCode, 400);
   });
 
-  test('a body that is not JSON is refused', async () => {
-    const res = await app.inject({
-      method: 'POST',
-      url: '/v1/pushToken',
-      headers: { 'content-type': 'text/plain', authorization: `Bearer ${token}` },
-      payload: '{"pushToken":"x"}',
-    });
-    assert.equal(res.statusCode, 400);
-    assert.equal(res.json().error.status, 400);
-    const other = await app.inject({
-      method: 'POST',
-      url: '/v1/pushToken',
-      headers: { 'content-type': 'application/xml', authorization: `Bearer ${token}` },
-      payload: '<a/>',
-    });
-    assert.equal(other.statusCode, 415);
-    assert.equal(other.json().error.status, 415);
+  test('a JSON body may be sent under a +json type', async () => {
+    for (const type of ['application/json; charset=utf-8', 'application/vnd.amorly+json']) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/v1/pushToken',
+        headers: { 'content-type': type, authorization: `Bearer ${token}` },
+        payload: '{"pushToken":"x"}',
+      });
+      assert.equal(res.statusCode, 200, type);
+    }
   });
 
   test('unknown routes and methods answer 404 JSON', async () => {
@@ -98,6 +91,63 @@ test('PUBLIC_URL replaces the request host in image addresses', async () => {
   await app.close();
 });
 
+describe('only JSON bodies', () => {
+  let app: FastifyInstance;
+  let s: Started;
+  before(async () => {
+    app = await makeServer({ devControls: true });
+    s = await startChat(app, 'json-only');
+  });
+  after(() => app.close());
+
+  const notJson = [
+    'text/plain',
+    'text/plain;charset=UTF-8',
+    'application/x-www-form-urlencoded',
+    'multipart/form-data; boundary=x',
+    'application/jsonx',
+    'application/xml',
+  ];
+
+  test('any other type answers 415 on every route that takes a body, /dev/ too', async () => {
+    const withBody = routesOf(app).filter(([method]) =>
+      ['POST', 'DELETE', 'PUT', 'PATCH'].includes(method),
+    );
+    assert.ok(withBody.some(([, url]) => url.startsWith('/dev/')));
+    assert.ok(withBody.some(([, url]) => url === '/v1/chat/push'));
+    for (const [method, url] of withBody) {
+      for (const type of notJson) {
+        const res = await app.inject({
+          method: method as 'POST',
+          url,
+          headers: { 'content-type': type, authorization: `Bearer ${s.token}` },
+          payload: JSON.stringify({ message: 'hi', girlId: s.girlId, pushToken: 'x' }),
+        });
+        assert.equal(res.statusCode, 415, `${method} ${url} as ${type}: ${res.body}`);
+        assert.deepEqual(res.json(), { error: { status: 415, message: 'Unsupported media type' } });
+      }
+    }
+    // Nothing of it was read: the chat holds its greeting only, the controls reset nothing.
+    assert.equal((await messages(s)).length, 1);
+  });
+
+  test('a body without any content type answers 415; no body at all is fine', async () => {
+    const bare = await app.inject({
+      method: 'POST',
+      url: '/v1/pushToken',
+      headers: { authorization: `Bearer ${s.token}`, 'content-length': '17' },
+      payload: Buffer.from('{"pushToken":"x"}'),
+    });
+    assert.equal(bare.statusCode, 415, bare.body);
+    const none = await app.inject({
+      method: 'DELETE',
+      url: '/v1/deleteMyData',
+      headers: { authorization: `Bearer ${s.token}` },
+    });
+    assert.equal(none.statusCode, 200, none.body);
+  });
+});
+
 describe('CORS', () => {
   test('every origin is allowed by default, with the app headers and methods', async () => {
     const app = await makeServer();
@@ -122,6 +172,8 @@ describe('CORS', () => {
     const denied = await app.inject({ url: '/v1/statics', headers: { origin: 'http://x.test' } });
     assert.equal(denied.statusCode, 401);
     assert.equal(denied.headers['access-control-allow-origin'], '*');
+    // A 429's wait is readable by the app in a browser.
+    assert.match(String(denied.headers['access-control-expose-headers']), /Retry-After/);
     await app.close();
   });
 
@@ -142,6 +194,9 @@ describe('CORS', () => {
   });
 });
 
+const JPG = Buffer.from([0xff, 0xd8, 0xff, 0xd9]);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
+
 describe('media', () => {
   let app: FastifyInstance;
   let dir: string;
@@ -152,8 +207,11 @@ describe('media', () => {
     const { mkdirSync } = await import('node:fs');
     mkdirSync(dir);
     writeFileSync(join(root, 'secret.jpg'), 'outside');
-    writeFileSync(join(dir, 'pic-1.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
-    writeFileSync(join(dir, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    writeFileSync(join(dir, 'pic-1.jpg'), JPG);
+    writeFileSync(join(dir, 'icon.png'), PNG);
+    // Lighter forms of pic-1 only; the icon has none.
+    writeFileSync(join(dir, 'pic-1.avif'), 'avif body');
+    writeFileSync(join(dir, 'pic-1.webp'), 'webp body');
     writeFileSync(join(dir, 'Upper.jpg'), 'x');
     writeFileSync(join(dir, '.hidden.jpg'), 'x');
     writeFileSync(join(dir, 'notes.txt'), 'x');
@@ -172,6 +230,38 @@ describe('media', () => {
     assert.equal(jpg.rawPayload.length, 4);
     const png = await app.inject('/media/icon.png');
     assert.equal(png.headers['content-type'], 'image/png');
+  });
+
+  test('each picture keeps its address and goes out in the lightest form the client takes', async () => {
+    const avif = Buffer.from('avif body');
+    const webp = Buffer.from('webp body');
+    const cases: [string, string | undefined, string, Buffer][] = [
+      // [picture, Accept, type sent, body]
+      ['pic-1.jpg', 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'image/avif', avif],
+      ['pic-1.jpg', 'image/webp,*/*', 'image/webp', webp],
+      ['pic-1.jpg', 'image/avif;q=0, image/webp', 'image/webp', webp],
+      ['pic-1.jpg', 'IMAGE/AVIF', 'image/avif', avif],
+      // Only a named type counts: a wildcard gets the form every client shows.
+      ['pic-1.jpg', '*/*', 'image/jpeg', JPG],
+      ['pic-1.jpg', 'image/*', 'image/jpeg', JPG],
+      ['pic-1.jpg', undefined, 'image/jpeg', JPG],
+      ['icon.png', 'image/avif,image/webp', 'image/png', PNG],
+    ];
+    for (const [file, accept, type, body] of cases) {
+      const res = await app.inject({ url: `/media/${file}`, headers: accept ? { accept } : {} });
+      const label = `${file} ${accept}`;
+      assert.equal(res.statusCode, 200, label);
+      assert.equal(res.headers['content-type'], type, label);
+      assert.equal(res.headers.vary, 'Accept', label);
+      assert.equal(res.headers['cache-control'], 'public, max-age=86400, immutable', label);
+      assert.deepEqual(res.rawPayload, body, label);
+    }
+  });
+
+  test('the lighter forms have no address of their own', async () => {
+    for (const url of ['/media/pic-1.avif', '/media/pic-1.webp']) {
+      assert.equal((await app.inject(url)).statusCode, 404, url);
+    }
   });
 
   test('nothing outside the folder or off the name pattern is served', async () => {

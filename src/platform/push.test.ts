@@ -23,6 +23,8 @@ jest.mock('expo-notifications', () => ({
   getPermissionsAsync: jest.fn(),
   requestPermissionsAsync: jest.fn(),
   getDevicePushTokenAsync: jest.fn(),
+  setNotificationChannelAsync: jest.fn(),
+  AndroidImportance: { DEFAULT: 3, HIGH: 4 },
 }));
 
 // The adapter module itself, not the fake jest.setup puts in its place.
@@ -31,6 +33,7 @@ const { pushMessaging } = jest.requireActual<{ pushMessaging: PushMessaging }>('
 const getPermissions = jest.mocked(Notifications.getPermissionsAsync);
 const requestPermissions = jest.mocked(Notifications.requestPermissionsAsync);
 const deviceToken = jest.mocked(Notifications.getDevicePushTokenAsync);
+const setChannel = jest.mocked(Notifications.setNotificationChannelAsync);
 type Answer = Awaited<ReturnType<typeof Notifications.getPermissionsAsync>>;
 
 function answer(fields: Partial<Answer>): Answer {
@@ -48,6 +51,7 @@ beforeEach(() => {
   getPermissions.mockReset();
   requestPermissions.mockReset();
   deviceToken.mockReset();
+  setChannel.mockReset();
 });
 
 describe('pushMessaging.requestPermission', () => {
@@ -86,6 +90,35 @@ describe('pushMessaging token', () => {
   });
 });
 
+describe('the Android channel "Messages"', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[typeof Platform.OS, string[]]>([
+    ['android', ['channel messages "Messages" importance 4', 'token']],
+    ['ios', ['token']],
+  ])('on %s: %j before the token is read', async (os, expected) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const order: string[] = [];
+    setChannel.mockImplementation(async (id, channel) => {
+      order.push(`channel ${id} "${channel.name}" importance ${channel.importance}`);
+      return null;
+    });
+    deviceToken.mockImplementation(async () => {
+      order.push('token');
+      return { type: os === 'ios' ? 'ios' : 'android', data: 'token-1' };
+    });
+    await pushMessaging.registerForRemoteMessages();
+    expect(order).toEqual(expected);
+  });
+
+  it('a channel the system refuses fails the registration, with no token asked', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    setChannel.mockRejectedValue(new Error('no channel'));
+    await expect(pushMessaging.getToken()).rejects.toThrow('no channel');
+    expect(deviceToken).not.toHaveBeenCalled();
+  });
+});
+
 describe('pushMessaging.isConfigured', () => {
   afterEach(() => jest.restoreAllMocks());
 
@@ -105,17 +138,26 @@ describe('pushMessaging.isConfigured', () => {
 describe('pushMessaging.requestPostNotificationsPermission', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it.each<[string, number, number]>([
-    ['ios', 18, 0],
-    ['android', 32, 0],
-    ['android', 33, 1],
-  ])('on %s %i asks the system %i time(s)', async (os, version, asked) => {
-    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
-    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
-    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
-    await pushMessaging.requestPostNotificationsPermission();
-    expect(request.mock.calls).toEqual(
-      asked ? [[PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS]] : [],
-    );
-  });
+  it.each<[string, number, string, boolean, number, boolean]>([
+    ['ios', 18, 'denied', false, 0, true],
+    ['android', 33, 'granted', false, 1, true],
+    ['android', 33, 'denied', true, 1, false],
+    ['android', 34, 'never_ask_again', true, 1, false],
+    ['android', 32, 'granted', true, 0, true],
+    ['android', 32, 'granted', false, 0, false],
+  ])(
+    'on %s %i, with the answer %j and the notification setting on: %j, asks %i time(s) and allows: %j',
+    async (os, version, answered, settingOn, asked, allowed) => {
+      const request = jest
+        .spyOn(PermissionsAndroid, 'request')
+        .mockResolvedValue(answered as 'granted');
+      getPermissions.mockResolvedValue(answer({ granted: settingOn }));
+      jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+      await expect(pushMessaging.requestPostNotificationsPermission()).resolves.toBe(allowed);
+      expect(request.mock.calls).toEqual(
+        asked ? [[PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS]] : [],
+      );
+    },
+  );
 });

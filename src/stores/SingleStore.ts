@@ -1,6 +1,4 @@
 import {
-  AvatarsAnswer,
-  CreateChatAnswer,
   SingleChatAnswer,
   type Avatar,
   type ChatDetails,
@@ -9,7 +7,9 @@ import {
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import { imagePrefetch } from '../platform/imagePrefetch';
-import { ApiManager } from '../services/ApiManager';
+import { ANY_ANSWER, ApiManager } from '../services/ApiManager';
+import { failWith } from '../services/failure';
+import { LOADS } from '../services/startupLoads';
 import { logError } from '../services/logError';
 import { ChatStore } from './ChatStore';
 
@@ -27,7 +27,7 @@ class SingleStoreClass {
    * names one; the portrait is fetched at once. `init` reads and logs the same answers.
    */
   preloadChat(): void {
-    ApiManager.prefetch('single/chat', SingleChatAnswer)
+    ApiManager.prefetch(LOADS.chat.path, LOADS.chat.schema)
       .then((single) => {
         if (!single.chat) return;
         imagePrefetch.prefetch([single.girl.profileImgUrl]);
@@ -36,30 +36,30 @@ class SingleStoreClass {
       .catch(() => undefined);
   }
 
-  /** Sends the catalogue ahead of `getAvatars`; the Start chat posters are fetched at once. */
+  /** Sends the catalogue ahead of `getAvatars`, which reads and logs its answer. */
   preloadAvatars(): void {
-    ApiManager.prefetch('single/avatars', AvatarsAnswer)
-      .then(({ avatars }) => {
-        imagePrefetch.prefetch(avatars.map((avatar) => avatar.profileImgUrl));
-      })
-      .catch(() => undefined);
+    ApiManager.prefetch(LOADS.avatars.path, LOADS.avatars.schema).catch(() => undefined);
+  }
+
+  /** Fetches the Start chat posters of the catalogue loaded, for the screen that shows them. */
+  prefetchPosters(): void {
+    imagePrefetch.prefetch(this.avatars.map((avatar) => avatar.profileImgUrl));
   }
 
   /**
-   * Loads the user's chat, then the catalogue. A failed or unreadable chat answer rejects with
-   * no value after logging: start-up cannot tell whether the user has a chat, so it must not
-   * guess. A failed catalogue does not reject; Start chat offers to load it again.
+   * Loads the user's chat (a null or absent one is none), then the catalogue. A failed or
+   * unreadable chat answer rejects with its kind after logging: start-up cannot tell whether the
+   * user has a chat, so it must not guess. A failed catalogue does not reject; Start chat offers to load it again.
    */
   async init(): Promise<void> {
     let single: SingleChatAnswer;
     try {
-      single = await ApiManager.request('single/chat', SingleChatAnswer);
+      single = await ApiManager.request(LOADS.chat.path, LOADS.chat.schema);
     } catch (failure) {
-      logError(failure);
-      return Promise.reject();
+      return failWith(failure);
     }
     runInAction(() => {
-      this.chat = single.chat;
+      this.chat = single.chat ?? null;
     });
     if (single.chat) await ChatStore.setChat(single.chat, single.girl);
     await this.getAvatars();
@@ -69,7 +69,8 @@ class SingleStoreClass {
   async startChat(avatar: Avatar): Promise<void> {
     try {
       const body: CreateChatBody = { avatarId: avatar._id };
-      await ApiManager.request('single/create/chat', CreateChatAnswer, body, 'POST');
+      // Any 2xx is the chat made, whatever its body says: the chat itself is read next.
+      await ApiManager.request('single/create/chat', ANY_ANSWER, body, 'POST');
       const single = await ApiManager.request('single/chat', SingleChatAnswer);
       if (!single.chat) throw new Error('single/chat answered no chat after creating it');
       await ChatStore.setChat(single.chat, single.girl);
@@ -86,7 +87,7 @@ class SingleStoreClass {
   /** Never rejects; on failure `avatars` stays as it was. */
   async getAvatars(): Promise<void> {
     try {
-      const { avatars } = await ApiManager.request('single/avatars', AvatarsAnswer);
+      const { avatars } = await ApiManager.request(LOADS.avatars.path, LOADS.avatars.schema);
       runInAction(() => {
         this.avatars = avatars;
       });

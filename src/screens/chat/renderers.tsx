@@ -3,8 +3,6 @@
  * whenever the list changes, so each callback here is stable and the row is memoised on the
  * few things that change how it looks.
  */
-import dayjs from 'dayjs';
-import localizedFormat from 'dayjs/plugin/localizedFormat';
 import type { ImageLoadEventData } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { memo, useContext, useEffect, useMemo, useState } from 'react';
@@ -35,6 +33,7 @@ import { Image } from '../../components/Picture';
 import { toKeyPress } from '../../components/keys';
 import { PRESSED_OPACITY, Touchable } from '../../components/Touchable';
 import { navigate } from '../../navigation/navigationHelpers';
+import { formatMessageTime } from '../../services/messageTime';
 import type { ChatMessage } from '../../services/records/chat';
 import { ChatStore } from '../../stores/ChatStore';
 import { GalleryStore } from '../../stores/GalleryStore';
@@ -144,7 +143,30 @@ const useDeliveryStyles = scaledStyles((s) => ({
     alignItems: 'center',
   },
   actionText: { fontFamily: fonts.semibold, fontSize: s(13), color: 'white' },
+  actionDisabled: { opacity: 0.4 },
 }));
+
+/** Disabled, as the send button, while a reply is awaited: one reply at a time. */
+const RetryButton = observer(function RetryButton({
+  clientMessageId,
+}: {
+  clientMessageId: string;
+}) {
+  const styles = useDeliveryStyles();
+  const disabled = !ChatStore.canSend;
+  return (
+    <Touchable
+      accessibilityRole="button"
+      accessibilityLabel="Retry"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={() => void ChatStore.retry(clientMessageId)}
+      style={[styles.action, disabled && styles.actionDisabled]}
+    >
+      <AppText style={styles.actionText}>Retry</AppText>
+    </Touchable>
+  );
+});
 
 /** Under a message the backend has not confirmed: that it is on its way, or what can be done. */
 function DeliveryState({ message }: { message: ChatMessage }) {
@@ -157,14 +179,7 @@ function DeliveryState({ message }: { message: ChatMessage }) {
   return (
     <View style={styles.row} testID="undelivered">
       <AppText style={[styles.text, styles.failed]}>{NOT_DELIVERED_TEXT}</AppText>
-      <Touchable
-        accessibilityRole="button"
-        accessibilityLabel="Retry"
-        onPress={() => void ChatStore.retry(id)}
-        style={styles.action}
-      >
-        <AppText style={styles.actionText}>Retry</AppText>
-      </Touchable>
+      <RetryButton clientMessageId={id} />
       <Touchable
         accessibilityRole="button"
         accessibilityLabel="Delete"
@@ -279,8 +294,6 @@ const useTimeStyles = scaledStyles((s) => ({
   right: { fontFamily: fonts.regular, fontSize: s(12), color: 'rgba(27, 3, 57, .4)' },
 }));
 
-dayjs.extend(localizedFormat);
-
 /** gifted-chat's own time draws a raw Text that follows the system font scale. */
 function ChatTime({
   createdAt,
@@ -293,7 +306,7 @@ function ChatTime({
   const timeTextStyle = useTimeStyles();
   return (
     <AppText style={[styles.timeText, timeTextStyle[position]]}>
-      {dayjs(createdAt).format('LT')}
+      {formatMessageTime(createdAt)}
     </AppText>
   );
 }
@@ -347,7 +360,7 @@ export function renderAvatar(props: Omit<AvatarProps<ChatMessage>, 'renderAvatar
 
 /** Observes `isTyping` itself, so a typing change redraws the button alone. */
 const SendButton = observer(function SendButton(props: SendProps<ChatMessage>) {
-  const disabled = ChatStore.isTyping;
+  const disabled = !ChatStore.canSend;
   const styles = useStyles();
   return (
     <Send
@@ -421,7 +434,7 @@ function ChatComposer(props: ComposerWithSend) {
       press.preventDefault();
       const message = text?.trim() ?? '';
       // As the send button: nothing while the reply is awaited, nothing for blank text.
-      if (message === '' || ChatStore.isTyping) return;
+      if (message === '' || !ChatStore.canSend) return;
       onSend?.({ text: message }, true);
     };
     return { ...textInputProps, onKeyPress };
