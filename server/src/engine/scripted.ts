@@ -169,7 +169,6 @@ const SAY: Record<string, string[]> = {
     'You told me! {fact_cap}.',
     "{fact_cap}, and I haven't forgotten.",
   ],
-  rpSad: ["Hey. Come here, what's wrong?", "I'm sorry. Tell me what happened."],
 };
 
 const QUESTIONS = [
@@ -310,11 +309,7 @@ export function scriptedReply(input: ScriptedInput): string {
   } else if (intent === 'sad' || (understood.mood <= -3 && !understood.question)) {
     const ev = input.event ?? lastEvent;
     const news = ev?.sad ? ev.said : 'today was like this';
-    parts.push(
-      scene ? say('rpSad') : null,
-      say('sympathy', { said: news, said_cap: cap(news) }),
-      say('sympathyAsk'),
-    );
+    parts.push(say('sympathy', { said: news, said_cap: cap(news) }), say('sympathyAsk'));
   } else if (intent === 'happy' && input.event) {
     parts.push(
       say('celebrate', { said: input.event.said, said_cap: cap(input.event.said) }),
