@@ -11,6 +11,7 @@ import { deferred, FakeBackend, type FakeAnswer } from '../../../test/support/fa
 import { FakeUuid } from '../../platform/fakes/fakeUuid';
 import { fonts } from '../../theme/fonts';
 import { Chat } from './Chat';
+import { layOutList } from './testing/layOutList';
 
 jest.mock('../../navigation/navigationHelpers');
 
@@ -38,21 +39,22 @@ function openConversation(messages: ServerMessage[]): void {
 
 function renderChat(): void {
   render(<Chat />);
-  fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
-  });
+  layOutList();
 }
 
 function composer() {
-  return screen.getByPlaceholderText('Type a message...');
+  return screen.getByLabelText('Message');
 }
 
 function pressSend(): void {
-  fireEvent.press(screen.getByTestId('GC_SEND_TOUCHABLE'));
+  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
 }
 
-/** Lets pending promise chains run. */
-const flush = () => act(() => new Promise<void>((done) => setImmediate(done)));
+/** Lets pending promise chains run, then lays out what they changed. */
+async function flush(): Promise<void> {
+  await act(() => new Promise<void>((done) => setImmediate(done)));
+  layOutList();
+}
 
 let backend: FakeBackend;
 
@@ -157,7 +159,7 @@ describe('sending', () => {
     expect(composer().props.value).toBe('one more thing');
     expect(backend.calls).not.toContain('POST chat/push');
     expect(ChatStore.history).toHaveLength(1);
-    expect(screen.getByTestId('GC_SEND_TOUCHABLE').props.accessibilityState).toMatchObject({
+    expect(screen.getByRole('button', { name: 'Send' }).props.accessibilityState).toMatchObject({
       disabled: true,
     });
 
