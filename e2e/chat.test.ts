@@ -135,6 +135,17 @@ test('a returning user sends a message, sees the typing indicator and the reply'
   await page.getByText('Hello there, how was your day?').waitFor();
   await page.getByTestId('typing-indicator').waitFor({ state: 'visible' });
   assert.equal(await page.locator('textarea').inputValue(), '', 'the composer was not cleared');
+  // The conversation stays drawn while the reply is awaited: no bubble is faded out.
+  const faded = await bubbles(page).evaluateAll(
+    (all) =>
+      all.filter((bubble) => {
+        for (let at: Element | null = bubble; at !== null; at = at.parentElement) {
+          if (getComputedStyle(at).opacity === '0') return true;
+        }
+        return false;
+      }).length,
+  );
+  assert.equal(faded, 0, `${faded} bubbles are not drawn while the reply is awaited`);
   await page.getByTestId('typing-indicator').waitFor({ state: 'detached', timeout: 15_000 });
   await page.waitForFunction(
     (n) => document.querySelectorAll('[data-testid="chat-bubble"]').length >= n,

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { StyleSheet } from 'react-native';
 
@@ -37,9 +37,9 @@ function openConversation(messages: ServerMessage[]): void {
   });
 }
 
-function renderChat(): void {
+async function renderChat(): Promise<void> {
   render(<Chat />);
-  layOutList();
+  await layOutList();
 }
 
 function composer() {
@@ -53,7 +53,7 @@ function pressSend(): void {
 /** Lets pending promise chains run, then lays out what they changed. */
 async function flush(): Promise<void> {
   await act(() => new Promise<void>((done) => setImmediate(done)));
-  layOutList();
+  await layOutList();
 }
 
 let backend: FakeBackend;
@@ -74,7 +74,7 @@ describe('sending', () => {
     const reply = deferred<FakeAnswer>();
     backend.on('POST chat/push', () => reply.promise);
     openConversation([serverMessage(1)]);
-    renderChat();
+    await renderChat();
 
     fireEvent.changeText(composer(), 'Hello *waves*');
     pressSend();
@@ -98,7 +98,7 @@ describe('sending', () => {
   it('a failed send stays as "Not delivered" with Retry and Delete; Retry delivers it once', async () => {
     backend.on('POST chat/push', { status: 500 });
     openConversation([serverMessage(1)]);
-    renderChat();
+    await renderChat();
 
     fireEvent.changeText(composer(), 'Are you there?');
     pressSend();
@@ -133,7 +133,7 @@ describe('sending', () => {
   it('Delete takes an undelivered message away', async () => {
     backend.on('POST chat/push', { status: 0 });
     openConversation([serverMessage(1)]);
-    renderChat();
+    await renderChat();
     fireEvent.changeText(composer(), 'Never mind');
     pressSend();
     await flush();
@@ -150,7 +150,7 @@ describe('sending', () => {
     runInAction(() => {
       ChatStore.isTyping = true;
     });
-    renderChat();
+    await renderChat();
 
     fireEvent.changeText(composer(), 'one more thing');
     pressSend();
@@ -174,9 +174,45 @@ describe('sending', () => {
     expect(backend.calls).toContain('POST chat/push');
   });
 
+  it('holds Retry, announced as disabled, while a reply is awaited: one push in flight', async () => {
+    backend.on('POST chat/push', { status: 500 });
+    openConversation([serverMessage(1)]);
+    await renderChat();
+    fireEvent.changeText(composer(), 'first try');
+    pressSend();
+    await flush();
+
+    const reply = deferred<FakeAnswer>();
+    backend.on('POST chat/push', () => reply.promise);
+    fireEvent.changeText(composer(), 'second message');
+    pressSend();
+    await flush();
+    const retry = screen.getByRole('button', { name: 'Retry' });
+    expect(retry.props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(retry);
+    await flush();
+    expect(backend.requests.filter((r) => r.path === 'chat/push')).toHaveLength(2);
+
+    reply.resolve({ body: { message: serverMessage(3, { content: 'got it' }) } });
+    await flush();
+    expect(screen.getByRole('button', { name: 'Retry' }).props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
+  });
+
+  it('sends the trimmed text', async () => {
+    backend.on('POST chat/push', { body: { message: serverMessage(3) } });
+    openConversation([serverMessage(1)]);
+    await renderChat();
+    fireEvent.changeText(composer(), '  hello there \n');
+    pressSend();
+    await flush();
+    expect(backend.bodyOf('POST chat/push')).toMatchObject({ message: 'hello there' });
+  });
+
   it.each([[''], ['   '], ['\n\t']])('sends nothing for the composer text %j', async (text) => {
     openConversation([serverMessage(1)]);
-    renderChat();
+    await renderChat();
     fireEvent.changeText(composer(), text);
     pressSend();
     await flush();
@@ -186,9 +222,9 @@ describe('sending', () => {
 });
 
 describe('drawing messages', () => {
-  it('draws starred spans in the italic font and the words between them plain', () => {
+  it('draws starred spans in the italic font and the words between them plain', async () => {
     openConversation([serverMessage(1, { content: '*smiles* hello *waves* 5 * 3' })]);
-    renderChat();
+    await renderChat();
 
     const spans = ['*smiles*', '*waves*'].map((text) => screen.getByText(text));
     for (const span of spans) {
@@ -205,9 +241,25 @@ describe('drawing messages', () => {
     expect([first, second]).toEqual([expect.objectContaining({}), expect.objectContaining({})]);
   });
 
-  it('opens a photo: hands its address to the gallery, then navigates', () => {
+  it('draws her picture beside the last message of her run, and moves it when she adds one', async () => {
+    openConversation([serverMessage(0), serverMessage(1), serverMessage(3)]);
+    await renderChat();
+    /** The texts of the rows that hold her picture. */
+    const withPicture = () =>
+      screen
+        .getAllByTestId('chat-row')
+        .filter((row) => within(row).queryByLabelText('Mia Rose') !== null)
+        .map((row) => [within(row).getByText(/^message/).props.children].flat().join(''));
+    expect(withPicture()).toEqual(['message 3']);
+
+    await act(() => ChatStore.addToHistory(serverMessage(5)));
+    await flush();
+    expect(withPicture()).toEqual(['message 5']);
+  });
+
+  it('opens a photo: hands its address to the gallery, then navigates', async () => {
     openConversation([serverMessage(1, { content: '', img: 'https://img.test/p1.jpg' })]);
-    renderChat();
+    await renderChat();
 
     fireEvent.press(screen.getByRole('button', { name: 'Photo from Mia' }));
 
@@ -215,9 +267,9 @@ describe('drawing messages', () => {
     expect(navigateMock).toHaveBeenCalledWith('Gallery');
   });
 
-  it('shows no wallpaper without an avatar record, and the avatar wallpaper with one', () => {
+  it('shows no wallpaper without an avatar record, and the avatar wallpaper with one', async () => {
     openConversation([serverMessage(1)]);
-    renderChat();
+    await renderChat();
     expect(screen.queryByTestId('chat-wallpaper')).toBeNull();
 
     act(() => {

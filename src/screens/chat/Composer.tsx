@@ -41,7 +41,14 @@ function fitTextarea(input: TextInput | null): void {
 }
 
 /** The disabled state is read here alone, so an awaited reply redraws the button and nothing else. */
-const SendButton = observer(function SendButton({ onPress }: { onPress: () => void }) {
+const SendButton = observer(function SendButton({
+  onPress,
+  blank,
+}: {
+  onPress: () => void;
+  /** Nothing to send yet: the button is drawn faded, as while a reply is awaited. */
+  blank: boolean;
+}) {
   const disabled = ChatStore.isTyping;
   const styles = useStyles();
   return (
@@ -56,7 +63,7 @@ const SendButton = observer(function SendButton({ onPress }: { onPress: () => vo
     >
       <Icon
         source={SendIcon}
-        style={[styles.sendIcon, disabled && styles.sendDisabled]}
+        style={[styles.sendIcon, (disabled || blank) && styles.sendDisabled]}
         tintColor="white"
       />
     </Touchable>
@@ -117,7 +124,7 @@ export function Composer() {
         {...(Platform.OS === 'web' ? { onKeyPress } : { onContentSizeChange })}
         style={[styles.input, Platform.OS === 'web' ? styles.webInput : { height }]}
       />
-      <SendButton onPress={send} />
+      <SendButton onPress={send} blank={text.trim() === ''} />
     </View>
   );
 }

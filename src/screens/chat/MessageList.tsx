@@ -1,12 +1,16 @@
 import { LegendList, type LegendListRenderItemProps } from '@legendapp/list/react-native';
 import { observer } from 'mobx-react-lite';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
-import type { ChatMessage } from '../../services/records/chat';
 import { ChatStore } from '../../stores/ChatStore';
 import { scaledStyles } from '../../theme/sizeAdapter';
 import { ChatRow } from './renderers';
+import { chatRows, type ChatRowRecord } from './rows';
 import { TypingCard } from './TypingCard';
+
+/** Rows are mounted this many points beyond either edge of the screen, and no further. */
+export const DRAW_DISTANCE = 250;
 
 /** An earlier page is asked for while this many screens of history remain above. */
 export const EARLIER_AHEAD_SCREENS = 3;
@@ -32,8 +36,12 @@ export function onListScroll({ nativeEvent }: ScrollEvent): void {
 
 const onStartReached = () => ChatStore.scrolledNearOldest();
 
-function keyOf(message: ChatMessage): string {
-  return String(message._id);
+function keyOf(row: ChatRowRecord): string {
+  return String(row.message._id);
+}
+
+function renderItem({ item }: LegendListRenderItemProps<ChatRowRecord>) {
+  return <ChatRow row={item} />;
 }
 
 /** Above the oldest message shown while the backend holds older ones: they are on their way. */
@@ -47,8 +55,13 @@ const EarlierRow = observer(function EarlierRow() {
   );
 });
 
-// In the browser the list is a plain element, which takes its test id as an attribute.
-const listTestId = Platform.OS === 'web' ? { 'data-testid': 'chat-list' } : { testID: 'chat-list' };
+// In the browser the list is a plain element, which takes its test id as an attribute, and a
+// scrolled region that the keyboard can reach (and scroll with the arrow keys) when nothing in
+// view can take the focus.
+const listProps =
+  Platform.OS === 'web'
+    ? { 'data-testid': 'chat-list', tabIndex: 0 as const, 'aria-label': 'Messages' }
+    : { testID: 'chat-list' };
 
 /**
  * Oldest first, opened at the newest: the list lays the rows out from the end, keeps the newest
@@ -56,20 +69,23 @@ const listTestId = Platform.OS === 'web' ? { 'data-testid': 'chat-list' } : { te
  * earlier page lands above them. It mounts the rows near the screen only, whatever the length.
  */
 export const MessageList = observer(function MessageList() {
-  // A copy: the list sees a change by a new array, and the store's is changed in place.
-  const data = ChatStore.history.slice();
-  const renderItem = ({ item, index }: LegendListRenderItemProps<ChatMessage>) => (
-    <ChatRow message={item} previous={data[index - 1]} next={data[index + 1]} />
-  );
+  // A new array on every change (the store's is changed in place), of the rows kept as they were.
+  const data = chatRows(ChatStore.history);
+  // Once opened at the end, the list no longer holds on to that first target: held, it hides
+  // the rows again on every new message until it has scrolled back to it.
+  const [opened, setOpened] = useState(false);
+  const onLoad = useCallback(() => setOpened(true), []);
   return (
     <LegendList
-      {...listTestId}
+      {...listProps}
       data={data}
       renderItem={renderItem}
       keyExtractor={keyOf}
       recycleItems={false}
       estimatedItemSize={80}
-      initialScrollAtEnd
+      drawDistance={DRAW_DISTANCE}
+      initialScrollAtEnd={!opened}
+      onLoad={onLoad}
       alignItemsAtEnd
       maintainScrollAtEnd
       maintainVisibleContentPosition

@@ -1,24 +1,21 @@
-import type { ScrollEvent } from 'react-native-reanimated';
 import { runInAction } from 'mobx';
 
 import { ChatStore } from '../../stores/ChatStore';
 import { FakeBackend } from '../../../test/support/fakeBackend';
-import { LIST_PROPS } from './Chat';
+import { onListScroll } from './MessageList';
 
 jest.mock('../../navigation/navigationHelpers');
 
 const PAGE = 'GET chat/messages?before=m1&limit=100';
 
-/** A scroll of the 700-point list over 10,000 points of history, `left` short of its oldest end. */
-function scrolled(left: number): ScrollEvent {
+/** A scroll of the 700-point list, `above` points below its top, where the oldest message is. */
+function scrolled(above: number) {
   return {
-    contentOffset: { x: 0, y: 10_000 - 700 - left },
-    contentSize: { width: 390, height: 10_000 },
-    layoutMeasurement: { width: 390, height: 700 },
-    contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
-    zoomScale: 1,
-    eventName: 'onScroll',
-  } as ScrollEvent;
+    nativeEvent: {
+      contentOffset: { y: above },
+      layoutMeasurement: { height: 700 },
+    },
+  };
 }
 
 let backend: FakeBackend;
@@ -44,7 +41,7 @@ describe('scrolling the chat list', () => {
   ])(
     'asks for earlier messages %s (%i points left): %i requests',
     async (_case, left, requests) => {
-      LIST_PROPS.onScroll(scrolled(left));
+      onListScroll(scrolled(left));
       while (ChatStore.loadingEarlier) await new Promise((resolve) => setImmediate(resolve));
       expect(backend.calls.filter((call) => call === PAGE)).toHaveLength(requests);
     },

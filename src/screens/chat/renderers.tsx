@@ -28,6 +28,7 @@ import {
   useTextStyles,
 } from './chatStyles';
 import { tokenizeEmphasis } from './emphasis';
+import type { ChatRowRecord } from './rows';
 import { photoLabel } from '../../services/characterName';
 import {
   MessageAreaHeight,
@@ -44,32 +45,6 @@ type Side = 'left' | 'right';
 
 function sideOf(message: ChatMessage): Side {
   return message.user._id === LOCAL_USER_ID ? 'right' : 'left';
-}
-
-function sameUser(a: ChatMessage, b: ChatMessage | undefined): boolean {
-  return b !== undefined && a.user._id === b.user._id;
-}
-
-export function sameDay(a: ChatMessage, b: ChatMessage | undefined): boolean {
-  return b !== undefined && dayjs(a.createdAt).isSame(b.createdAt, 'day');
-}
-
-interface RowProps {
-  message: ChatMessage;
-  /** The message before it (older), and after it (newer). */
-  previous: ChatMessage | undefined;
-  next: ChatMessage | undefined;
-}
-
-/** Whether a row would look different: its message and its ties to its neighbours. */
-function sameRow(a: RowProps, b: RowProps): boolean {
-  const m = a.message;
-  if (m !== b.message) return false;
-  return (
-    sameUser(m, a.next) === sameUser(m, b.next) &&
-    sameDay(m, a.next) === sameDay(m, b.next) &&
-    sameDay(m, a.previous) === sameDay(m, b.previous)
-  );
 }
 
 // The photo sits in its bubble with an even inset all round.
@@ -93,25 +68,26 @@ const rowBase = {
   avatarSpace: { width: AVATAR_SIZE, height: AVATAR_SIZE },
 } as const;
 
-export const ChatRow = memo(function ChatRow({ message, previous, next }: RowProps) {
+export const ChatRow = memo(function ChatRow({ row }: { row: ChatRowRecord }) {
   const styles = useRowStyles();
+  const { message } = row;
   const side = sideOf(message);
-  // A run of one sender's messages on a day sits close together; the next run keeps its gap.
-  const grouped = sameUser(message, next) && sameDay(message, next);
   return (
-    <View>
-      {sameDay(message, previous) ? null : <ChatDay createdAt={message.createdAt} />}
+    <View testID="chat-row">
+      {row.firstOfDay ? <ChatDay createdAt={message.createdAt} /> : null}
       <View
         style={[
           rowBase.row,
           rowBase[side],
-          { marginBottom: sameUser(message, next) ? 2 : 10 },
+          // One sender's messages sit close together; the next sender's keep a gap.
+          { marginBottom: row.sameSenderNext ? 2 : 10 },
           message.image ? styles.photo : undefined,
         ]}
       >
         {side === 'left' ? (
           <View style={rowBase.avatarBox}>
-            {grouped ? (
+            {/* Her picture stands beside the last message of her run; the others keep its place. */}
+            {row.continued ? (
               <View style={rowBase.avatarSpace} />
             ) : message.user.avatar ? (
               <Image
@@ -127,7 +103,7 @@ export const ChatRow = memo(function ChatRow({ message, previous, next }: RowPro
       </View>
     </View>
   );
-}, sameRow);
+});
 
 const useBubbleStyles = scaledStyles((s) => ({
   left: { backgroundColor: CHARACTER_BUBBLE },
