@@ -222,35 +222,31 @@ test('a wheel notch moves the list by its whole turn, and a fast wheel gets thro
   }
 });
 
+/** One notch of a mouse wheel, in pixels. */
+const NOTCH = 100;
+
 async function fastWheelToFirst(page: Page, history: WireMessage[]): Promise<void> {
   await page.getByTestId('chat-list').hover();
 
-  const before = await page.evaluate(() => {
-    const list = document.querySelector<HTMLElement>('[data-testid="chat-list"]')!;
-    const seen = window as unknown as { wheeled: number };
-    seen.wheeled = 0;
-    window.addEventListener('wheel', (event) => (seen.wheeled += event.deltaY), { capture: true });
-    return list.scrollTop;
-  });
-  await page.mouse.wheel(0, -100);
-  // The browser may deliver a notch as more than one event: read once the list is at rest.
-  let seen = { after: NaN, wheeled: NaN };
-  for (;;) {
+  const scrollTop = () =>
+    page.evaluate(
+      () => document.querySelector<HTMLElement>('[data-testid="chat-list"]')!.scrollTop,
+    );
+  const before = await scrollTop();
+  await page.mouse.wheel(0, -NOTCH);
+  // Read once the list has moved and is at rest (the browser may scroll over a few frames).
+  let after = before;
+  for (let frame = 0; frame < 120; frame += 1) {
     await nextFrame(page);
-    const now = await page.evaluate(() => ({
-      after: document.querySelector<HTMLElement>('[data-testid="chat-list"]')!.scrollTop,
-      wheeled: (window as unknown as { wheeled: number }).wheeled,
-    }));
-    const still = now.after === seen.after && now.wheeled === seen.wheeled && now.wheeled !== 0;
-    seen = now;
+    const now = await scrollTop();
+    const still = now !== before && now === after;
+    after = now;
     if (still) break;
   }
-  const { after, wheeled } = seen;
-  assert.ok(wheeled < 0, 'the wheel turned');
   // Turned up, the list's top comes nearer: scrollTop falls by the whole turn.
   assert.ok(
-    Math.abs(after - before - wheeled) <= 2,
-    `a notch of ${-wheeled} px up moved the list from ${Math.round(before)} to ${Math.round(after)}`,
+    Math.abs(before - after - NOTCH) <= 2,
+    `a notch of ${NOTCH} px up moved the list from ${Math.round(before)} to ${Math.round(after)}`,
   );
 
   // Then a fast wheel, a flick every frame, gets through every earlier page to the first message.
