@@ -3,4 +3,9 @@ export interface LocaleInfo {
   getCountry(): string;
   /** The user's preferred language tags, most preferred first, e.g. ["tr-TR", "en-US"]. */
   getPreferredLanguageTags(): string[];
+  /**
+   * The device's clock setting, which may differ from its locale's habit (24-hour time in
+   * en-US): true for 24-hour, false for 12-hour, null where the platform does not tell.
+   */
+  uses24HourClock(): boolean | null;
 }

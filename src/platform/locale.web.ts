@@ -26,4 +26,6 @@ export const localeInfo: LocaleInfo = {
     return regionOf(languageTags()[0] ?? '');
   },
   getPreferredLanguageTags: languageTags,
+  // A browser does not tell the system's clock setting: the page's locale decides.
+  uses24HourClock: () => null,
 };

@@ -4,8 +4,6 @@
  * row is memoised on the few things that change how it looks, so a new message redraws the rows
  * beside it and no other.
  */
-import dayjs from 'dayjs';
-import localizedFormat from 'dayjs/plugin/localizedFormat';
 import type { ImageLoadEventData } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { memo, useContext, useState } from 'react';
@@ -15,6 +13,7 @@ import { AppText } from '../../components/AppText';
 import { Image } from '../../components/Picture';
 import { Touchable } from '../../components/Touchable';
 import { navigate } from '../../navigation/navigationHelpers';
+import { formatMessageTime } from '../../services/messageTime';
 import type { ChatMessage } from '../../services/records/chat';
 import { ChatStore } from '../../stores/ChatStore';
 import { GalleryStore } from '../../stores/GalleryStore';
@@ -27,6 +26,7 @@ import {
   emphasisStyles,
   useTextStyles,
 } from './chatStyles';
+import { dayText } from './dayLine';
 import { tokenizeEmphasis } from './emphasis';
 import type { ChatRowRecord } from './rows';
 import { photoLabel } from '../../services/characterName';
@@ -276,8 +276,6 @@ const useTimeStyles = scaledStyles((s) => ({
   right: { fontFamily: fonts.regular, fontSize: s(12), color: 'rgba(27, 3, 57, .4)' },
 }));
 
-dayjs.extend(localizedFormat);
-
 function ChatTime({
   createdAt,
   position,
@@ -289,7 +287,7 @@ function ChatTime({
   const timeTextStyle = useTimeStyles();
   return (
     <AppText style={[styles.timeText, timeTextStyle[position]]}>
-      {dayjs(createdAt).format('LT')}
+      {formatMessageTime(createdAt)}
     </AppText>
   );
 }
@@ -302,15 +300,6 @@ const useDayText = scaledStyles((s) => ({
     color: 'rgba(255, 255, 255, .4)',
   },
 }));
-
-/** "Today", a day of this year as "3 March", an older one with its year. */
-export function dayText(createdAt: Date | number, now: Date | number = Date.now()): string {
-  const today = dayjs(now).startOf('day');
-  const day = dayjs(createdAt).startOf('day');
-  if (!today.isSame(day, 'year')) return day.format('D MMMM YYYY');
-  if (today.isSame(day, 'day')) return 'Today';
-  return day.format('D MMMM');
-}
 
 function ChatDay({ createdAt }: { createdAt: Date | number }) {
   const styles = useStyles();

@@ -1,6 +1,5 @@
-import dayjs from 'dayjs';
-
 import type { ChatMessage } from '../../services/records/chat';
+import { sameDay as sameDate } from './dayLine';
 
 /** One message as the list draws it, with what its neighbours change about its look. */
 export interface ChatRowRecord {
@@ -18,7 +17,7 @@ function sameUser(a: ChatMessage, b: ChatMessage | undefined): boolean {
 }
 
 function sameDay(a: ChatMessage, b: ChatMessage | undefined): boolean {
-  return b !== undefined && dayjs(a.createdAt).isSame(b.createdAt, 'day');
+  return b !== undefined && sameDate(a.createdAt, b.createdAt);
 }
 
 const made = new WeakMap<ChatMessage, ChatRowRecord>();
