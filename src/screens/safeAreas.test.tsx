@@ -81,9 +81,7 @@ describe.each([
       paddingRight: insets.right,
     });
     // The composer is laid out inside the padded body, so above the inset.
-    expect(screen.getByTestId('chat-body')).toContainElement(
-      screen.getByLabelText('Message'),
-    );
+    expect(screen.getByTestId('chat-body')).toContainElement(screen.getByLabelText('Message'));
   });
 
   it('onboarding: CONTINUE sits its gap above the bottom inset', () => {
