@@ -82,7 +82,7 @@ function toChatDate(value: ServerMessage['createdAt']): Date | number {
   return typeof value === 'string' ? new Date(value) : value;
 }
 
-/** The text of a message the chat view composed; it passes gifted-chat's own message records. */
+/** The text of a message the chat view composed. */
 export interface ComposedMessage {
   text?: string;
 }

@@ -12,8 +12,13 @@ import { TypingCard } from './TypingCard';
 /** Rows are mounted this many points beyond either edge of the screen, and no further. */
 export const DRAW_DISTANCE = 250;
 
-/** An earlier page is asked for while this many screens of history remain above. */
-export const EARLIER_AHEAD_SCREENS = 3;
+/**
+ * An earlier page is asked for while this many screens of history remain above: a page (100
+ * messages) is about ten screens, so a fast wheel finds the next one there rather than waiting
+ * at the top for it. Tried: 3 screens scrolled back through 1,000 messages at twice the wheel's
+ * own time, 10 at 1.4 times, 20 no faster.
+ */
+export const EARLIER_AHEAD_SCREENS = 10;
 
 interface ScrollEvent {
   nativeEvent: {

@@ -2,18 +2,21 @@ import { runInAction } from 'mobx';
 
 import { ChatStore } from '../../stores/ChatStore';
 import { FakeBackend } from '../../../test/support/fakeBackend';
-import { onListScroll } from './MessageList';
+import { EARLIER_AHEAD_SCREENS, onListScroll } from './MessageList';
 
 jest.mock('../../navigation/navigationHelpers');
 
 const PAGE = 'GET chat/messages?before=m1&limit=100';
+
+const SCREEN = 700;
+const AHEAD = EARLIER_AHEAD_SCREENS * SCREEN;
 
 /** A scroll of the 700-point list, `above` points below its top, where the oldest message is. */
 function scrolled(above: number) {
   return {
     nativeEvent: {
       contentOffset: { y: above },
-      layoutMeasurement: { height: 700 },
+      layoutMeasurement: { height: SCREEN },
     },
   };
 }
@@ -35,8 +38,8 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('scrolling the chat list', () => {
   it.each<[string, number, number]>([
-    ['more than three screens from the oldest message', 2200, 0],
-    ['within three screens of it', 2000, 1],
+    ['farther than the look-ahead from the oldest message', AHEAD + 100, 0],
+    ['within the look-ahead', AHEAD - 100, 1],
     ['at it', 0, 1],
   ])(
     'asks for earlier messages %s (%i points left): %i requests',
