@@ -1,6 +1,10 @@
-import { LegendList, type LegendListRenderItemProps } from '@legendapp/list/react-native';
+import {
+  LegendList,
+  type LegendListRef,
+  type LegendListRenderItemProps,
+} from '@legendapp/list/react-native';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { ChatStore } from '../../stores/ChatStore';
@@ -80,9 +84,18 @@ export const MessageList = observer(function MessageList() {
   // the rows again on every new message until it has scrolled back to it.
   const [opened, setOpened] = useState(false);
   const onLoad = useCallback(() => setOpened(true), []);
+  // The user's own message, sent or sent again, is shown wherever the list was: the list keeps
+  // to the end by itself only when it is already there.
+  const list = useRef<LegendListRef>(null);
+  const newest = ChatStore.history.at(-1);
+  const sending = newest?.delivery === 'sending' ? newest.clientMessageId : undefined;
+  useEffect(() => {
+    if (sending !== undefined) void list.current?.scrollToEnd({ animated: false });
+  }, [sending]);
   return (
     <LegendList
       {...listProps}
+      ref={list}
       data={data}
       renderItem={renderItem}
       keyExtractor={keyOf}
