@@ -16,6 +16,7 @@ import { openDatabase, SqliteStorage } from './db.ts';
 import { seededRng } from './engine/random.ts';
 import {
   corsHeaders,
+  EXPOSED_HEADERS,
   HELMET_OPTIONS,
   holdsUnstorable,
   HttpError,
@@ -230,6 +231,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         origin: origins.length > 0 ? origins : '*',
         methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
         allowedHeaders: ['Authorization', 'Content-Type'],
+        exposedHeaders: [...EXPOSED_HEADERS],
         credentials: false,
         maxAge: 600,
       });

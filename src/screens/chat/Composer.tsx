@@ -27,7 +27,7 @@ const COMPOSER_MAX = 160;
 /** Sends the composed text, trimmed; answers whether it went (not blank, no reply awaited). */
 function sendComposed(text: string): boolean {
   const message = text.trim();
-  if (message === '' || ChatStore.isTyping) return false;
+  if (message === '' || !ChatStore.canSend) return false;
   ChatStore.onSend([{ text: message }]);
   return true;
 }
@@ -49,7 +49,7 @@ const SendButton = observer(function SendButton({
   /** Nothing to send yet: the button is drawn faded, as while a reply is awaited. */
   blank: boolean;
 }) {
-  const disabled = ChatStore.isTyping;
+  const disabled = !ChatStore.canSend;
   const styles = useStyles();
   return (
     <Touchable

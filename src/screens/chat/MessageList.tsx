@@ -5,10 +5,10 @@ import {
 } from '@legendapp/list/react-native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { ChatStore } from '../../stores/ChatStore';
-import { scaledStyles } from '../../theme/sizeAdapter';
+import { EarlierRow } from './EarlierFailure';
 import { ChatRow } from './renderers';
 import { chatRows, type ChatRowRecord } from './rows';
 import { TypingCard } from './TypingCard';
@@ -52,17 +52,6 @@ function keyOf(row: ChatRowRecord): string {
 function renderItem({ item }: LegendListRenderItemProps<ChatRowRecord>) {
   return <ChatRow row={item} />;
 }
-
-/** Above the oldest message shown while the backend holds older ones: they are on their way. */
-const EarlierRow = observer(function EarlierRow() {
-  const styles = useStyles();
-  if (!ChatStore.hasEarlier) return null;
-  return (
-    <View style={styles.earlier} testID="chat-earlier">
-      <ActivityIndicator color="white" />
-    </View>
-  );
-});
 
 // In the browser the list is a plain element, which takes its test id as an attribute, and a
 // scrolled region that the keyboard can reach (and scroll with the arrow keys) when nothing in
@@ -119,7 +108,3 @@ export const MessageList = observer(function MessageList() {
 });
 
 const fill = StyleSheet.create({ list: { flex: 1 } });
-
-const useStyles = scaledStyles((s) => ({
-  earlier: { alignItems: 'center', justifyContent: 'center', paddingVertical: s(12) },
-}));

@@ -148,14 +148,34 @@ const useDeliveryStyles = scaledStyles((s) => ({
     alignItems: 'center',
   },
   actionText: { fontFamily: fonts.semibold, fontSize: s(13), color: 'white' },
-  disabled: { opacity: 0.5 },
+  actionDisabled: { opacity: 0.4 },
 }));
 
-/** Under a message the backend has not confirmed: that it is on its way, or what can be done. */
-const DeliveryState = observer(function DeliveryState({ message }: { message: ChatMessage }) {
+/** Disabled, as the send button, while a reply is awaited: one reply at a time. */
+const RetryButton = observer(function RetryButton({
+  clientMessageId,
+}: {
+  clientMessageId: string;
+}) {
   const styles = useDeliveryStyles();
-  // One reply is awaited at a time: a retry waits for it, as the send button does.
-  const waiting = ChatStore.isTyping;
+  const disabled = !ChatStore.canSend;
+  return (
+    <Touchable
+      accessibilityRole="button"
+      accessibilityLabel="Retry"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={() => void ChatStore.retry(clientMessageId)}
+      style={[styles.action, disabled && styles.actionDisabled]}
+    >
+      <AppText style={styles.actionText}>Retry</AppText>
+    </Touchable>
+  );
+});
+
+/** Under a message the backend has not confirmed: that it is on its way, or what can be done. */
+function DeliveryState({ message }: { message: ChatMessage }) {
+  const styles = useDeliveryStyles();
   const id = message.clientMessageId;
   if (id === undefined) return null;
   if (message.delivery === 'sending') {
@@ -164,16 +184,7 @@ const DeliveryState = observer(function DeliveryState({ message }: { message: Ch
   return (
     <View style={styles.row} testID="undelivered">
       <AppText style={[styles.text, styles.failed]}>{NOT_DELIVERED_TEXT}</AppText>
-      <Touchable
-        accessibilityRole="button"
-        accessibilityLabel="Retry"
-        accessibilityState={{ disabled: waiting }}
-        disabled={waiting}
-        onPress={() => void ChatStore.retry(id)}
-        style={[styles.action, waiting && styles.disabled]}
-      >
-        <AppText style={styles.actionText}>Retry</AppText>
-      </Touchable>
+      <RetryButton clientMessageId={id} />
       <Touchable
         accessibilityRole="button"
         accessibilityLabel="Delete"
@@ -184,7 +195,7 @@ const DeliveryState = observer(function DeliveryState({ message }: { message: Ch
       </Touchable>
     </View>
   );
-});
+}
 
 function ChatBubble({ message, side }: { message: ChatMessage; side: Side }) {
   const styles = useBubbleStyles();
