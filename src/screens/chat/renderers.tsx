@@ -26,7 +26,7 @@ import {
   emphasisStyles,
   useTextStyles,
 } from './chatStyles';
-import { dayText } from './dayLine';
+import { dayText } from '../../services/dayLine';
 import { tokenizeEmphasis } from './emphasis';
 import type { ChatRowRecord } from './rows';
 import { photoLabel } from '../../services/characterName';

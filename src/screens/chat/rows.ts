@@ -1,5 +1,5 @@
 import type { ChatMessage } from '../../services/records/chat';
-import { sameDay as sameDate } from './dayLine';
+import { sameDay as sameDate } from '../../services/dayLine';
 
 /** One message as the list draws it, with what its neighbours change about its look. */
 export interface ChatRowRecord {

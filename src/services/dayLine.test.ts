@@ -1,4 +1,4 @@
-import { fakeLocaleInfo } from '../../platform/fakes/fakeLocaleInfo';
+import { fakeLocaleInfo } from '../platform/fakes/fakeLocaleInfo';
 import { dayText, resetDayText, sameDay } from './dayLine';
 
 // Local times: the day lines follow the device's own calendar.

@@ -1,4 +1,4 @@
-import { localeInfo } from '../../platform/locale';
+import { localeInfo } from '../platform/locale';
 
 /** Whether two moments fall on the same day of the device's calendar. */
 export function sameDay(a: Date | number, b: Date | number): boolean {
