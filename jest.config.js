@@ -27,7 +27,7 @@ module.exports = {
   ],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/test/native/'],
   transformIgnorePatterns: [
-    // Each name is a prefix: react-native covers react-native-gifted-chat and its kin.
+    // Each name is a prefix: react-native covers react-native-keyboard-controller and its kin.
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@react-navigation/.*|mobx))',
   ],
 };

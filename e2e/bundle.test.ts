@@ -56,9 +56,13 @@ test('no library part that a stand-in replaces reaches the browser build, and ev
   }
 });
 
-// The chat's libraries, and expo-image, which the onboarding does not draw.
+// The chat's libraries, the photo viewer's, and expo-image, which the onboarding does not draw.
 const CHAT_LIBRARIES =
-  /^\/node_modules\/(react-native-gifted-chat|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-keyboard-controller|dayjs|expo-image)\//;
+  /^\/node_modules\/(@legendapp\/list|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-keyboard-controller|expo-image)\//;
+
+// What only the photo viewer's pinch zoom needs.
+const VIEWER_LIBRARIES =
+  /^\/node_modules\/(react-native-reanimated|react-native-worklets|react-native-gesture-handler)\//;
 
 test("the scripts every page loads first hold no route's screen and none of the chat's libraries", () => {
   for (const script of entry) {
@@ -81,4 +85,24 @@ test("the onboarding's own chunk holds its screen and none of the chat's librari
     chunk.sources.filter((source) => CHAT_LIBRARIES.test(source)),
     [],
   );
+});
+
+test("the chat's own chunk holds its list and none of the viewer's libraries, which the viewer's chunk holds", () => {
+  const chunk = (name: string) => {
+    const found = scripts.find((script) => script.file.startsWith(`${name}-`));
+    assert.ok(found, scripts.map((script) => script.file).join(', '));
+    return found;
+  };
+  const chat = chunk('Chat');
+  assert.ok(chat.sources.includes('/src/screens/chat/Chat.tsx'));
+  assert.ok(chat.sources.some((source) => source.startsWith('/node_modules/@legendapp/list/')));
+  assert.deepEqual(
+    chat.sources.filter((source) => VIEWER_LIBRARIES.test(source)),
+    [],
+  );
+  const viewer = chunk('galleryRoute');
+  assert.ok(viewer.sources.includes('/src/screens/gallery/Gallery.tsx'));
+  for (const library of ['react-native-reanimated', 'react-native-gesture-handler']) {
+    assert.ok(viewer.sources.some((source) => source.startsWith(`/node_modules/${library}/`)));
+  }
 });

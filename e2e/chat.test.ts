@@ -135,6 +135,17 @@ test('a returning user sends a message, sees the typing indicator and the reply'
   await page.getByText('Hello there, how was your day?').waitFor();
   await page.getByTestId('typing-indicator').waitFor({ state: 'visible' });
   assert.equal(await page.locator('textarea').inputValue(), '', 'the composer was not cleared');
+  // The conversation stays drawn while the reply is awaited: no bubble is faded out.
+  const faded = await bubbles(page).evaluateAll(
+    (all) =>
+      all.filter((bubble) => {
+        for (let at: Element | null = bubble; at !== null; at = at.parentElement) {
+          if (getComputedStyle(at).opacity === '0') return true;
+        }
+        return false;
+      }).length,
+  );
+  assert.equal(faded, 0, `${faded} bubbles are not drawn while the reply is awaited`);
   await page.getByTestId('typing-indicator').waitFor({ state: 'detached', timeout: 15_000 });
   await page.waitForFunction(
     (n) => document.querySelectorAll('[data-testid="chat-bubble"]').length >= n,
@@ -207,4 +218,32 @@ test('5,000 messages mount only about a screenful of bubbles', async (t) => {
   await waitForStill(page, BUBBLE);
   const afterScroll = await bubbles(page).count();
   assert.ok(afterScroll < 150, `${afterScroll} bubbles mounted after scrolling`);
+});
+
+test('a message sent while scrolled back through the history is shown at the end', async (t) => {
+  const deviceId = 'device-e2e-chat-scrolled';
+  await seedChat(deviceId);
+  await control('fill-chat', { deviceId, count: 60 });
+  const { page } = await newPage(browser(), t, { returningUser: { deviceId } });
+  await openChat(page);
+  await waitForStill(page, BUBBLE);
+  await page.getByTestId('chat-list').hover();
+  for (let i = 0; i < 5; i += 1) {
+    await page.mouse.wheel(0, -600);
+    await nextFrame(page);
+  }
+  await waitForStill(page, BUBBLE);
+
+  await sendMessage(page, 'Back to the present');
+  const sent = bubbles(page).filter({ hasText: 'Back to the present' });
+  await sent.waitFor();
+  // In the list's box, the list at rest: drawn where the user can see it.
+  await page.waitForFunction(() => {
+    const list = document.querySelector('[data-testid="chat-list"]')!.getBoundingClientRect();
+    const found = [...document.querySelectorAll<HTMLElement>('[data-testid="chat-bubble"]')].find(
+      (b) => b.innerText.includes('Back to the present'),
+    );
+    const at = found?.getBoundingClientRect();
+    return at !== undefined && at.top >= list.top && at.bottom <= list.bottom;
+  });
 });

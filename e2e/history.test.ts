@@ -49,22 +49,20 @@ interface ListState {
   more: boolean;
 }
 
-// The list is inverted: the DOM holds the newest bubble first, and scrolling up raises scrollTop.
+// The list places its rows itself, in no set DOM order: they are read by where they are drawn.
 async function listState(page: Page): Promise<ListState> {
   return page.evaluate(() => {
     const list = document.querySelector<HTMLElement>('[data-testid="chat-list"]')!;
     const bubbles = [...document.querySelectorAll<HTMLElement>('[data-testid="chat-bubble"]')];
+    const byTop = bubbles
+      .map((b) => ({ top: b.getBoundingClientRect().top, text: b.innerText }))
+      .sort((a, b) => a.top - b.top);
     return {
       scrollTop: Math.round(list.scrollTop),
       scrollHeight: list.scrollHeight,
-      top: bubbles
-        .slice(-3)
-        .reverse()
-        .map((b) => b.innerText),
-      // The button, or its spinner while a page loads.
-      more:
-        list.innerText.includes('Load earlier messages') ||
-        list.querySelector('[role="progressbar"]') !== null,
+      top: byTop.slice(0, 3).map((b) => b.text),
+      // The spinner above the oldest message shown while earlier ones remain.
+      more: list.querySelector('[role="progressbar"]') !== null,
     };
   });
 }
@@ -92,11 +90,14 @@ async function onScreen(page: Page): Promise<string> {
     const box = document
       .querySelector<HTMLElement>('[data-testid="chat-list"]')!
       .getBoundingClientRect();
-    const shown = [...document.querySelectorAll<HTMLElement>('[data-testid="chat-bubble"]')].filter(
-      (b) =>
-        b.getBoundingClientRect().top >= box.top && b.getBoundingClientRect().bottom <= box.bottom,
-    );
-    return shown[shown.length - 1]?.innerText ?? '';
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-testid="chat-bubble"]')]
+      .filter(
+        (b) =>
+          b.getBoundingClientRect().top >= box.top &&
+          b.getBoundingClientRect().bottom <= box.bottom,
+      )
+      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+    return shown[0]?.innerText ?? '';
   });
 }
 
@@ -106,13 +107,11 @@ async function flickUp(page: Page, before: ListState): Promise<ListState> {
   await page.waitForFunction(
     (was) => {
       const list = document.querySelector<HTMLElement>('[data-testid="chat-list"]')!;
-      const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+      const atTop = list.scrollTop <= 2;
       return (
         Math.round(list.scrollTop) !== was.scrollTop ||
         list.scrollHeight !== was.scrollHeight ||
-        (atEnd &&
-          !list.innerText.includes('Load earlier messages') &&
-          list.querySelector('[role="progressbar"]') === null)
+        (atTop && list.querySelector('[role="progressbar"]') === null)
       );
     },
     before,
@@ -209,10 +208,13 @@ test('a wheel notch moves the list by its whole turn, and a fast wheel gets thro
     await openChat(page);
     secret ??= await installationSecret(page);
     await sendMessage(page, `hello again ${visit}`);
-    // The reply is the newest bubble, the first in the inverted list.
+    // The reply is the newest bubble, the one drawn lowest.
     await page.waitForFunction((sent) => {
-      const newest = document.querySelector<HTMLElement>('[data-testid="chat-bubble"]');
-      return newest !== null && !newest.innerText.includes(sent);
+      const bubbles = [...document.querySelectorAll<HTMLElement>('[data-testid="chat-bubble"]')];
+      const newest = bubbles.sort(
+        (a, b) => b.getBoundingClientRect().top - a.getBoundingClientRect().top,
+      )[0];
+      return newest !== undefined && !newest.innerText.includes(sent);
     }, `hello again ${visit}`);
     await waitForStill(page, '[data-testid="chat-bubble"]');
     await fastWheelToFirst(page, history);
@@ -220,26 +222,31 @@ test('a wheel notch moves the list by its whole turn, and a fast wheel gets thro
   }
 });
 
+/** One notch of a mouse wheel, in pixels. */
+const NOTCH = 100;
+
 async function fastWheelToFirst(page: Page, history: WireMessage[]): Promise<void> {
   await page.getByTestId('chat-list').hover();
 
-  const before = await page.evaluate(() => {
-    const list = document.querySelector<HTMLElement>('[data-testid="chat-list"]')!;
-    const seen = window as unknown as { wheeled: number };
-    seen.wheeled = 0;
-    window.addEventListener('wheel', (event) => (seen.wheeled += event.deltaY), { capture: true });
-    return list.scrollTop;
-  });
-  await page.mouse.wheel(0, -100);
-  await nextFrame(page);
-  const { after, wheeled } = await page.evaluate(() => ({
-    after: document.querySelector<HTMLElement>('[data-testid="chat-list"]')!.scrollTop,
-    wheeled: (window as unknown as { wheeled: number }).wheeled,
-  }));
-  assert.ok(wheeled < 0, 'the wheel turned');
+  const scrollTop = () =>
+    page.evaluate(
+      () => document.querySelector<HTMLElement>('[data-testid="chat-list"]')!.scrollTop,
+    );
+  const before = await scrollTop();
+  await page.mouse.wheel(0, -NOTCH);
+  // Read once the list has moved and is at rest (the browser may scroll over a few frames).
+  let after = before;
+  for (let frame = 0; frame < 120; frame += 1) {
+    await nextFrame(page);
+    const now = await scrollTop();
+    const still = now !== before && now === after;
+    after = now;
+    if (still) break;
+  }
+  // Turned up, the list's top comes nearer: scrollTop falls by the whole turn.
   assert.ok(
-    Math.abs(after - before + wheeled) <= 2,
-    `a notch of ${-wheeled} px up moved the list from ${Math.round(before)} to ${Math.round(after)}`,
+    Math.abs(before - after - NOTCH) <= 2,
+    `a notch of ${NOTCH} px up moved the list from ${Math.round(before)} to ${Math.round(after)}`,
   );
 
   // Then a fast wheel, a flick every frame, gets through every earlier page to the first message.

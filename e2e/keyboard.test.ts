@@ -129,7 +129,7 @@ test('by keyboard alone: the onboarding, choosing a companion, and sending with 
   await page.waitForURL(/\/chat$/, { timeout: 20_000 });
 
   // Shift+Enter adds a line, Enter sends and empties the composer.
-  await tabTo(page, 'Type a message...');
+  await tabTo(page, 'Message');
   await page.keyboard.type('first line');
   await page.keyboard.press('Shift+Enter');
   await page.keyboard.type('second line');
@@ -251,7 +251,7 @@ test('by keyboard alone: a chat photo opens in the viewer and Escape closes it',
     desktop: true,
   });
   await openChat(page);
-  await tabTo(page, 'Type a message...');
+  await tabTo(page, 'Message');
   await page.keyboard.type('send me a photo');
   await page.keyboard.press('Enter');
   const photo = page.getByRole('button', { name: /^Photo from / }).last();

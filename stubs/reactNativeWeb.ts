@@ -1,6 +1,6 @@
 /**
  * Stands in, in the browser build, for `Animated.FlatList` and `Animated.SectionList` of
- * react-native's own Animated: nothing uses them (the chat's list is reanimated's), yet the
+ * react-native's own Animated: nothing uses them (the chat's list is its own), yet the
  * Animated module makes both when it loads, which brings the whole virtualized list machinery
  * into the scripts every page loads first. Renders nothing but an error if it is reached.
  */

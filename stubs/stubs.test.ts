@@ -1,8 +1,3 @@
-import { render, screen } from '@testing-library/react-native';
-import { createElement } from 'react';
-import { Text } from 'react-native';
-
-import ActionSheet from './actionSheet';
 import { CSSManager, initSvgCssSupport } from './reanimated/css';
 import {
   configureWebLayoutAnimations,
@@ -13,7 +8,6 @@ import {
 } from './reanimated/layoutAnimations';
 import { createGestureHandler } from './gestureHandler/legacy';
 import { useAnimatedSensor, withDecay } from './reanimated/unused';
-import Zoom from './zoom';
 
 const LEFT_OUT = /left out of the browser build/;
 
@@ -45,16 +39,9 @@ describe("the browser build's stand-ins", () => {
     ['a ready-made animation', () => FadeIn()],
     ['a layout transition', () => LinearTransition()],
     ["gesture-handler's legacy web implementation", () => createGestureHandler()],
-    ["the chat library's photo zoom", () => Zoom()],
     ['a decay animation', () => withDecay()],
     ['a sensor', () => useAnimatedSensor()],
-    ['an action sheet opening', () => new ActionSheet({}).showActionSheetWithOptions()],
   ])('%s throws when reached', (_what, reach) => {
     expect(reach).toThrow(LEFT_OUT);
-  });
-
-  test('the closed action sheet draws the chat it wraps', () => {
-    render(createElement(ActionSheet, null, createElement(Text, null, 'the chat')));
-    expect(screen.getByText('the chat')).toBeOnTheScreen();
   });
 });

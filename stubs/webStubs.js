@@ -18,13 +18,14 @@ const webStubs = [
     /\/react-native-reanimated\/lib\/module\/(animation\/(clamp|decay\/index)|component\/PerformanceMonitor|hook\/useAnimatedSensor)\.js$/,
     'reanimated/unused.ts',
   ],
-  // gesture-handler: the legacy web implementation, the old Swipeable and DrawerLayout, swipe to reply
+  // gesture-handler: the legacy web implementation, the old Swipeable and DrawerLayout, the
+  // reanimated Swipeable (the photo viewer uses only its pinch and pan)
   [/\/react-native-gesture-handler\/lib\/module\/web_hammer\//, 'gestureHandler/legacy.ts'],
   [
     /\/react-native-gesture-handler\/(lib\/module|src)\/components\/(Swipeable|DrawerLayout|ReanimatedSwipeable\/index)\.[jt]sx?$/,
     'gestureHandler/legacy.ts',
   ],
-  // react-native's Animated lists (the chat's list is reanimated's)
+  // react-native's Animated lists (the chat's list is its own, drawn as plain elements)
   [
     /\/react-native-web\/dist\/vendor\/react-native\/Animated\/components\/Animated(FlatList|SectionList)\.js$/,
     'reactNativeWeb.ts',
@@ -34,13 +35,6 @@ const webStubs = [
     /\/@react-navigation\/elements\/lib\/module\/Header\/(Header|HeaderBackButton)\.js$/,
     'navigationHeader.ts',
   ],
-  // the chat library's action sheet, which only its own actions button opens
-  [
-    /\/@expo\/react-native-action-sheet\/lib\/module\/ActionSheet\/CustomActionSheet\.js$/,
-    'actionSheet.tsx',
-  ],
-  // the chat library's own photo viewer (the app draws photos itself)
-  [/\/react-native-zoom-reanimated\//, 'zoom.ts'],
 ];
 
 /** The stand-in for a resolved module file in the browser build, or undefined to keep it. */

@@ -1,7 +1,7 @@
 /**
- * Chat screen benchmark (not a test): opens the chat in headless Chromium with 200, 1,000 and
- * 5,000 messages from the reference backend and prints, for the app and for a bare GiftedChat
- * page fed the same conversation (e2e/bench/bare), the time from navigation to the first
+ * Chat screen benchmark (not a test): opens the chat in headless Chromium with 200, 1,000, 5,000
+ * and 20,000 messages from the reference backend and prints, for the app and for a bare Legend
+ * List page fed the same conversation (e2e/bench/bare), the time from navigation to the first
  * bubble, the bubbles mounted once the list has settled, the time from pressing send to the
  * reply's bubble (reply delay 0), and the time to scroll back to the first message with the
  * mouse wheel (with the messages it passes per second).
@@ -49,7 +49,7 @@ function argument(name: string): string | undefined {
 }
 
 const RUNS = Number(argument('runs') ?? 3);
-const COUNTS = (argument('counts') ?? '200,1000,5000').split(',').map(Number);
+const COUNTS = (argument('counts') ?? '200,1000,5000,20000').split(',').map(Number);
 
 function log(line: string): void {
   console.log(`[bench] ${line}`);
@@ -142,18 +142,18 @@ async function scrollBack(page: Page, firstText: string): Promise<number> {
     const done = await page.evaluate((first) => {
       const list = document.querySelector<HTMLElement>('[data-testid="chat-list"]');
       if (!list) return { done: false, state: null };
-      // Inverted list: the DOM holds the newest bubble first. A mounted bubble is not yet a seen
-      // one (the list renders a few screens past the viewport), so the first message must be in
-      // the list's box; the last pixels of the scroll are not asked for.
-      const bubbles = document.querySelectorAll<HTMLElement>('[data-testid="chat-bubble"]');
-      const last = bubbles[bubbles.length - 1];
+      // The list places its rows itself, in no set DOM order: the topmost is the one drawn
+      // highest. A mounted bubble is not yet a seen one (the list renders past the viewport),
+      // so the first message must be in the list's box; the last pixels are not asked for.
+      const bubbles = [...document.querySelectorAll<HTMLElement>('[data-testid="chat-bubble"]')];
+      const tops = bubbles.map((bubble) => bubble.getBoundingClientRect().top);
+      const last = bubbles[tops.indexOf(Math.min(...tops))];
       const topmost = last?.innerText ?? '';
       const box = list.getBoundingClientRect();
       const at = last?.getBoundingClientRect();
       const inView = at !== undefined && at.bottom > box.top && at.top < box.bottom;
-      const more =
-        list.innerText.includes('Load earlier') ||
-        list.querySelector('[role="progressbar"]') !== null;
+      // The spinner above the oldest message shown while earlier ones remain.
+      const more = list.querySelector('[role="progressbar"]') !== null;
       return {
         done: inView && !more && topmost.startsWith(first),
         state: { inView, more, topmost: topmost.slice(0, 60), mounted: bubbles.length },
@@ -171,8 +171,8 @@ async function scrollBack(page: Page, firstText: string): Promise<number> {
 
 /**
  * What the wheel alone costs: the scroll-back's loop over a plain page as tall as the list just
- * scrolled, flipped and turned by a wheel handler as the list is, with nothing to render. Each
- * turn waits for the page to take the wheel and for a frame, so no list can scroll back faster.
+ * scrolled, scrolled by the browser itself, with nothing to render. Each turn waits for the page
+ * to take the wheel and for a frame, so no list can scroll back faster.
  */
 async function wheelFloor(page: Page): Promise<number> {
   const height = await page.evaluate(
@@ -181,24 +181,17 @@ async function wheelFloor(page: Page): Promise<number> {
   const box = await page.getByTestId('chat-list').boundingBox();
   const rows = 40;
   const row = (text: string) =>
-    `<div data-testid="chat-bubble" style="height:${height / rows}px;transform:scaleY(-1)">${text}</div>`;
+    `<div data-testid="chat-bubble" style="height:${height / rows}px">${text}</div>`;
   await page.setContent(
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-      `<div data-testid="chat-list" style="height:${box?.height ?? 700}px;overflow-y:auto;transform:scaleY(-1)">` +
-      Array.from({ length: rows - 1 }, (_, i) => row(`row ${i}`)).join('') +
+      `<div data-testid="chat-list" style="height:${box?.height ?? 700}px;overflow-y:auto">` +
       row('the first') +
+      Array.from({ length: rows - 1 }, (_, i) => row(`row ${i}`)).join('') +
       '</div>',
   );
   await page.evaluate(() => {
     const list = document.querySelector<HTMLElement>('[data-testid="chat-list"]')!;
-    list.addEventListener(
-      'wheel',
-      (event) => {
-        event.preventDefault();
-        list.scrollTop -= event.deltaY;
-      },
-      { passive: false },
-    );
+    list.scrollTop = list.scrollHeight;
   });
   return scrollBack(page, 'the first');
 }
@@ -251,7 +244,7 @@ async function measure(
       probe.sentText = sent;
       probe.armed = true;
     }, text);
-    await page.getByTestId('GC_SEND_TOUCHABLE').click();
+    await page.getByRole('button', { name: 'Send' }).click();
     await page.waitForFunction(
       () => (window as unknown as { __bench: ProbeState }).__bench.replyAt !== null,
       undefined,
@@ -368,7 +361,7 @@ async function main(): Promise<void> {
     }
     console.log(
       `\nChat benchmark, medians of ${RUNS} runs each (headless Chromium, 390x844, reply delay 0)\n` +
-        'app = the chat screen after the app start-up; bare = plain GiftedChat page, same backend;\n' +
+        'app = the chat screen after the app start-up; bare = plain Legend List page, same backend;\n' +
         "wheel floor = the same wheel loop over a plain page as tall as the app's list\n",
     );
     console.log(

@@ -1,19 +1,16 @@
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 /**
- * The browser build's root leaves these out (see RootProviders.web); the screens that use
- * gestures or the keyboard get them here, loaded with their own code.
+ * The browser build's root leaves it out (see RootProviders.web); the screen that uses gestures
+ * (the photo viewer's pinch zoom) gets it here, loaded with its own code.
  */
 export function withScreenProviders(Screen: ComponentType): ComponentType {
   function Provided() {
     return (
       <GestureHandlerRootView style={styles.fill}>
-        <KeyboardProvider>
-          <Screen />
-        </KeyboardProvider>
+        <Screen />
       </GestureHandlerRootView>
     );
   }

@@ -17,25 +17,25 @@ async function withPictures(screen: Promise<ComponentType>): Promise<ComponentTy
 // needed; on phones the module is only evaluated then. The start-up loads the first screen's
 // chunk while its data travels.
 const loaders: Record<LazyRoute, () => Promise<ComponentType>> = {
-  Chat: () => withPictures(import('./chatRoutes').then((m) => m.ChatRoute)),
+  Chat: () => withPictures(import('../screens/chat/Chat').then((m) => m.Chat)),
   StartChat: () => withPictures(import('../screens/startChat/StartChat').then((m) => m.StartChat)),
   Onboarding: () => import('../screens/onboarding/Onboarding').then((m) => m.Onboarding),
   Settings: () => withPictures(import('../screens/settings/Settings').then((m) => m.Settings)),
   RolePlayModal: () =>
     withPictures(import('../screens/roleplay/RolePlayModal').then((m) => m.RolePlayModal)),
-  Gallery: () => withPictures(import('./chatRoutes').then((m) => m.GalleryRoute)),
+  Gallery: () => withPictures(import('./galleryRoute').then((m) => m.GalleryRoute)),
 };
 
 // Metro's form of a fetch of a split file without evaluating it (nothing where there is none).
 declare function __prefetchImport(path: string): void;
 
 const prefetchers: Record<LazyRoute, () => void> = {
-  Chat: () => __prefetchImport('./chatRoutes'),
+  Chat: () => __prefetchImport('../screens/chat/Chat'),
   StartChat: () => __prefetchImport('../screens/startChat/StartChat'),
   Onboarding: () => __prefetchImport('../screens/onboarding/Onboarding'),
   Settings: () => __prefetchImport('../screens/settings/Settings'),
   RolePlayModal: () => __prefetchImport('../screens/roleplay/RolePlayModal'),
-  Gallery: () => __prefetchImport('./chatRoutes'),
+  Gallery: () => __prefetchImport('./galleryRoute'),
 };
 
 /**

@@ -73,7 +73,7 @@ describe.each([
 ])('with the insets of a phone %s', (_name, insets) => {
   it('chat: header below the status bar, composer above the bottom inset, clear of the notch', () => {
     renderWith(insets, <Chat />);
-    fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
+    fireEvent(screen.getByTestId('chat-list'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 750, height: 1200 } },
     });
     const header = style('chat-header');
@@ -88,9 +88,7 @@ describe.each([
       paddingRight: insets.right,
     });
     // The composer is laid out inside the padded body, so above the inset.
-    expect(screen.getByTestId('chat-body')).toContainElement(
-      screen.getByPlaceholderText('Type a message...'),
-    );
+    expect(screen.getByTestId('chat-body')).toContainElement(screen.getByLabelText('Message'));
   });
 
   it('onboarding: CONTINUE sits its gap above the bottom inset', () => {

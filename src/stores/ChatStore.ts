@@ -92,7 +92,7 @@ function toChatDate(value: ServerMessage['createdAt']): Date | number {
 /** What putEarlier answers for a page without one message older than the cursor. */
 const NOTHING_USABLE = -1;
 
-/** The text of a message the chat view composed; it passes gifted-chat's own message records. */
+/** The text of a message the chat view composed. */
 export interface ComposedMessage {
   text?: string;
 }

@@ -1,8 +1,8 @@
 /**
- * Stands in, in the browser build, for gesture-handler's parts that the app and its chat library
- * never render: the legacy web implementation (Hammer.js based; the new one is the default and
+ * Stands in, in the browser build, for gesture-handler's parts that the photo viewer never
+ * renders: the legacy web implementation (Hammer.js based; the new one is the default and
  * the app never switches back), the old `Swipeable` and `DrawerLayout`, and `ReanimatedSwipeable`
- * (the chat's swipe to reply, which the app does not turn on). Each throws if it is reached.
+ * (nothing in the app swipes). Each throws if it is reached.
  */
 import { unavailableExport } from '../unavailable';
 

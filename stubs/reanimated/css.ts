@@ -1,7 +1,7 @@
 /**
  * Stands in, in the browser build, for reanimated's CSS animations and transitions (style keys
  * such as `animationName` or `transitionProperty` on an animated component, `css.create`,
- * `css.keyframes`): nothing in the app or its chat library uses them. Every animated component
+ * `css.keyframes`): nothing in the app uses them. Every animated component
  * hands its style to `CSSManager`; a style that asks for one of them throws.
  */
 import { unavailable, unavailableExport } from '../unavailable';

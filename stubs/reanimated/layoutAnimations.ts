@@ -1,7 +1,6 @@
 /**
  * Stands in, in the browser build, for reanimated's ready-made layout animations and their web
- * runner (`entering`, `exiting`, `layout`, shared transitions): nothing in the app or its chat
- * library passes one. Its animated components call the web runner only when such a prop is set;
+ * runner (`entering`, `exiting`, `layout`, shared transitions): nothing in the app passes one. Its animated components call the web runner only when such a prop is set;
  * then this throws, instead of the animation silently not playing.
  */
 import { unavailable, unavailableExport } from '../unavailable';

@@ -1,14 +1,16 @@
 /**
- * The benchmark's reference page: plain GiftedChat with its defaults, fed the same conversation
- * from the same backend as the app, earlier pages loaded as the list reaches its top. Only test
- * ids on the bubble and the list are added, to find them.
+ * The benchmark's reference page: plain Legend List set up for a chat as its documentation shows
+ * (opened at the end, aligned to the bottom, kept at the end and in place), fed the same
+ * conversation from the same backend as the app, earlier pages loaded as the list nears its
+ * top. Plain views for the bubbles and the composer; test ids on the bubble and the list, and the
+ * send button's name, to find them.
  * Query: ?api=<backend base ending in /v1/>&device=<device id>&secret=<installation secret>
  */
 import '@expo/metro-runtime';
 
-import { useCallback, useEffect, useState } from 'react';
-import { AppRegistry } from 'react-native';
-import { Bubble, GiftedChat, type BubbleProps, type IMessage } from 'react-native-gifted-chat';
+import { LegendList } from '@legendapp/list/react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, AppRegistry, Pressable, Text, TextInput, View } from 'react-native';
 
 const params = new URLSearchParams(window.location.search);
 const API = params.get('api') ?? '';
@@ -23,17 +25,14 @@ interface Wire {
   createdAt: string;
 }
 
-const ME = { _id: 1 };
-const HER = { _id: 'assistant', name: 'Companion' };
+interface Message {
+  _id: string | number;
+  text: string;
+  mine: boolean;
+}
 
-function toMessage(m: Wire): IMessage {
-  return {
-    _id: m._id,
-    text: m.content,
-    createdAt: new Date(m.createdAt),
-    user: m.role === 'assistant' ? HER : ME,
-    ...(m.img ? { image: m.img } : {}),
-  };
+function toMessage(m: Wire): Message {
+  return { _id: m._id, text: m.content, mine: m.role !== 'assistant' };
 }
 
 async function call<T>(path: string, token: string | null, body?: object): Promise<T> {
@@ -48,18 +47,32 @@ async function call<T>(path: string, token: string | null, body?: object): Promi
   return (await response.json()) as T;
 }
 
-const bubbleTouchable = { testID: 'chat-bubble' };
-const listProps = { testID: 'chat-list' };
 const PAGE = 100;
-function renderBubble(props: BubbleProps<IMessage>) {
-  return <Bubble {...props} touchableProps={bubbleTouchable} />;
+
+function Bubble({ item }: { item: Message }) {
+  return (
+    <View
+      testID="chat-bubble"
+      style={{
+        alignSelf: item.mine ? 'flex-end' : 'flex-start',
+        maxWidth: '70%',
+        margin: 4,
+        padding: 10,
+        borderRadius: 15,
+        backgroundColor: item.mine ? '#0084ff' : '#f0f0f0',
+      }}
+    >
+      <Text style={{ color: item.mine ? 'white' : 'black' }}>{item.text}</Text>
+    </View>
+  );
 }
 
 function Bare() {
-  const [messages, setMessages] = useState<IMessage[]>([]);
+  const [messages, setMessages] = useState<Message[]>([]);
   const [auth, setAuth] = useState<{ token: string; girlId: string } | null>(null);
   const [hasMore, setHasMore] = useState(false);
-  const [loading, setLoading] = useState(false);
+  const [text, setText] = useState('');
+  const loading = useRef(false);
 
   useEffect(() => {
     void (async () => {
@@ -78,55 +91,68 @@ function Bare() {
         chat: { girlId: string; messages: Wire[]; hasMore?: boolean };
       }>('single/chat', token);
       setAuth({ token, girlId: chat.girlId });
-      setMessages(chat.messages.map(toMessage).reverse());
+      setMessages(chat.messages.map(toMessage));
       setHasMore(chat.hasMore === true);
     })();
   }, []);
 
-  const onSend = useCallback(
-    (sent: IMessage[]) => {
-      if (!auth || !sent[0]) return;
-      setMessages((previous) => GiftedChat.append(previous, sent));
-      void call<{ message: Wire }>('chat/push', auth.token, {
-        message: sent[0].text,
-        girlId: auth.girlId,
-      }).then(({ message }) =>
-        setMessages((previous) => GiftedChat.append(previous, [toMessage(message)])),
-      );
-    },
-    [auth],
-  );
+  const onSend = useCallback(() => {
+    const sent = text.trim();
+    if (!auth || sent === '') return;
+    setText('');
+    setMessages((previous) => [
+      ...previous,
+      { _id: `local-${Date.now()}`, text: sent, mine: true },
+    ]);
+    void call<{ message: Wire }>('chat/push', auth.token, {
+      message: sent,
+      girlId: auth.girlId,
+    }).then(({ message }) => setMessages((previous) => [...previous, toMessage(message)]));
+  }, [auth, text]);
 
-  // GiftedChat's own paging props, as its documentation shows them.
-  const onLoadEarlier = useCallback(() => {
-    const oldest = messages[messages.length - 1];
-    if (!auth || !oldest || loading) return;
-    setLoading(true);
+  const onStartReached = useCallback(() => {
+    const oldest = messages[0];
+    if (!auth || !oldest || !hasMore || loading.current) return;
+    loading.current = true;
     void call<{ data: Wire[]; hasMore: boolean }>(
       `chat/messages?before=${encodeURIComponent(String(oldest._id))}&limit=${PAGE}`,
       auth.token,
     ).then(({ data, hasMore: more }) => {
-      setMessages((previous) => GiftedChat.prepend(previous, data.map(toMessage).reverse()));
+      setMessages((previous) => [...data.map(toMessage), ...previous]);
       setHasMore(more);
-      setLoading(false);
+      loading.current = false;
     });
-  }, [auth, loading, messages]);
+  }, [auth, hasMore, messages]);
 
   return (
-    <GiftedChat
-      messages={messages}
-      onSend={onSend}
-      user={ME}
-      isSendButtonAlwaysVisible
-      renderBubble={renderBubble}
-      listProps={listProps}
-      loadEarlierMessagesProps={{
-        isAvailable: hasMore,
-        isLoading: loading,
-        isInfiniteScrollEnabled: true,
-        onPress: onLoadEarlier,
-      }}
-    />
+    <View style={{ flex: 1 }}>
+      <LegendList
+        {...{ 'data-testid': 'chat-list' }}
+        data={messages}
+        renderItem={Bubble}
+        keyExtractor={(m) => String(m._id)}
+        estimatedItemSize={60}
+        recycleItems={false}
+        initialScrollAtEnd
+        alignItemsAtEnd
+        maintainScrollAtEnd
+        maintainVisibleContentPosition
+        onStartReached={onStartReached}
+        ListHeaderComponent={hasMore ? <ActivityIndicator /> : null}
+        style={{ flex: 1 }}
+      />
+      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+        <TextInput
+          multiline
+          value={text}
+          onChangeText={setText}
+          style={{ flex: 1, minHeight: 44 }}
+        />
+        <Pressable accessibilityRole="button" accessibilityLabel="Send" onPress={onSend}>
+          <Text>Send</Text>
+        </Pressable>
+      </View>
+    </View>
   );
 }
 

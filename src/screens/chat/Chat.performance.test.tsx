@@ -5,23 +5,11 @@ import type { ReactNode } from 'react';
 import type { Girl, ServerMessage } from 'amorly-contract';
 import { ChatStore } from '../../stores/ChatStore';
 import { deferred, FakeBackend, type FakeAnswer } from '../../../test/support/fakeBackend';
-import { Chat, LIST_PROPS } from './Chat';
+import { Chat } from './Chat';
+import { DRAW_DISTANCE } from './MessageList';
+import { layOutList } from './testing/layOutList';
 
 jest.mock('../../navigation/navigationHelpers');
-
-// Reanimated's Jest mock makes a new shared value on every render; gifted-chat builds its list
-// cell component from one, so under the mock every cell would remount on each list update. The
-// real hook keeps one value per component, and so does this one.
-jest.mock('react-native-reanimated', () => {
-  const mock = jest.requireActual('react-native-reanimated/mock');
-  const { useState } = jest.requireActual('react');
-  return {
-    ...mock,
-    __esModule: true,
-    default: mock.default ?? mock,
-    useSharedValue: (init: unknown) => useState(() => mock.useSharedValue(init))[0],
-  };
-});
 
 // Counts every draw of the app's text by its content: a bubble that redraws redraws its text.
 jest.mock('../../components/AppText', () => {
@@ -63,60 +51,10 @@ function openChat(count: number): void {
     ChatStore.formatHistory({ girlId: girl._id, messages: history(count) });
   });
   render(<Chat />);
-  fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
-  });
-}
-
-/**
- * Fake timers for the list's batches, so each batch runs when the test says. The clocks stay
- * real (the list reads them for scroll speeds) and so does setImmediate (answers are read on it).
- */
-function fakeListTimers(): void {
-  jest.useFakeTimers({
-    doNotFake: ['Date', 'performance', 'hrtime', 'nextTick', 'queueMicrotask', 'setImmediate'],
-  });
 }
 
 /** Lets the answers already in hand be taken in: one turn of the event loop, no time. */
 const nextTurn = () => act(() => new Promise<void>((done) => setImmediate(done)));
-
-/**
- * Plays the part of the native layout: every mounted row reports a height, the list its
- * viewport and content size, until the list stops mounting more rows.
- */
-async function settleLayout(viewport: number, rowHeight: number): Promise<number> {
-  // Each batch runs as the timers are advanced, without waiting for it.
-  fakeListTimers();
-  let mounted = -1;
-  for (let round = 0; round < 30; round += 1) {
-    const cells = screen.UNSAFE_root.findAll(
-      (node) =>
-        typeof node.type === 'string' &&
-        node.props.item !== undefined &&
-        typeof node.props.onLayout === 'function',
-    );
-    if (cells.length === mounted) break;
-    mounted = cells.length;
-    const list = screen.getByTestId('chat-list');
-    act(() => {
-      list.props.onLayout({
-        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: viewport } },
-      });
-      cells.forEach((cell, i) =>
-        cell.props.onLayout({
-          nativeEvent: { layout: { x: 0, y: i * rowHeight, width: 390, height: rowHeight } },
-        }),
-      );
-      list.props.onContentSizeChange(390, cells.length * rowHeight);
-    });
-    await act(() => jest.advanceTimersByTimeAsync(100));
-  }
-  // Nothing the list scheduled is left to fire later, under the next step's real timers.
-  await act(() => jest.runOnlyPendingTimersAsync());
-  jest.useRealTimers();
-  return screen.queryAllByTestId('chat-bubble').length;
-}
 
 let backend: FakeBackend;
 
@@ -130,7 +68,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
@@ -143,31 +80,30 @@ describe('a long conversation', () => {
       [5000, 400],
     ] as const) {
       openChat(messages);
-      counts[`${messages}@${viewport}`] = await settleLayout(viewport, 80);
+      counts[`${messages}@${viewport}`] = await layOutList(viewport, 80);
       screen.unmount();
     }
     // 5,000 messages mount no more than 500 do; a smaller viewport mounts fewer.
     expect(counts['5000@800']).toBe(counts['500@800']);
     expect(counts['5000@400']).toBeLessThan(counts['5000@800'] ?? 0);
-    // The list keeps about windowSize viewports of 80-point rows (ten rows per 800 points).
+    // The screen's 80-point rows (ten per 800 points) and those within the draw distance.
     expect(counts['5000@800']).toBeGreaterThanOrEqual(10);
-    expect(counts['5000@800']).toBeLessThanOrEqual(LIST_PROPS.windowSize * 10 + 10);
+    expect(counts['5000@800']).toBeLessThanOrEqual((800 + 2 * DRAW_DISTANCE) / 80 + 2);
   }, 30_000);
 
   it('redraws no bubble already on screen when a message is sent and its reply taken in', async () => {
     const reply = deferred<FakeAnswer>();
     backend.on('POST chat/push', () => reply.promise);
-    openChat(40);
-    await settleLayout(800, 80);
+    openChat(8);
+    await layOutList(800, 80);
     const shown = [...textRenders.keys()].filter((text) => /^message \d+$/.test(text));
-    expect(shown.length).toBeGreaterThan(5);
+    expect(shown).toHaveLength(8);
     const before = new Map(shown.map((text) => [text, textRenders.get(text)]));
 
-    // The send and the reply, with no list batch landing between them on a slow machine.
-    fakeListTimers();
-    fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), 'a new message');
-    fireEvent.press(screen.getByTestId('GC_SEND_TOUCHABLE'));
+    fireEvent.changeText(screen.getByLabelText('Message'), 'a new message');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     await nextTurn();
+    await layOutList(800, 80);
     expect(screen.getByTestId('typing-indicator')).toBeTruthy();
     reply.resolve({
       body: {
@@ -181,6 +117,5 @@ describe('a long conversation', () => {
     expect(textRenders.get('a new message')).toBeGreaterThanOrEqual(1);
     expect(textRenders.get('the reply')).toBeGreaterThanOrEqual(1);
     expect(new Map(shown.map((text) => [text, textRenders.get(text)]))).toEqual(before);
-    jest.useRealTimers();
   });
 });

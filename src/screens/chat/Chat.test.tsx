@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { StyleSheet } from 'react-native';
 
@@ -11,6 +11,7 @@ import { deferred, FakeBackend, type FakeAnswer } from '../../../test/support/fa
 import { FakeUuid } from '../../platform/fakes/fakeUuid';
 import { fonts } from '../../theme/fonts';
 import { Chat } from './Chat';
+import { layOutList } from './testing/layOutList';
 
 jest.mock('../../navigation/navigationHelpers');
 
@@ -36,23 +37,24 @@ function openConversation(messages: ServerMessage[]): void {
   });
 }
 
-function renderChat(): void {
+async function renderChat(): Promise<void> {
   render(<Chat />);
-  fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
-  });
+  await layOutList();
 }
 
 function composer() {
-  return screen.getByPlaceholderText('Type a message...');
+  return screen.getByLabelText('Message');
 }
 
 function pressSend(): void {
-  fireEvent.press(screen.getByTestId('GC_SEND_TOUCHABLE'));
+  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
 }
 
-/** Lets pending promise chains run. */
-const flush = () => act(() => new Promise<void>((done) => setImmediate(done)));
+/** Lets pending promise chains run, then lays out what they changed. */
+async function flush(): Promise<void> {
+  await act(() => new Promise<void>((done) => setImmediate(done)));
+  await layOutList();
+}
 
 let backend: FakeBackend;
 
@@ -72,7 +74,7 @@ describe('sending', () => {
     const reply = deferred<FakeAnswer>();
     backend.on('POST chat/push', () => reply.promise);
     openConversation([serverMessage(1)]);
-    renderChat();
+    await renderChat();
 
     fireEvent.changeText(composer(), 'Hello *waves*');
     pressSend();
@@ -96,7 +98,7 @@ describe('sending', () => {
   it('a failed send stays as "Not delivered" with Retry and Delete; Retry delivers it once', async () => {
     backend.on('POST chat/push', { status: 500 });
     openConversation([serverMessage(1)]);
-    renderChat();
+    await renderChat();
 
     fireEvent.changeText(composer(), 'Are you there?');
     pressSend();
@@ -131,7 +133,7 @@ describe('sending', () => {
   it('Delete takes an undelivered message away', async () => {
     backend.on('POST chat/push', { status: 0 });
     openConversation([serverMessage(1)]);
-    renderChat();
+    await renderChat();
     fireEvent.changeText(composer(), 'Never mind');
     pressSend();
     await flush();
@@ -148,7 +150,7 @@ describe('sending', () => {
     runInAction(() => {
       ChatStore.isTyping = true;
     });
-    renderChat();
+    await renderChat();
 
     fireEvent.changeText(composer(), 'one more thing');
     pressSend();
@@ -157,7 +159,7 @@ describe('sending', () => {
     expect(composer().props.value).toBe('one more thing');
     expect(backend.calls).not.toContain('POST chat/push');
     expect(ChatStore.history).toHaveLength(1);
-    expect(screen.getByTestId('GC_SEND_TOUCHABLE').props.accessibilityState).toMatchObject({
+    expect(screen.getByRole('button', { name: 'Send' }).props.accessibilityState).toMatchObject({
       disabled: true,
     });
 
@@ -184,7 +186,7 @@ describe('sending', () => {
       return answer;
     });
     openConversation([serverMessage(1)]);
-    renderChat();
+    await renderChat();
 
     fireEvent.changeText(composer(), 'first');
     pressSend();
@@ -223,9 +225,19 @@ describe('sending', () => {
     ]);
   });
 
+  it('sends the trimmed text', async () => {
+    backend.on('POST chat/push', { body: { message: serverMessage(3) } });
+    openConversation([serverMessage(1)]);
+    await renderChat();
+    fireEvent.changeText(composer(), '  hello there \n');
+    pressSend();
+    await flush();
+    expect(backend.bodyOf('POST chat/push')).toMatchObject({ message: 'hello there' });
+  });
+
   it.each([[''], ['   '], ['\n\t']])('sends nothing for the composer text %j', async (text) => {
     openConversation([serverMessage(1)]);
-    renderChat();
+    await renderChat();
     fireEvent.changeText(composer(), text);
     pressSend();
     await flush();
@@ -242,7 +254,7 @@ describe('earlier messages', () => {
     await act(() =>
       ChatStore.setChat({ girlId: girl._id, messages: [serverMessage(1)], hasMore: true }, girl),
     );
-    renderChat();
+    await renderChat();
     await act(() => ChatStore.loadEarlier());
     expect(screen.getByText("Couldn't load earlier messages.")).toBeTruthy();
     expect(screen.queryByText('Load earlier messages')).toBeNull();
@@ -250,17 +262,20 @@ describe('earlier messages', () => {
     backend.on(pageBefore, {
       body: { data: [serverMessage(-1, { content: 'the very first' })], hasMore: false },
     });
+    // The list, laid out at its top, may have asked by itself already: Try again asks once more.
+    const asked = () => backend.calls.filter((call) => call === pageBefore).length;
+    const before = asked();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await flush();
     expect(screen.getByText('the very first')).toBeTruthy();
     expect(screen.queryByText("Couldn't load earlier messages.")).toBeNull();
-    expect(backend.calls.filter((call) => call === pageBefore)).toHaveLength(2);
+    expect(asked()).toBe(before + 1);
   });
 
   it('a chat with no message yet opens with its composer, nothing broken', async () => {
     backend.on('GET girl/avatar/g1', { status: 500 });
     await act(() => ChatStore.setChat({ girlId: girl._id, messages: [] }, girl));
-    renderChat();
+    await renderChat();
     expect(composer()).toBeTruthy();
     expect(screen.queryByText("Couldn't load earlier messages.")).toBeNull();
     backend.on('POST chat/push', { body: { message: serverMessage(3, { content: 'Hello!' }) } });
@@ -272,9 +287,9 @@ describe('earlier messages', () => {
 });
 
 describe('drawing messages', () => {
-  it('draws starred spans in the italic font and the words between them plain', () => {
+  it('draws starred spans in the italic font and the words between them plain', async () => {
     openConversation([serverMessage(1, { content: '*smiles* hello *waves* 5 * 3' })]);
-    renderChat();
+    await renderChat();
 
     const spans = ['*smiles*', '*waves*'].map((text) => screen.getByText(text));
     for (const span of spans) {
@@ -291,9 +306,25 @@ describe('drawing messages', () => {
     expect([first, second]).toEqual([expect.objectContaining({}), expect.objectContaining({})]);
   });
 
-  it('opens a photo: hands its address to the gallery, then navigates', () => {
+  it('draws her picture beside the last message of her run, and moves it when she adds one', async () => {
+    openConversation([serverMessage(0), serverMessage(1), serverMessage(3)]);
+    await renderChat();
+    /** The texts of the rows that hold her picture. */
+    const withPicture = () =>
+      screen
+        .getAllByTestId('chat-row')
+        .filter((row) => within(row).queryByLabelText('Mia Rose') !== null)
+        .map((row) => [within(row).getByText(/^message/).props.children].flat().join(''));
+    expect(withPicture()).toEqual(['message 3']);
+
+    await act(() => ChatStore.addToHistory(serverMessage(5)));
+    await flush();
+    expect(withPicture()).toEqual(['message 5']);
+  });
+
+  it('opens a photo: hands its address to the gallery, then navigates', async () => {
     openConversation([serverMessage(1, { content: '', img: 'https://img.test/p1.jpg' })]);
-    renderChat();
+    await renderChat();
 
     fireEvent.press(screen.getByRole('button', { name: 'Photo from Mia' }));
 
@@ -301,9 +332,9 @@ describe('drawing messages', () => {
     expect(navigateMock).toHaveBeenCalledWith('Gallery');
   });
 
-  it('shows no wallpaper without an avatar record, and the avatar wallpaper with one', () => {
+  it('shows no wallpaper without an avatar record, and the avatar wallpaper with one', async () => {
     openConversation([serverMessage(1)]);
-    renderChat();
+    await renderChat();
     expect(screen.queryByTestId('chat-wallpaper')).toBeNull();
 
     act(() => {

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { View } from 'react-native';
-import { LoadEarlierMessages, type LoadEarlierMessagesProps } from 'react-native-gifted-chat';
+import { ActivityIndicator, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { Touchable } from '../../components/Touchable';
@@ -32,15 +31,20 @@ export function EarlierFailure() {
   );
 }
 
-/** The top of the list: the failure row after a failed page, else the list's own pill. */
-export const EarlierRow = observer(function EarlierRow(props: LoadEarlierMessagesProps) {
+/**
+ * The top of the list: the failure row after a failed page, else, while the backend holds older
+ * messages, a spinner where they will appear.
+ */
+export const EarlierRow = observer(function EarlierRow() {
+  const styles = useStyles();
   if (ChatStore.earlierFailed && !ChatStore.loadingEarlier) return <EarlierFailure />;
-  return <LoadEarlierMessages {...props} />;
+  if (!ChatStore.hasEarlier) return null;
+  return (
+    <View style={styles.earlier} testID="chat-earlier">
+      <ActivityIndicator color="white" />
+    </View>
+  );
 });
-
-export function renderLoadEarlier(props: LoadEarlierMessagesProps) {
-  return <EarlierRow {...props} />;
-}
 
 const useStyles = scaledStyles((s) => ({
   row: {
@@ -62,5 +66,6 @@ const useStyles = scaledStyles((s) => ({
     justifyContent: 'center',
     alignItems: 'center',
   },
+  earlier: { alignItems: 'center', justifyContent: 'center', paddingVertical: s(12) },
   buttonText: { fontFamily: fonts.semibold, fontSize: s(14), color: colors.grayText },
 }));

@@ -1,15 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
-import Animated, {
-  Easing,
-  cancelAnimation,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
+import { useEffect, useState } from 'react';
+import { AccessibilityInfo, Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { ChatStore } from '../../stores/ChatStore';
 import { scaledStyles } from '../../theme/sizeAdapter';
@@ -23,28 +14,37 @@ const BOUNCE = 3;
 const SPEED = 0.15;
 const PERIOD_MS = ((2 * Math.PI) / (SPEED * 60)) * 1000;
 
-function Dot({ index, phase }: { index: number; phase: SharedValue<number> }) {
-  const style = useAnimatedStyle(() => ({
-    // Each dot trails the one before it by a third of a bounce.
-    transform: [
-      { translateY: -BOUNCE * Math.sin(phase.value - (index * 2 * Math.PI) / DOT_COUNT) },
-    ],
-  }));
-  return <Animated.View style={[fixed.dot, style]} testID="typing-dot" />;
+/** A sine sampled finely enough that the interpolated bounce reads as smooth. */
+const SAMPLES = 24;
+const PHASES = Array.from({ length: SAMPLES + 1 }, (_, i) => (i * 2 * Math.PI) / SAMPLES);
+
+function Dot({ index, phase }: { index: number; phase: Animated.Value }) {
+  // Each dot trails the one before it by a third of a bounce.
+  const translateY = phase.interpolate({
+    inputRange: PHASES,
+    outputRange: PHASES.map((p) => -BOUNCE * Math.sin(p - (index * 2 * Math.PI) / DOT_COUNT)),
+  });
+  return <Animated.View style={[fixed.dot, { transform: [{ translateY }] }]} testID="typing-dot" />;
 }
 
 /**
- * gifted-chat's own indicator has fixed sizes and timing; this one draws the three dots with
- * the radius, spacing, bounce and speed the design asks for, centred in the card at any width.
+ * Three dots with the radius, spacing, bounce and speed the design asks for, centred in the
+ * card at any width. React Native's own Animated drives them: on phones on the native thread,
+ * and in the browser without an animation library on the chat's first screen.
  */
 function TypingDots() {
-  const phase = useSharedValue(0);
+  const [phase] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    phase.value = withRepeat(
-      withTiming(2 * Math.PI, { duration: PERIOD_MS, easing: Easing.linear }),
-      -1,
+    const loop = Animated.loop(
+      Animated.timing(phase, {
+        toValue: 2 * Math.PI,
+        duration: PERIOD_MS,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
     );
-    return () => cancelAnimation(phase);
+    loop.start();
+    return () => loop.stop();
   }, [phase]);
   return (
     <View style={fixed.dots} pointerEvents="none">

@@ -1,24 +1,24 @@
-import type { ScrollEvent } from 'react-native-reanimated';
 import { runInAction } from 'mobx';
 
 import { ChatStore } from '../../stores/ChatStore';
 import { FakeBackend } from '../../../test/support/fakeBackend';
-import { LIST_PROPS } from './Chat';
+import { EARLIER_AHEAD_SCREENS, onListScroll } from './MessageList';
 
 jest.mock('../../navigation/navigationHelpers');
 
 const PAGE = 'GET chat/messages?before=m1&limit=100';
 
-/** A scroll of the 700-point list over 10,000 points of history, `left` short of its oldest end. */
-function scrolled(left: number): ScrollEvent {
+const SCREEN = 700;
+const AHEAD = EARLIER_AHEAD_SCREENS * SCREEN;
+
+/** A scroll of the 700-point list, `above` points below its top, where the oldest message is. */
+function scrolled(above: number) {
   return {
-    contentOffset: { x: 0, y: 10_000 - 700 - left },
-    contentSize: { width: 390, height: 10_000 },
-    layoutMeasurement: { width: 390, height: 700 },
-    contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
-    zoomScale: 1,
-    eventName: 'onScroll',
-  } as ScrollEvent;
+    nativeEvent: {
+      contentOffset: { y: above },
+      layoutMeasurement: { height: SCREEN },
+    },
+  };
 }
 
 let backend: FakeBackend;
@@ -38,13 +38,13 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('scrolling the chat list', () => {
   it.each<[string, number, number]>([
-    ['more than three screens from the oldest message', 2200, 0],
-    ['within three screens of it', 2000, 1],
+    ['farther than the look-ahead from the oldest message', AHEAD + 100, 0],
+    ['within the look-ahead', AHEAD - 100, 1],
     ['at it', 0, 1],
   ])(
     'asks for earlier messages %s (%i points left): %i requests',
     async (_case, left, requests) => {
-      LIST_PROPS.onScroll(scrolled(left));
+      onListScroll(scrolled(left));
       while (ChatStore.loadingEarlier) await new Promise((resolve) => setImmediate(resolve));
       expect(backend.calls.filter((call) => call === PAGE)).toHaveLength(requests);
     },
