@@ -9,7 +9,7 @@ import { fakeImagePrefetch } from '../platform/fakes/fakeImagePrefetch';
 import { fakeInstallationSecret } from '../platform/fakes/fakeInstallationSecret';
 import { fakeKeyValueStore } from '../platform/fakes/fakeKeyValueStore';
 import { ApiManager } from '../services/ApiManager';
-import { dropEarlyStart, sendEarlyStart } from '../services/earlyStart';
+import { sendEarlyStart, startupCache } from '../services/requestCache';
 import { STARTUP_LOADS } from '../services/startupLoads';
 import { ChatStore } from '../stores/ChatStore';
 import { RoleplayStore } from '../stores/RoleplayStore';
@@ -131,7 +131,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  dropEarlyStart();
+  startupCache.end();
   for (const dispose of watchers) dispose();
   for (const release of releases.values()) release();
   backend.restore();
@@ -315,7 +315,7 @@ describe('a failed step still stops the start-up where it did', () => {
 describe('the start-up takes the requests sent before the app was loaded', () => {
   /** Sends as the browser build's boot does, and waits until the handshake has gone out. */
   async function sendEarly(): Promise<void> {
-    sendEarlyStart(BASE);
+    void sendEarlyStart(BASE);
     await until(() => backend.paths().includes('handshake'));
   }
 
@@ -380,7 +380,7 @@ describe('the start-up takes the requests sent before the app was loaded', () =>
 
   test('a device whose stored reads fail sends nothing early and fails at the handshake', async () => {
     fakeInstallationSecret.fail = true;
-    sendEarlyStart(BASE);
+    void sendEarlyStart(BASE);
     await expect(runStartup()).resolves.toEqual(failedAt('handshake', 'local'));
     expect(backend.paths()).toEqual([]);
   });
