@@ -4,7 +4,7 @@ import { AppFailure } from './failure';
 import { sendRequest, withTrailingSlash, type HttpMethod } from './apiTransport';
 import { logError } from './logError';
 import { startupCache } from './requestCache';
-import { STARTUP_LOADS } from './startupLoads';
+import { READ_LOADS, UNREAD_LOADS } from './startupLoads';
 
 export { AppFailure, type FailureKind } from './failure';
 export {
@@ -45,12 +45,11 @@ class ApiManagerClass {
   }
 
   /**
-   * Opens the start-up's cache and sends every load of the table, in its order, each kept for
-   * the store that applies it; the unread ones are not kept and their failures are only logged.
-   * With `takeEarly`, the loads the early start sent with the token now set are taken instead of
-   * sent again; a 401 among them renews the token as any request's. Without it they are
-   * dropped, and whatever an earlier start-up kept is too. The cache stays open for `prefetch`
-   * until `endStartup`.
+   * Opens the start-up's cache and sends every load the first screens read, in the table's
+   * order, each kept for the store that applies it. With `takeEarly`, the loads the early start
+   * sent with the token now set are taken instead of sent again; a 401 among them renews the
+   * token as any request's. Without it they are dropped, and whatever an earlier start-up kept
+   * is too. The cache stays open for `prefetch` until `endStartup`.
    */
   startStartup(takeEarly: boolean): void {
     const early = startupCache.start();
@@ -61,11 +60,17 @@ class ApiManagerClass {
         startupCache.keep(path, { schema, answer: renewed });
       }
     }
-    for (const { path, schema, appliedBy } of STARTUP_LOADS) {
-      if (appliedBy === null) this.request(path, schema).catch(logError);
-      // Its store reads the same answer and logs its failure.
-      else this.prefetch(path, schema).catch(() => undefined);
-    }
+    // Its store reads the same answer and logs its failure.
+    for (const { path, schema } of READ_LOADS) this.prefetch(path, schema).catch(() => undefined);
+  }
+
+  /**
+   * Sends the loads nobody reads, not kept; their failures are only logged. Nothing once the
+   * start-up ended: the next one sends its own.
+   */
+  sendUnreadLoads(): void {
+    if (!startupCache.isOpen) return;
+    for (const { path, schema } of UNREAD_LOADS) this.request(path, schema).catch(logError);
   }
 
   /**

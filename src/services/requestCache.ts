@@ -3,7 +3,7 @@ import type * as v from 'valibot';
 
 import { sendRequest, withTrailingSlash, type SentAhead } from './apiTransport';
 import { readHandshakeBody } from './handshakeBody';
-import { STARTUP_LOADS } from './startupLoads';
+import { READ_LOADS } from './startupLoads';
 
 /**
  * Answers sent ahead of the request that reads them, by path, each handed out once and only to a
@@ -56,9 +56,10 @@ export class RequestCache {
 export const startupCache = new RequestCache();
 
 /**
- * Sends the handshake and then every token-only load at once, kept for the start-up to take:
- * in the browser the app's own code takes longer to load than these answers take to come. The
- * answers are read with the stores' schemas; nothing is applied here. Settles once the handshake
+ * Sends the handshake and then every token-only load the first screens read at once, kept for
+ * the start-up to take: in the browser the app's own code takes longer to load than these
+ * answers take to come. The answers are read with the stores' schemas; nothing is applied here.
+ * The unread loads are the start-up's to send (`ApiManager.sendUnreadLoads`). Settles once the handshake
  * has been handed to the network, or its body could not be read.
  */
 export function sendEarlyStart(baseUrl: string): Promise<void> {
@@ -69,7 +70,7 @@ export function sendEarlyStart(baseUrl: string): Promise<void> {
   );
   startupCache.start();
   startupCache.keep('handshake', { schema: HandshakeAnswer, answer: handshake });
-  for (const { path, schema } of STARTUP_LOADS) {
+  for (const { path, schema } of READ_LOADS) {
     const answer = handshake.then(({ token }) =>
       sendRequest(base, 'GET', path, schema, undefined, token),
     );

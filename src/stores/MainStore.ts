@@ -4,6 +4,7 @@ import { makeAutoObservable } from 'mobx';
 import { ApiManager } from '../services/ApiManager';
 import { readHandshakeBody } from '../services/handshakeBody';
 import { failWith } from '../services/failure';
+import { logError } from '../services/logError';
 import { startupCache } from '../services/requestCache';
 import { LOADS } from '../services/startupLoads';
 import { SingleStore } from './SingleStore';
@@ -28,9 +29,10 @@ class MainStoreClass {
   reset(): void {}
 
   /**
-   * Identifies the device and keeps the answer's token, sends every start-up load that needs
-   * only the token at once, and applies "statics". The loads nobody reads are not waited for:
-   * their failures are logged only. Rejects with the failure's kind after logging when the
+   * Identifies the device and keeps the answer's token, sends every start-up load the first
+   * screens read at once, and applies "statics". The loads nobody reads leave once the chat's
+   * answer came and what it names went out, and are not waited for: their failures are logged
+   * only. Rejects with the failure's kind after logging when the
    * handshake or "statics" fails; a token already set stays. Once `isCancelled` says so, nothing more is sent.
    * The first start-up of a page load takes the handshake and loads the browser sent before the
    * app was loaded (`sendEarlyStart`) instead of sending its own, with the same outcome.
@@ -47,7 +49,10 @@ class MainStoreClass {
       ApiManager.prefetch(LOADS.chat.path, LOADS.chat.schema)
         .then(SingleStore.prefetchWhatChatNames)
         // SingleStore.init reads the same answer and logs its failure.
-        .catch(() => undefined);
+        .catch(() => undefined)
+        // Once what the chat names has gone out, the first screen's loads all have connections.
+        .then(() => ApiManager.sendUnreadLoads())
+        .catch(logError);
       await StaticStore.getStatics();
     } catch (failure) {
       // getStatics has logged its own failure: failWith logs each failure once.
