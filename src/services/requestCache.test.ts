@@ -10,7 +10,7 @@ function answered(value: object): Promise<object> {
 }
 
 describe('RequestCache', () => {
-  test('hands a kept answer out once, and only to the schema it is read with', async () => {
+  test('hands a kept answer out once, and only to the schema it is read with', () => {
     const cache = new RequestCache();
     cache.start();
     const answer = answered({ id: 'a' });

@@ -59,8 +59,8 @@ export const startupCache = new RequestCache();
  * Sends the handshake and then every token-only load the first screens read at once, kept for
  * the start-up to take: in the browser the app's own code takes longer to load than these
  * answers take to come. The answers are read with the stores' schemas; nothing is applied here.
- * The unread loads are the start-up's to send (`ApiManager.sendUnreadLoads`). Settles once the handshake
- * has been handed to the network, or its body could not be read.
+ * The unread loads are the start-up's to send (`ApiManager.sendUnreadLoads`). Settles once the
+ * handshake has been handed to the network, or its body could not be read.
  */
 export function sendEarlyStart(baseUrl: string): Promise<void> {
   const base = withTrailingSlash(baseUrl);
