@@ -65,11 +65,10 @@ class ApiManagerClass {
   }
 
   /**
-   * Sends the loads nobody reads, not kept; their failures are only logged. Nothing once the
-   * start-up ended: the next one sends its own.
+   * Sends the loads nobody reads, not kept; their failures are only logged. The backend expects
+   * them after every handshake, so they go out even when the start-up has ended meanwhile.
    */
   sendUnreadLoads(): void {
-    if (!startupCache.isOpen) return;
     for (const { path, schema } of UNREAD_LOADS) this.request(path, schema).catch(logError);
   }
 

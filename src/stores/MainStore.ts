@@ -62,8 +62,9 @@ class MainStoreClass {
 
   /**
    * Answers sent ahead and not taken by the start-up are dropped, so nothing later reads them,
-   * and an answer that comes after the end sends nothing more. So are the ones sent before the
-   * app was loaded when no start-up took them: a start-up after this one sends afresh.
+   * and a chat answer that comes after the end asks for no "girl/avatar" (the unread loads still
+   * go out, as after every handshake). So are the ones sent before the app was loaded when no
+   * start-up took them: a start-up after this one sends afresh.
    */
   endStartup(): void {
     ApiManager.endStartup();
