@@ -72,18 +72,21 @@ test("a returning user's start-up sends its first requests while the app's code 
     'statics',
     'single/avatars',
     'statics/roleplaySettings',
-    'girl/all',
-    'story/all',
-    'post/all/0',
   ];
+  // Nobody reads these: they leave once the chat's "girl/avatar" has, from the app's code.
+  const unread = ['girl/all', 'story/all', 'post/all/0'];
+  const avatar = `girl/avatar/${girlId}`;
   const asked: string[] = [];
   let allAsked: () => void = () => undefined;
   const firstRequests = new Promise<void>((resolve) => (allAsked = resolve));
+  let unreadAsked: () => void = () => undefined;
+  const unreadRequests = new Promise<void>((resolve) => (unreadAsked = resolve));
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
     if (!pathname.includes('/v1/')) return;
     asked.push(pathname.slice(pathname.indexOf('/v1/') + 4));
     if (tokenOnly.every((path) => asked.includes(path))) allAsked();
+    if (unread.every((path) => asked.includes(path))) unreadAsked();
   });
   // The app's own code is held back until the first requests have gone out without it.
   let held = false;
@@ -96,8 +99,12 @@ test("a returning user's start-up sends its first requests while the app's code 
   await page.waitForURL(/\/chat$/, { timeout: 20_000 });
 
   assert.ok(held, "the app's code is a file of its own");
-  for (const path of [...tokenOnly, `girl/avatar/${girlId}`]) {
+  await unreadRequests;
+  for (const path of [...tokenOnly, avatar, ...unread]) {
     assert.equal(asked.filter((p) => p === path).length, 1, `${path} in ${asked.join(', ')}`);
+  }
+  for (const path of unread) {
+    assert.ok(asked.indexOf(path) > asked.indexOf(avatar), `${path} in ${asked.join(', ')}`);
   }
 });
 

@@ -4,7 +4,7 @@
 // answers at its handshake step. Nothing that precedes that step sends anything in the browser
 // (its attribution and analytics are local stand-ins), so what goes out and in what order stays.
 import { buildSettings } from './services/buildSettings';
-import { sendEarlyStart } from './services/earlyStart';
+import { sendEarlyStart } from './services/requestCache';
 import { fontsReady } from './theme/fontLoading';
 
 // What loads the app's own file: Expo's loader of split files, which `import 'expo'` (src/main)
@@ -12,9 +12,9 @@ import { fontsReady } from './theme/fontLoading';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/async-require');
 
-const early = sendEarlyStart(buildSettings.apiBaseUrl);
+const sent = sendEarlyStart(buildSettings.apiBaseUrl);
 // After the handshake's body reads, which were queued first.
-void early.sent.then(() => fontsReady());
+void sent.then(() => fontsReady());
 // Asked for now, the app's code loads and is evaluated while the handshake travels.
 import('./main').catch((failure: unknown) => {
   // Reported as an uncaught failure, as a failure of the page's own script would be.

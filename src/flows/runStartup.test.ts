@@ -9,7 +9,7 @@ import { fakeImagePrefetch } from '../platform/fakes/fakeImagePrefetch';
 import { fakeInstallationSecret } from '../platform/fakes/fakeInstallationSecret';
 import { fakeKeyValueStore } from '../platform/fakes/fakeKeyValueStore';
 import { ApiManager } from '../services/ApiManager';
-import { dropEarlyStart, sendEarlyStart } from '../services/earlyStart';
+import { sendEarlyStart, startupCache } from '../services/requestCache';
 import { STARTUP_LOADS } from '../services/startupLoads';
 import { ChatStore } from '../stores/ChatStore';
 import { RoleplayStore } from '../stores/RoleplayStore';
@@ -73,15 +73,11 @@ function answerOf(path: string): FakeAnswer {
   }
 }
 
-const LOADS = [
-  'single/chat',
-  'statics',
-  'single/avatars',
-  'statics/roleplaySettings',
-  'girl/all',
-  'story/all',
-  'post/all/0',
-];
+/** The token-only loads the first screens read, in the order they go out. */
+const READ = ['single/chat', 'statics', 'single/avatars', 'statics/roleplaySettings'];
+/** Nobody reads these: they leave once "girl/avatar" has gone out. */
+const UNREAD = ['girl/all', 'story/all', 'post/all/0'];
+const LOADS = [...READ, ...UNREAD];
 const AVATAR_LOAD = 'girl/avatar/g1';
 
 let backend: FakeBackend;
@@ -131,7 +127,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  dropEarlyStart();
+  startupCache.end();
   for (const dispose of watchers) dispose();
   for (const release of releases.values()) release();
   backend.restore();
@@ -145,9 +141,16 @@ async function until(check: () => boolean): Promise<void> {
   if (!check()) throw new Error('the condition never held');
 }
 
-/** Answers the held requests in `order`, each once it has gone out. */
+/**
+ * Answers the held requests in `order`, each once it has gone out. An unread load that has not
+ * gone out yet is answered as soon as it does: it leaves only after the chat has answered.
+ */
 async function answerIn(order: readonly string[]): Promise<void> {
   for (const path of order) {
+    if (UNREAD.includes(path) && !releases.has(path)) {
+      free.add(path);
+      continue;
+    }
     await until(() => releases.has(path));
     releases.get(path)?.();
     releases.delete(path);
@@ -195,12 +198,13 @@ describe('the start-up applies answers in its own order', () => {
     expect(ChatStore.avatar).toEqual(AVATAR);
   });
 
-  test('every load goes out right after the handshake, "girl/avatar" once the chat names her', async () => {
+  test('the loads read go out right after the handshake, "girl/avatar" once the chat names her, then the unread ones', async () => {
     const run = runStartup();
-    await until(() => LOADS.every((path) => releases.has(path)));
-    expect(backend.paths()).toEqual(['handshake', ...LOADS]);
+    await until(() => READ.every((path) => releases.has(path)));
+    expect(backend.paths()).toEqual(['handshake', ...READ]);
     await answerIn(['single/chat']);
-    await until(() => releases.has(AVATAR_LOAD));
+    await until(() => [AVATAR_LOAD, ...UNREAD].every((path) => releases.has(path)));
+    expect(backend.paths()).toEqual(['handshake', ...READ, AVATAR_LOAD, ...UNREAD]);
     // Nothing has been applied yet: "statics" comes first and has not answered.
     expect(events).toEqual([]);
     expect(fakeImagePrefetch.requested).toEqual(['http://media.test/mira.jpg']);
@@ -315,7 +319,7 @@ describe('a failed step still stops the start-up where it did', () => {
 describe('the start-up takes the requests sent before the app was loaded', () => {
   /** Sends as the browser build's boot does, and waits until the handshake has gone out. */
   async function sendEarly(): Promise<void> {
-    sendEarlyStart(BASE);
+    void sendEarlyStart(BASE);
     await until(() => backend.paths().includes('handshake'));
   }
 
@@ -327,13 +331,13 @@ describe('the start-up takes the requests sent before the app was loaded', () =>
     ['shuffled (seed 99)', shuffled(99)],
   ])('each answer is taken once and applied in order, arriving %s', async (_case, order) => {
     await sendEarly();
-    // The loads leave on the handshake's answer, before the start-up has begun.
-    await until(() => LOADS.every((path) => releases.has(path)));
+    // The loads read leave on the handshake's answer, before the start-up has begun.
+    await until(() => READ.every((path) => releases.has(path)));
     const run = runStartup();
     await answerIn(order);
     await expect(run).resolves.toEqual({ kind: 'routed', route: 'Chat' });
     expect(events).toEqual(SEQUENCE);
-    expect(backend.paths()).toEqual(['handshake', ...LOADS, AVATAR_LOAD]);
+    expect(backend.paths()).toEqual(['handshake', ...READ, AVATAR_LOAD, ...UNREAD]);
     expect(new Set(backend.requests.slice(1).map((r) => r.authorization))).toEqual(
       new Set(['Bearer token-startup-1']),
     );
@@ -380,7 +384,7 @@ describe('the start-up takes the requests sent before the app was loaded', () =>
 
   test('a device whose stored reads fail sends nothing early and fails at the handshake', async () => {
     fakeInstallationSecret.fail = true;
-    sendEarlyStart(BASE);
+    void sendEarlyStart(BASE);
     await expect(runStartup()).resolves.toEqual(failedAt('handshake', 'local'));
     expect(backend.paths()).toEqual([]);
   });
@@ -435,13 +439,13 @@ describe('the start-up takes the requests sent before the app was loaded', () =>
       for (const path of [...LOADS, AVATAR_LOAD]) free.add(path);
       breakIt();
       await sendEarly();
-      await until(() => LOADS.every((path) => backend.paths().includes(path)));
+      await until(() => READ.every((path) => backend.paths().includes(path)));
       await expect(runStartup()).resolves.toEqual(failedAt(step, kind));
       fakeAttribution.failing.clear();
 
       const before = backend.paths().length;
       await expect(runStartup()).resolves.toEqual({ kind: 'routed', route: 'Chat' });
-      expect(backend.paths().slice(before)).toEqual(['handshake', ...LOADS, AVATAR_LOAD]);
+      expect(backend.paths().slice(before)).toEqual(['handshake', ...READ, AVATAR_LOAD, ...UNREAD]);
       expect(backend.requests.at(-1)?.authorization).toBe('Bearer token-startup-2');
       expect(ChatStore.history.map((m) => m.text)).toEqual(['Hi']);
     },

@@ -1,7 +1,10 @@
 import type * as v from 'valibot';
 
 import { AppFailure } from './failure';
-import { sendRequest, withTrailingSlash, type HttpMethod, type SentAhead } from './apiTransport';
+import { sendRequest, withTrailingSlash, type HttpMethod } from './apiTransport';
+import { logError } from './logError';
+import { startupCache } from './requestCache';
+import { READ_LOADS, UNREAD_LOADS } from './startupLoads';
 
 export { AppFailure, type FailureKind } from './failure';
 export {
@@ -32,11 +35,6 @@ class ApiManagerClass {
   private reauthenticate: Reauthenticate | null = null;
   // Shared by every request that meets a 401 while a new handshake is under way.
   private reauthentication: Promise<void> | null = null;
-  /** GETs sent ahead of the step that reads them, by path; each is handed out once. */
-  private prefetched = new Map<string, SentAhead>();
-  /** Answers the start-up sent before the app was loaded, by path; each is handed out once. */
-  private early = new Map<string, SentAhead>();
-  private prefetching = false;
 
   setBaseUrl(baseUrl: string): void {
     this.baseUrl = withTrailingSlash(baseUrl);
@@ -47,63 +45,52 @@ class ApiManagerClass {
   }
 
   /**
-   * Lets `prefetch` send, until `stopPrefetching`. `sentEarly` are loads already sent with the
-   * token now set: a `prefetch` or `request` of one of their paths with the same schema takes
-   * that answer instead of sending, once; a 401 among them renews the token as any request's.
+   * Opens the start-up's cache and sends every load the first screens read, in the table's
+   * order, each kept for the store that applies it. With `takeEarly`, the loads the early start
+   * sent with the token now set are taken instead of sent again; a 401 among them renews the
+   * token as any request's. Without it they are dropped, and whatever an earlier start-up kept
+   * is too. The cache stays open for `prefetch` until `endStartup`.
    */
-  startPrefetching(sentEarly: ReadonlyMap<string, SentAhead> = new Map()): void {
-    this.prefetching = true;
-    this.early.clear();
-    const sentToken = this.token;
-    for (const [path, { schema, answer }] of sentEarly) {
-      const renewed = this.renewingOn401('GET', path, schema, undefined, {}, sentToken, answer);
-      renewed.catch(() => undefined);
-      this.early.set(path, { schema, answer: renewed });
+  startStartup(takeEarly: boolean): void {
+    const early = startupCache.start();
+    if (takeEarly) {
+      const sentToken = this.token;
+      for (const [path, { schema, answer }] of early) {
+        const renewed = this.renewingOn401('GET', path, schema, undefined, {}, sentToken, answer);
+        startupCache.keep(path, { schema, answer: renewed });
+      }
     }
+    // Its store reads the same answer and logs its failure.
+    for (const { path, schema } of READ_LOADS) this.prefetch(path, schema).catch(() => undefined);
   }
 
   /**
-   * Sends a GET now and keeps its answer for the next `request` of the same path, so a step
-   * that comes later finds it in flight. Resolves and rejects as that request would; an answer
-   * nobody takes raises no unhandled rejection. Outside `startPrefetching`...`stopPrefetching`
-   * it sends nothing and rejects.
+   * Sends the loads nobody reads, not kept; their failures are only logged. The backend expects
+   * them after every handshake, so they go out even when the start-up has ended meanwhile.
+   */
+  sendUnreadLoads(): void {
+    for (const { path, schema } of UNREAD_LOADS) this.request(path, schema).catch(logError);
+  }
+
+  /**
+   * Sends a GET now (or takes the early start's) and keeps its answer for the next `request` of
+   * the same path, so a step that comes later finds it in flight. Resolves and rejects as that
+   * request would; an answer nobody takes raises no unhandled rejection. Outside
+   * `startStartup`...`endStartup` it sends nothing and rejects.
    */
   prefetch<const TSchema extends v.GenericSchema>(
     path: string,
     schema: TSchema,
   ): Promise<v.InferOutput<TSchema>> {
-    if (!this.prefetching) return Promise.reject(new Error(`${path} asked ahead too late`));
-    this.prefetched.delete(path);
-    const answer = this.takeEarly(path, schema) ?? this.request(path, schema);
-    answer.catch(() => undefined);
-    this.prefetched.set(path, { schema, answer });
+    if (!startupCache.isOpen) return Promise.reject(new Error(`${path} asked ahead too late`));
+    const answer = this.request(path, schema);
+    startupCache.keep(path, { schema, answer });
     return answer;
   }
 
   /** Forgets every answer sent ahead and not taken, so later requests ask afresh. */
-  stopPrefetching(): void {
-    this.prefetching = false;
-    this.prefetched.clear();
-    this.early.clear();
-  }
-
-  // Only an answer read with the same schema is handed out; it has that schema's output.
-  private takeFrom<TSchema extends v.GenericSchema>(
-    sent: Map<string, SentAhead>,
-    path: string,
-    schema: TSchema,
-  ): Promise<v.InferOutput<TSchema>> | undefined {
-    const ahead = sent.get(path);
-    if (ahead?.schema !== schema) return undefined;
-    sent.delete(path);
-    return ahead.answer as Promise<v.InferOutput<TSchema>>;
-  }
-
-  private takeEarly<TSchema extends v.GenericSchema>(
-    path: string,
-    schema: TSchema,
-  ): Promise<v.InferOutput<TSchema>> | undefined {
-    return this.takeFrom(this.early, path, schema);
+  endStartup(): void {
+    startupCache.end();
   }
 
   /** Registered by the store that owns the handshake, so a 401 can renew the token. */
@@ -137,7 +124,7 @@ class ApiManagerClass {
   ): Promise<v.InferOutput<TSchema>> {
     const verb: HttpMethod = method ?? (body === undefined ? 'GET' : 'POST');
     if (verb === 'GET' && body === undefined) {
-      const ahead = this.takeFrom(this.prefetched, path, schema) ?? this.takeEarly(path, schema);
+      const ahead = startupCache.take(path, schema);
       if (ahead) return ahead;
     }
     const sentToken = this.token;

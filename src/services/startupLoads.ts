@@ -49,14 +49,15 @@ export const LOADS = {
   posts: load('post/all/0', EmptyListAnswer, null, null),
 } as const;
 
-/** Loaded at every start, as the backend expects; nothing in the app reads their answers. */
-export const UNREAD_LOADS = Object.values(LOADS).filter((entry) => entry.appliedBy === null);
+/** The loads the first screens wait for, in the order they are sent. */
+export const READ_LOADS = Object.values(LOADS).filter((entry) => entry.appliedBy !== null);
 
 /**
- * In the order they are sent. The browser keeps six requests to one host in flight, so the ones
- * the first screens wait for go first and the unread ones last.
+ * Loaded at every start, as the backend expects; nothing in the app reads their answers. The
+ * browser keeps six requests to one host in flight, so these leave only once the loads the first
+ * screen needs (the chat's "girl/avatar" among them) have gone out.
  */
-export const STARTUP_LOADS: readonly StartupLoad[] = [
-  ...Object.values(LOADS).filter((entry) => entry.appliedBy !== null),
-  ...UNREAD_LOADS,
-];
+export const UNREAD_LOADS = Object.values(LOADS).filter((entry) => entry.appliedBy === null);
+
+/** Every load of the start-up, in the order they are sent. */
+export const STARTUP_LOADS: readonly StartupLoad[] = [...READ_LOADS, ...UNREAD_LOADS];

@@ -47,7 +47,8 @@ function errorLines(): string[] {
   return log.mock.calls.map((args) => String(args[0])).filter((line) => line.startsWith('error: '));
 }
 
-// Everything that needs only the token goes out at once: what the first screens wait for first.
+// Everything that needs only the token: what the first screens read at once, the unread ones once
+// the chat has answered.
 const LOADS = [
   'handshake',
   'single/chat',

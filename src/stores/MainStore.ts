@@ -2,12 +2,11 @@ import { HandshakeAnswer } from 'amorly-contract';
 import { makeAutoObservable } from 'mobx';
 
 import { ApiManager } from '../services/ApiManager';
-import { dropEarlyStart, takeEarlyStart, type EarlyStart } from '../services/earlyStart';
 import { readHandshakeBody } from '../services/handshakeBody';
 import { failWith } from '../services/failure';
 import { logError } from '../services/logError';
-import { UNREAD_LOADS } from '../services/startupLoads';
-import { RoleplayStore } from './RoleplayStore';
+import { startupCache } from '../services/requestCache';
+import { LOADS } from '../services/startupLoads';
 import { SingleStore } from './SingleStore';
 import { StaticStore } from './StaticStore';
 
@@ -30,21 +29,30 @@ class MainStoreClass {
   reset(): void {}
 
   /**
-   * Identifies the device and keeps the answer's token, sends every start-up load that needs
-   * only the token at once, and applies "statics". The loads nobody reads are not waited for:
-   * their failures are logged only. Rejects with the failure's kind after logging when the
+   * Identifies the device and keeps the answer's token, sends every start-up load the first
+   * screens read at once, and applies "statics". The loads nobody reads leave once the chat's
+   * answer came and what it names went out, and are not waited for: their failures are logged
+   * only. Rejects with the failure's kind after logging when the
    * handshake or "statics" fails; a token already set stays. Once `isCancelled` says so, nothing more is sent.
-   * The first start-up of a page load takes the handshake and loads sent before the app was
-   * loaded (`sendEarlyStart`) instead of sending its own, with the same outcome.
+   * The first start-up of a page load takes the handshake and loads the browser sent before the
+   * app was loaded (`sendEarlyStart`) instead of sending its own, with the same outcome.
    */
   async handshake(isCancelled: () => boolean = () => false): Promise<void> {
     try {
-      const early = takeEarlyStart();
-      if (early) ApiManager.setToken(await early.token);
+      const early = startupCache.take('handshake', HandshakeAnswer);
+      if (early) ApiManager.setToken((await early).token);
       else await this.authenticate();
       // A start-up that was given up meanwhile leaves the loads to the one that replaced it.
       if (isCancelled()) return;
-      this.sendStartupLoads(early?.loads);
+      ApiManager.startStartup(early !== undefined);
+      // Taken from the cache and kept there again: nothing more is sent.
+      ApiManager.prefetch(LOADS.chat.path, LOADS.chat.schema)
+        .then(SingleStore.prefetchWhatChatNames)
+        // SingleStore.init reads the same answer and logs its failure.
+        .catch(() => undefined)
+        // Once what the chat names has gone out, the first screen's loads all have connections.
+        .then(() => ApiManager.sendUnreadLoads())
+        .catch(logError);
       await StaticStore.getStatics();
     } catch (failure) {
       // getStatics has logged its own failure: failWith logs each failure once.
@@ -53,26 +61,13 @@ class MainStoreClass {
   }
 
   /**
-   * The browser keeps six requests to one host in flight, so the ones the first screens wait
-   * for go first and the unread ones last.
-   */
-  private sendStartupLoads(sentEarly?: EarlyStart['loads']): void {
-    ApiManager.startPrefetching(sentEarly);
-    SingleStore.preloadChat();
-    StaticStore.preload();
-    SingleStore.preloadAvatars();
-    RoleplayStore.preloadStatics();
-    for (const { path, schema } of UNREAD_LOADS) ApiManager.request(path, schema).catch(logError);
-  }
-
-  /**
    * Answers sent ahead and not taken by the start-up are dropped, so nothing later reads them,
-   * and an answer that comes after the end sends nothing more. So are the ones sent before the
-   * app was loaded when no start-up took them: a start-up after this one sends afresh.
+   * and a chat answer that comes after the end asks for no "girl/avatar" (the unread loads still
+   * go out, as after every handshake). So are the ones sent before the app was loaded when no
+   * start-up took them: a start-up after this one sends afresh.
    */
   endStartup(): void {
-    dropEarlyStart();
-    ApiManager.stopPrefetching();
+    ApiManager.endStartup();
   }
 }
 

@@ -54,11 +54,6 @@ class RoleplayStoreClass {
     return canStartRoleplay(this.selections);
   }
 
-  /** Sends the catalogue ahead of `getStatics`, which reads and logs its answer. */
-  preloadStatics(): void {
-    ApiManager.prefetch(LOADS.roleplay.path, LOADS.roleplay.schema).catch(() => undefined);
-  }
-
   async getStatics(): Promise<void> {
     let response: RoleplayCatalogueAnswer;
     try {

@@ -23,22 +23,13 @@ class SingleStoreClass {
   }
 
   /**
-   * Sends "single/chat" ahead of `init`, and the character's "girl/avatar" as soon as its answer
-   * names one; the portrait is fetched at once. `init` reads and logs the same answers.
+   * Sends the character's "girl/avatar" as soon as the start-up's chat answer names one, and
+   * fetches the portrait at once; `init` reads and applies that answer.
    */
-  preloadChat(): void {
-    ApiManager.prefetch(LOADS.chat.path, LOADS.chat.schema)
-      .then((single) => {
-        if (!single.chat) return;
-        imagePrefetch.prefetch([single.girl.profileImgUrl]);
-        ChatStore.preloadAvatar(single.chat.girlId);
-      })
-      .catch(() => undefined);
-  }
-
-  /** Sends the catalogue ahead of `getAvatars`, which reads and logs its answer. */
-  preloadAvatars(): void {
-    ApiManager.prefetch(LOADS.avatars.path, LOADS.avatars.schema).catch(() => undefined);
+  prefetchWhatChatNames(single: SingleChatAnswer): void {
+    if (!single.chat) return;
+    imagePrefetch.prefetch([single.girl.profileImgUrl]);
+    ChatStore.preloadAvatar(single.chat.girlId);
   }
 
   /** Fetches the Start chat posters of the catalogue loaded, for the screen that shows them. */

@@ -53,11 +53,6 @@ class StaticStoreClass {
     makeAutoObservable(this, { onboardingSteps: observableRef }, { autoBind: true });
   }
 
-  /** Sends "statics" ahead of `getStatics`, which reads the same answer and logs its failure. */
-  preload(): void {
-    ApiManager.prefetch(LOADS.statics.path, LOADS.statics.schema).catch(() => undefined);
-  }
-
   /** Fetches the onboarding pictures, the first page's (the screen's largest paint) first of all. */
   prefetchOnboardingPictures(): void {
     const [first, ...rest] = this.onboardingSteps.map((step) => step.image);
