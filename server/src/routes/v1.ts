@@ -54,6 +54,16 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/** A zone this server's time-zone data knows; another (or none) is kept as none. */
+function knownTimeZone(zone: string | undefined): string | null {
+  if (zone === undefined) return null;
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    return null;
+  }
+}
+
 function notFound(): never {
   throw new HttpError(404, 'Unknown girl');
 }
@@ -126,6 +136,7 @@ export function v1Routes(ctx: Ctx) {
           appVersion: body.appVersion,
           country: body.country,
           language: body.language,
+          timeZone: knownTimeZone(body.timeZone),
         };
         const token = randomBytes(32).toString('base64url');
         const secretHash = body.deviceSecret === undefined ? null : hashToken(body.deviceSecret);
@@ -195,7 +206,7 @@ export function v1Routes(ctx: Ctx) {
         const d = device(request);
         const avatar = ctx.avatars.get(request.body.avatarId);
         if (!avatar) throw new HttpError(404, 'Unknown avatar');
-        const now = new Date().toISOString();
+        const now = new Date(ctx.now()).toISOString();
         const { chat } = await store.createSingleChat(
           d.id,
           { id: newId(), avatarId: avatar.id, name: avatar.name },
@@ -344,7 +355,8 @@ export function v1Routes(ctx: Ctx) {
         content: message,
         img: null,
         turn: null,
-        createdAt: new Date(started).toISOString(),
+        // Stored times follow the server's clock, which the dev controls may move.
+        createdAt: new Date(ctx.now() - (Date.now() - started)).toISOString(),
         clientMessageId: clientMessageId ?? null,
       };
       const history = await store.recentMessages(chat.id, HISTORY_TURNS);
@@ -375,7 +387,7 @@ export function v1Routes(ctx: Ctx) {
         content: composed.text,
         img: composed.img,
         turn: composed.turn,
-        createdAt: new Date().toISOString(),
+        createdAt: new Date(ctx.now()).toISOString(),
       };
       const stored = await store.addExchange(chat.id, deviceRef, chat.girl_id, userMessage, reply);
       // The chat may have been deleted while the reply was being made.
@@ -404,10 +416,12 @@ export function v1Routes(ctx: Ctx) {
       '/pushToken',
       wire({ body: PushTokenBody, answer: DoneAnswer }),
       async (request) => {
+        const d = device(request);
         await store.setPushToken(
-          device(request).id,
+          d.id,
           request.body.pushToken,
-          new Date().toISOString(),
+          d.platform,
+          new Date(ctx.now()).toISOString(),
         );
         return { data: { ok: true } };
       },
