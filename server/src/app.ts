@@ -67,12 +67,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
   const clock = serverClock(options.clock);
   const nudge = { ...DEFAULT_NUDGE, checkSeconds: 0, ...options.nudge };
-  // The logger exists once the app does; the senders only log when they send.
-  const push = await makePush(
-    options.push ?? {},
-    { info: (line) => app.log.info(line), warn: (line) => app.log.warn(line) },
-    clock.now,
-  ).catch(async (err: unknown) => {
+  // The logger exists once the app does; the senders only log when they send. Their tokens are
+  // signed on the system's clock, never the moved one: the services check them against theirs.
+  const push = await makePush(options.push ?? {}, {
+    info: (line) => app.log.info(line),
+    warn: (line) => app.log.warn(line),
+  }).catch(async (err: unknown) => {
     await store.close();
     throw err;
   });

@@ -50,7 +50,9 @@ export function followUpsIn(userLines: readonly string[]): FollowUp[] {
     if (feeling) found.push({ kind: 'feeling', what: feeling.toLowerCase() });
     for (const f of found) {
       const key = `${f.kind}:${f.what}`;
-      if (!seen.has(key)) (out.push(f), seen.add(key));
+      if (seen.has(key)) continue;
+      seen.add(key);
+      out.push(f);
     }
   }
   return out;
@@ -63,7 +65,7 @@ function followUpLines(f: FollowUp, name: string | null): string[] {
     return [
       `How did ${f.what} go${you}?`,
       `Hey${you}! How did ${f.what} go? I've been wondering all day.`,
-      `So... ${f.what}. Tell me everything, how did it go?`,
+      `So... ${f.what}${you}. Tell me everything, how did it go?`,
       `I kept thinking about your ${it.replace(/^your /, '')}. How did it go${you}?`,
     ];
   }

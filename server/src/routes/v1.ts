@@ -308,6 +308,8 @@ export function v1Routes(ctx: Ctx) {
       },
       async (request) => {
         const started = Date.now();
+        // Stored times follow the server's clock, which the dev controls may move.
+        const startedAt = ctx.now();
         const d = device(request);
         const { message, girlId, clientMessageId } = request.body;
         if (message.trim() === '') throw new HttpError(400, 'body/message must not be blank');
@@ -319,7 +321,15 @@ export function v1Routes(ctx: Ctx) {
           const earlier = await repeatedReply(d.id, clientMessageId, chat.id);
           if (earlier) return { message: toServerMessage(earlier, b) };
         }
-        const push = { chat, deviceRef: d.id, message, clientMessageId, started, request };
+        const push = {
+          chat,
+          deviceRef: d.id,
+          message,
+          clientMessageId,
+          started,
+          startedAt,
+          request,
+        };
         return { message: toServerMessage(await answer(push), b) };
       },
     );
@@ -346,17 +356,17 @@ export function v1Routes(ctx: Ctx) {
       deviceRef: number;
       message: string;
       started: number;
+      startedAt: number;
       clientMessageId: string | undefined;
       request: FastifyRequest;
     }): Promise<MessageRow> {
-      const { chat, deviceRef, message, clientMessageId, started, request } = push;
+      const { chat, deviceRef, message, clientMessageId, started, startedAt, request } = push;
       const userMessage: NewMessage = {
         role: 'user',
         content: message,
         img: null,
         turn: null,
-        // Stored times follow the server's clock, which the dev controls may move.
-        createdAt: new Date(ctx.now() - (Date.now() - started)).toISOString(),
+        createdAt: new Date(startedAt).toISOString(),
         clientMessageId: clientMessageId ?? null,
       };
       const history = await store.recentMessages(chat.id, HISTORY_TURNS);
