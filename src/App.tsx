@@ -1,9 +1,11 @@
+import { useEffect } from 'react';
 import { StatusBar } from 'react-native';
 
 import { AlertHost } from './components/AlertHost';
 import { LoadingOverlay } from './components/LoadingOverlay';
 import { PhoneColumn } from './components/PhoneColumn';
 import { RootProviders } from './components/RootProviders';
+import { watchNewestMessages } from './flows/newestMessages';
 import { Nav } from './navigation/Nav';
 import { colors } from './theme/colors';
 import { installFocusRing } from './theme/focusRing';
@@ -14,6 +16,7 @@ void fontsReady();
 installFocusRing();
 
 export function App() {
+  useEffect(() => watchNewestMessages(), []);
   return (
     <RootProviders>
       <PhoneColumn>

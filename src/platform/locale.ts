@@ -1,4 +1,4 @@
-import { getLocales } from 'expo-localization';
+import { getCalendars, getLocales } from 'expo-localization';
 
 import type { LocaleInfo } from './locale.types';
 
@@ -8,5 +8,8 @@ export const localeInfo: LocaleInfo = {
   },
   getPreferredLanguageTags() {
     return getLocales().map((locale) => locale.languageTag);
+  },
+  getTimeZone() {
+    return getCalendars()[0]?.timeZone || undefined;
   },
 };

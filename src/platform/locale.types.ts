@@ -3,4 +3,6 @@ export interface LocaleInfo {
   getCountry(): string;
   /** The user's preferred language tags, most preferred first, e.g. ["tr-TR", "en-US"]. */
   getPreferredLanguageTags(): string[];
+  /** The device's IANA time zone, e.g. "Europe/Istanbul"; undefined when it gives none. */
+  getTimeZone(): string | undefined;
 }

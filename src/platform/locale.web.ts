@@ -26,4 +26,11 @@ export const localeInfo: LocaleInfo = {
     return regionOf(languageTags()[0] ?? '');
   },
   getPreferredLanguageTags: languageTags,
+  getTimeZone() {
+    try {
+      return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
+    } catch {
+      return undefined;
+    }
+  },
 };

@@ -18,6 +18,7 @@ import { uuid } from '../platform/uuid';
 import { ApiManager, pathSegment } from '../services/ApiManager';
 import { logError } from '../services/logError';
 import type { ChatMessage, ChatUser, Delivery } from '../services/records/chat';
+import { mergeNewest } from './newestPage';
 import { NotificationStore } from './NotificationStore';
 import { readOutbox, writeOutbox, type OutboxEntry } from './outbox';
 import { RatingStore } from './RatingStore';
@@ -29,6 +30,8 @@ export const EARLIER_PAGE_SIZE = 100;
 export const RATING_DELAY_MS = 2000;
 /** After a failed earlier page, scrolling asks again once this long has passed. */
 export const EARLIER_RETRY_MS = 1000;
+/** Messages asked for when looking for new ones, as many as an opening shows. */
+export const NEWEST_PAGE_SIZE = 50;
 
 /** The chat view takes the user id 1 as the local user. */
 const LOCAL_USER: ChatUser = Object.freeze({ _id: 1, name: USER_NAME });
@@ -43,6 +46,8 @@ let outbox: readonly OutboxEntry[] = [];
 // Counts resets: a send answered after one belongs to a chat that is gone.
 let generation = 0;
 let sendsUnderWay = 0;
+// The newest page on its way, shared by the asks that come meanwhile.
+let newestUnderWay: Promise<number> | null = null;
 
 function setOutbox(entries: readonly OutboxEntry[]): void {
   outbox = entries;
@@ -107,6 +112,8 @@ class ChatStoreClass {
   private earlierCursor: string | number | undefined = undefined;
   /** When the last earlier page failed, for the pause before scrolling asks again. */
   private earlierFailedAt: number | undefined = undefined;
+  /** Counts the asks to bring the newest message into view; the chat view follows it. */
+  newestAsked = 0;
 
   constructor() {
     makeAutoObservable(
@@ -301,6 +308,56 @@ class ChatStoreClass {
     return earlier.length;
   }
 
+  /** Whether the chat is open (that chat, when an id is given and the backend sent one). */
+  isOpen(chatId?: string): boolean {
+    if (this.girl === undefined || this.details === undefined) return false;
+    const open = this.details._id;
+    return chatId === undefined || open === undefined || open === chatId;
+  }
+
+  /**
+   * Asks for the newest page and takes in the messages the history lacks, such as one the
+   * companion wrote on her own. Answers how many it added; never rejects: a failure is logged
+   * and the history stays as it is.
+   */
+  fetchNewest(): Promise<number> {
+    if (!this.isOpen()) return Promise.resolve(0);
+    newestUnderWay ??= this.takeNewest().finally(() => {
+      newestUnderWay = null;
+    });
+    return newestUnderWay;
+  }
+
+  private async takeNewest(): Promise<number> {
+    const opened = generation;
+    try {
+      const answer = await ApiManager.request(
+        `chat/messages?limit=${NEWEST_PAGE_SIZE}`,
+        ChatMessagesAnswer,
+      );
+      if (opened !== generation) return 0;
+      return runInAction(() => {
+        const merged = mergeNewest(this.history, answer.data, answer.hasMore, this.formatMessage);
+        if (merged.added === 0) return 0;
+        this.history = merged.history;
+        if (merged.restarted) {
+          this.hasEarlier = true;
+          this.earlierCursor = undefined;
+          this.earlierFailedAt = undefined;
+        }
+        return merged.added;
+      });
+    } catch (failure) {
+      logError(failure);
+      return 0;
+    }
+  }
+
+  /** Has the chat view show its newest message, wherever the user had scrolled to. */
+  showNewest(): void {
+    this.newestAsked += 1;
+  }
+
   /** Never rejects. `girlId` is given only for a character's reply. */
   async addToHistory(message: ServerMessage, girlId?: string): Promise<void> {
     if (message.img && girlId !== undefined) {
@@ -446,6 +503,8 @@ class ChatStoreClass {
     this.loadingEarlier = false;
     this.earlierCursor = undefined;
     this.earlierFailedAt = undefined;
+    this.newestAsked = 0;
+    newestUnderWay = null;
   }
 }
 

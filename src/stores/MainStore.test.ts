@@ -104,6 +104,7 @@ describe('MainStore.handshake', () => {
     });
     fakeLocaleInfo.country = 'TR';
     fakeLocaleInfo.languageTags = ['tr-CY', 'en-US'];
+    fakeLocaleInfo.timeZone = 'Asia/Nicosia';
 
     await MainStore.handshake();
 
@@ -118,6 +119,7 @@ describe('MainStore.handshake', () => {
       ['country', 'TR'],
       ['language', 'tr-TR'],
       ['deviceSecret', FAKE_INSTALLATION_SECRET],
+      ['timeZone', 'Asia/Nicosia'],
     ]);
   });
 

@@ -3,6 +3,7 @@ import type { LocaleInfo } from '../locale.types';
 export class FakeLocaleInfo implements LocaleInfo {
   country = 'US';
   languageTags = ['en-US'];
+  timeZone: string | undefined = 'Europe/Istanbul';
 
   getCountry(): string {
     return this.country;
@@ -10,10 +11,14 @@ export class FakeLocaleInfo implements LocaleInfo {
   getPreferredLanguageTags(): string[] {
     return this.languageTags;
   }
+  getTimeZone(): string | undefined {
+    return this.timeZone;
+  }
 
   reset(): void {
     this.country = 'US';
     this.languageTags = ['en-US'];
+    this.timeZone = 'Europe/Istanbul';
   }
 }
 

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type FlatList, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { GiftedChat, type User } from 'react-native-gifted-chat';
 import type { ScrollEvent } from 'react-native-reanimated';
@@ -94,7 +94,12 @@ const Wallpaper = observer(function Wallpaper() {
  */
 const ChatView = observer(function ChatView() {
   const composerInputProps = useComposerInputProps();
-  const { hasEarlier, loadingEarlier } = ChatStore;
+  const { hasEarlier, loadingEarlier, newestAsked } = ChatStore;
+  // The list is inverted: its start is the newest message.
+  const list = useRef<FlatList<ChatMessage>>(null);
+  useEffect(() => {
+    if (newestAsked > 0) list.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [newestAsked]);
   // A new object on every list change would hand the list a new end-reached handler each time.
   const earlier = useMemo(
     () => ({
@@ -108,6 +113,9 @@ const ChatView = observer(function ChatView() {
   return (
     <GiftedChat<ChatMessage>
       messages={ChatStore.messagesNewestFirst}
+      // gifted-chat types its list ref as gesture-handler's FlatList component; it holds the
+      // list itself, as gifted-chat's own scrolling reads it.
+      messagesContainerRef={list as never}
       user={LOCAL_USER}
       onSend={ChatStore.onSend}
       isSendButtonAlwaysVisible
