@@ -99,7 +99,7 @@ export class PgStorage implements Storage {
   readonly nudges: PgNudges;
 
   constructor(readonly pool: pg.Pool) {
-    this.nudges = new PgNudges(pool, messageValues);
+    this.nudges = new PgNudges(pool, messageValues, (work) => this.tx(work));
   }
 
   private async one<T extends pg.QueryResultRow>(

@@ -96,6 +96,8 @@ export class PgNudges implements NudgeStore {
   constructor(
     private readonly pool: pg.Pool,
     private readonly messageValues: ToValues,
+    /** The engine's own transaction runner (pg.ts), so a lost connection is handled alike. */
+    private readonly tx: <T>(work: (c: pg.PoolClient) => Promise<T>) => Promise<T>,
   ) {}
 
   private async withCount(c: pg.Pool | pg.PoolClient, row: NudgeRow): Promise<NudgeState> {
@@ -130,12 +132,7 @@ export class PgNudges implements NudgeStore {
     due: (state: NudgeState) => boolean,
     message: NewMessage,
   ): Promise<number | null> {
-    const c = await this.pool.connect();
-    let broken: Error | undefined;
-    const onError = (err: Error) => (broken = err);
-    c.on('error', onError);
-    try {
-      await c.query('BEGIN');
+    return this.tx(async (c) => {
       // The claim: the chat's row, held to the commit. A server that finds it held skips the
       // chat instead of waiting; one that gets it after a commit reads the new state below and
       // finds her message already written. NO KEY keeps the lock clear of the key-share locks
@@ -145,20 +142,14 @@ export class PgNudges implements NudgeStore {
         text: 'SELECT id FROM chats WHERE id = $1 FOR NO KEY UPDATE SKIP LOCKED',
         values: [chatId],
       });
-      const row =
-        claimed.rowCount === 1
-          ? (
-              await c.query<NudgeRow>({
-                name: 'nudgeState',
-                text: CHAT_STATE_SQL,
-                values: [chatId],
-              })
-            ).rows[0]
-          : undefined;
-      if (!row || !due(await this.withCount(c, row))) {
-        await c.query('ROLLBACK');
-        return null;
-      }
+      if (claimed.rowCount !== 1) return null;
+      const state = await c.query<NudgeRow>({
+        name: 'nudgeState',
+        text: CHAT_STATE_SQL,
+        values: [chatId],
+      });
+      const row = state.rows[0];
+      if (!row || !due(await this.withCount(c, row))) return null;
       const inserted = await c.query<{ seq: number }>({
         name: 'nudgeInsertMessage',
         text: `${INSERT_MESSAGE} RETURNING seq`,
@@ -171,15 +162,8 @@ export class PgNudges implements NudgeStore {
         text: INSERT_NUDGE_SQL,
         values: [seq, chatId, message.content, message.createdAt],
       });
-      await c.query('COMMIT');
       return seq;
-    } catch (err) {
-      await c.query('ROLLBACK').catch(() => undefined);
-      throw err;
-    } finally {
-      c.off('error', onError);
-      c.release(broken);
-    }
+    });
   }
 
   async forgetPushToken(deviceRef: number, token: string): Promise<void> {
