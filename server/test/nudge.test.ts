@@ -214,6 +214,16 @@ describe(`her own messages, rule by rule (${ENGINE})`, () => {
   }
 });
 
+test('the clock control refuses what is not a whole offset within a year', async () => {
+  const app = await nudgeServer();
+  for (const offsetMs of ['soon', 1.5, 40_000_000_000, null]) {
+    const res = await app.inject({ method: 'POST', url: '/dev/clock', payload: { offsetMs } });
+    assert.equal(res.statusCode, 400, String(offsetMs));
+  }
+  const moved = await dev(app, 'clock', { offsetMs: -HOUR });
+  assert.deepEqual(moved, { offsetMs: -HOUR, now: new Date(T0 - HOUR).toISOString() });
+});
+
 describe(`her message in the history (${ENGINE})`, () => {
   test('is a normal assistant message, paged like any, asking after what the user said', async () => {
     const app = await nudgeServer();
