@@ -7,7 +7,16 @@ import type { FastifyInstance } from 'fastify';
 import { makePush } from '../src/push/deliver.ts';
 import { apnsSender } from '../src/push/apns.ts';
 import { fcmSender, readServiceAccount } from '../src/push/fcm.ts';
-import { client, deviceBody, ENGINE, makeServer, messages, push, rowsOf } from './helpers.ts';
+import {
+  client,
+  deviceBody,
+  ENGINE,
+  execOn,
+  makeServer,
+  messages,
+  push,
+  rowsOf,
+} from './helpers.ts';
 import {
   FCM_UNREGISTERED,
   startApns,
@@ -265,6 +274,17 @@ describe(`her message as a notification (${ENGINE})`, () => {
     assert.ok(Array.from(message.notification.body as string).length <= 120);
     assert.equal(typeof message.data.chatId, 'string');
     assert.equal(apns.sends[0]?.path, '/3/device/ios-token-of-phone-i');
+  });
+
+  test('a token kept before its platform was goes by the platform of the device', async () => {
+    const path = 'older-token.db';
+    const app = await server(path);
+    apns.sends.length = 0;
+    await silentChat(app, 'older-phone', 'ios');
+    await execOn(join(dir, path), 'UPDATE devices SET push_platform = NULL');
+    await dayLater(app);
+    assert.deepEqual(await dev(app, 'nudge-tick'), { written: 1, sent: 1 });
+    assert.equal(apns.sends[0]?.path, '/3/device/ios-token-of-older-phone');
   });
 
   test('an unregistered token is deleted; the message stays', async () => {

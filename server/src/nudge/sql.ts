@@ -5,7 +5,8 @@
 const STATE = `
   SELECT s.* FROM (
     SELECT c.id AS chat_id, c.device_ref, g.avatar_id, g.name, d.time_zone, d.push_token,
-      d.push_platform,
+      -- A token stored before its platform was kept came from the device's latest platform.
+      COALESCE(d.push_platform, d.platform) AS push_platform,
       (SELECT m.seq FROM messages m WHERE m.chat_id = c.id AND m.role = 'user'
         ORDER BY m.created_at DESC, m.seq DESC LIMIT 1) AS last_user_seq,
       (SELECT m.created_at FROM messages m WHERE m.chat_id = c.id AND m.role = 'user'
