@@ -55,19 +55,73 @@ export function releaseAddressProblem(address: string | undefined): string | nul
   return `a release build needs an https backend address, got "${address}"`;
 }
 
-/** A release build: APP_VARIANT=release, or an EAS build with the production profile. */
-export function isReleaseBuild(env: Readonly<Record<string, string | undefined>>): boolean {
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** A store build: APP_VARIANT=release, or an EAS build with the production profile. */
+export function isReleaseBuild(env: Env): boolean {
   return env.APP_VARIANT === 'release' || env.EAS_BUILD_PROFILE === 'production';
+}
+
+/** Builds that leave the developer's machine: the store build, and the testers' preview. */
+export function needsHttpsBackend(env: Env): boolean {
+  return isReleaseBuild(env) || env.APP_VARIANT === 'preview';
+}
+
+// Without these a store build would silently run on its local stand-ins.
+const RELEASE_KEYS = [
+  'EXPO_PUBLIC_ANALYTICS_TOKEN',
+  'EXPO_PUBLIC_ATTRIBUTION_KEY_ANDROID',
+  'EXPO_PUBLIC_ATTRIBUTION_KEY_IOS',
+] as const;
+// Without these "Rate Us" and the forced update would open pages that do not exist. The App
+// Store id of the default page is made up. The default Play page names the app's own
+// package, so it is the real page once published: only its being left unset is refused.
+const STORE_PAGES = {
+  EXPO_PUBLIC_STORE_URL_IOS: /\/id6740000000(?!\d)/,
+  EXPO_PUBLIC_STORE_URL_ANDROID: null,
+} as const;
+
+function storePageProblem(value: string | undefined, placeholder: RegExp | null): string | null {
+  if (value === undefined || value === '') return "not set (the app's page in the store)";
+  if (placeholder?.test(value)) return `"${value}" is the placeholder page, not the app's own`;
+  try {
+    if (new URL(value).protocol === 'https:') return null;
+  } catch {
+    // not a URL: reported as such below
+  }
+  return `"${value}" is not an https address`;
+}
+
+/**
+ * Everything a store build lacks, one line per variable: the whole list is reported at once, so
+ * a release is not fixed one failed build at a time.
+ */
+export function releaseProblems(env: Env, projectRoot: string): string[] {
+  const problems: string[] = [];
+  const address = releaseAddressProblem(env.EXPO_PUBLIC_API_BASE_URL);
+  if (address !== null) problems.push(`EXPO_PUBLIC_API_BASE_URL: ${address}`);
+  for (const [variable, placeholder] of Object.entries(STORE_PAGES)) {
+    const problem = storePageProblem(env[variable], placeholder);
+    if (problem !== null) problems.push(`${variable}: ${problem}`);
+  }
+  for (const variable of RELEASE_KEYS) {
+    if ((env[variable] ?? '') === '') problems.push(`${variable}: not set`);
+  }
+  try {
+    if (googleServicesFile(env, projectRoot) === null) {
+      problems.push("GOOGLE_SERVICES_FILE: not set (the Firebase project's google-services.json)");
+    }
+  } catch (failure) {
+    problems.push((failure as Error).message);
+  }
+  return problems;
 }
 
 /**
  * Android push needs the Firebase project's google-services.json; GOOGLE_SERVICES_FILE names it
  * (relative to the project, or absolute). Without it the build runs and the app skips push.
  */
-export function googleServicesFile(
-  env: Readonly<Record<string, string | undefined>>,
-  projectRoot: string,
-): string | null {
+export function googleServicesFile(env: Env, projectRoot: string): string | null {
   const file = env.GOOGLE_SERVICES_FILE;
   if (file === undefined || file === '') return null;
   if (!existsSync(path.resolve(projectRoot, file))) {
@@ -96,41 +150,116 @@ const BLOCKED_PERMISSIONS = [
 
 // The required-reason APIs compiled into the app, with the reason each library states in its
 // own manifest. Static linking can leave those out of the app's report, so the app repeats them.
+const ACCESSED_APIS = [
+  {
+    // React Native, expo-constants, expo-notifications, expo-localization, expo-system-ui
+    NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+    NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+  },
+  {
+    // React Native and its folly, glog and boost, AsyncStorage, expo-application
+    NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+    NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+  },
+  {
+    // React Native's timing, boost, expo-device
+    NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+    NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+  },
+  {
+    // expo-file-system (linked by expo) checks free space before it writes
+    NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+    NSPrivacyAccessedAPITypeReasons: ['E174.1'],
+  },
+];
+
+/**
+ * Where the attribution and analytics SDKs send what they collect. iOS blocks these hosts
+ * while the user has not allowed tracking. PRIVACY.md names the same services.
+ */
+const TRACKING_DOMAINS = ['track.tenjin.com', 'api.mixpanel.com'];
+
+type Purpose = 'AppFunctionality' | 'Analytics' | 'DeveloperAdvertising';
+const collected = (type: string, tracking: boolean, purposes: Purpose[]) => ({
+  NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+  // Everything the app sends goes with the device's id, so all of it is linked to the user.
+  NSPrivacyCollectedDataTypeLinked: true,
+  NSPrivacyCollectedDataTypeTracking: tracking,
+  NSPrivacyCollectedDataTypePurposes: purposes.map(
+    (purpose) => `NSPrivacyCollectedDataTypePurpose${purpose}`,
+  ),
+});
+
+/** What the app and its SDKs collect; PRIVACY.md is the same list with the details. */
+const COLLECTED_DATA_TYPES = [
+  // The backend's device id and push token; the attribution SDK's advertising identifier and
+  // vendor id; the analytics SDK's device id.
+  collected('DeviceID', true, ['AppFunctionality', 'Analytics', 'DeveloperAdvertising']),
+  // Which campaign brought the user, matched by the attribution service.
+  collected('AdvertisingData', true, ['Analytics', 'DeveloperAdvertising']),
+  // The attribution SDK's events and the analytics SDK's session events.
+  collected('ProductInteraction', true, ['Analytics', 'DeveloperAdvertising']),
+  // The chat with the companion and the roleplay settings, stored by the backend.
+  collected('OtherUserContent', false, ['AppFunctionality']),
+  // The analytics service places each event by the sender's IP address.
+  collected('CoarseLocation', false, ['Analytics']),
+  // Device name and model, system and app version, country and language (the handshake).
+  collected('OtherDataTypes', false, ['AppFunctionality', 'Analytics']),
+];
+
 const PRIVACY_MANIFEST = {
-  NSPrivacyAccessedAPITypes: [
-    {
-      // React Native, expo-constants, expo-notifications, expo-localization, expo-system-ui
-      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
-      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
-    },
-    {
-      // React Native and its folly, glog and boost, AsyncStorage, expo-application
-      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
-      NSPrivacyAccessedAPITypeReasons: ['C617.1'],
-    },
-    {
-      // React Native's timing, boost, expo-device
-      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
-      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
-    },
-    {
-      // expo-file-system (linked by expo) checks free space before it writes
-      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
-      NSPrivacyAccessedAPITypeReasons: ['E174.1'],
-    },
-  ],
+  // The attribution SDK reads the advertising identifier once the user allows it.
+  NSPrivacyTracking: true,
+  NSPrivacyTrackingDomains: TRACKING_DOMAINS,
+  NSPrivacyCollectedDataTypes: COLLECTED_DATA_TYPES,
+  NSPrivacyAccessedAPITypes: ACCESSED_APIS,
 };
 
+// Built into the binaries by expo-font's plugin, so a phone reads no font file at start-up.
+// Each file's PostScript name is its family name in src/theme/fonts.ts: iOS finds a font by
+// that name, Android by the family registered here (the prebuild test compares them).
+const FONT_DIR = 'node_modules/@expo-google-fonts';
+const PHONE_FONTS = [
+  ['Kanit-Regular', 'kanit/400Regular/Kanit_400Regular.ttf', 400, 'normal'],
+  ['Kanit-Medium', 'kanit/500Medium/Kanit_500Medium.ttf', 500, 'normal'],
+  ['Kanit-MediumItalic', 'kanit/500Medium_Italic/Kanit_500Medium_Italic.ttf', 500, 'italic'],
+  ['Kanit-SemiBold', 'kanit/600SemiBold/Kanit_600SemiBold.ttf', 600, 'normal'],
+  ['Kanit-Bold', 'kanit/700Bold/Kanit_700Bold.ttf', 700, 'normal'],
+  ['Poppins-Medium', 'poppins/500Medium/Poppins_500Medium.ttf', 500, 'normal'],
+] as const;
+const FONT_PLUGIN = {
+  ios: { fonts: PHONE_FONTS.map(([, file]) => `${FONT_DIR}/${file}`) },
+  android: {
+    fonts: PHONE_FONTS.map(([fontFamily, file, weight, style]) => ({
+      fontFamily,
+      fontDefinitions: [{ path: `${FONT_DIR}/${file}`, weight, style }],
+    })),
+  },
+};
+
+// Android's channel for the companion's messages, as src/platform/pushChannel.ts names it (the
+// prebuild test compares them); the app creates it before its first token.
+const MESSAGES_CHANNEL_ID = 'messages';
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const root = projectRoot ?? process.cwd();
   if (isReleaseBuild(process.env)) {
+    const problems = releaseProblems(process.env, root);
+    if (problems.length > 0) {
+      throw new Error(
+        `This release build cannot be made:\n${problems.map((p) => `- ${p}`).join('\n')}`,
+      );
+    }
+  } else if (needsHttpsBackend(process.env)) {
     const problem = releaseAddressProblem(process.env.EXPO_PUBLIC_API_BASE_URL);
     if (problem) throw new Error(`EXPO_PUBLIC_API_BASE_URL: ${problem}`);
   }
-  const firebaseFile = googleServicesFile(process.env, projectRoot ?? process.cwd());
+  const firebaseFile = googleServicesFile(process.env, root);
 
   return {
     ...config,
-    name: 'boilerplateTarvik',
+    // The name under the icon. The registered root component keeps its own name (below).
+    name: 'Amorly',
     slug: 'amorly',
     version: '1.0.0',
     orientation: 'portrait',
@@ -140,6 +269,15 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ios: {
       bundleIdentifier: 'com.amorly.app',
       supportsTablet: true,
+      // Nothing was tried in landscape or beside another app: on an iPad the app keeps the
+      // whole screen, upright.
+      requireFullScreen: true,
+      infoPlist: {
+        'UISupportedInterfaceOrientations~ipad': [
+          'UIInterfaceOrientationPortrait',
+          'UIInterfaceOrientationPortraitUpsideDown',
+        ],
+      },
       config: { usesNonExemptEncryption: false },
       privacyManifests: PRIVACY_MANIFEST,
     },
@@ -147,6 +285,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       package: 'com.amorly.app',
       adaptiveIcon: {
         foregroundImage: './src/assets/adaptive-icon.png',
+        // Android 13's themed icons tint this silhouette with the wallpaper's colours.
+        monochromeImage: './src/assets/monochrome-icon.png',
         backgroundColor: BACKGROUND,
       },
       permissions: ['android.permission.POST_NOTIFICATIONS'],
@@ -181,7 +321,15 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           backgroundColor: BACKGROUND,
         },
       ],
-      ['expo-notifications', { icon: NOTIFICATION_ICON, color: NOTIFICATION_COLOR }],
+      [
+        'expo-notifications',
+        {
+          icon: NOTIFICATION_ICON,
+          color: NOTIFICATION_COLOR,
+          // A push that names no channel lands in "Messages" too.
+          defaultChannel: MESSAGES_CHANNEL_ID,
+        },
+      ],
       'expo-dev-client',
       [
         'expo-tracking-transparency',
@@ -190,7 +338,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
             'Amorly uses this to measure which of its campaigns brought you to the app.',
         },
       ],
-      'expo-font',
+      ['expo-font', FONT_PLUGIN],
       // Keeps the installation secret out of Android backups; no biometric prompt is used.
       ['expo-secure-store', { faceIDPermission: false }],
       ['./plugins/withMainComponentName', { name: 'boilerplateTarvik' }],

@@ -1,5 +1,5 @@
 /**
- * Draws the app's picture set (line icons, the splash, the app, splash and notification icons) as SVG and renders it
+ * Draws the app's picture set (line icons, the splash, the app, splash, themed and notification icons) as SVG and renders it
  * with sharp into src/assets/. Run with: npm run art
  */
 import { mkdir } from 'node:fs/promises';
@@ -223,8 +223,23 @@ async function main(): Promise<void> {
   await sharp(Buffer.from(monochromeMarkSvg(96)))
     .png({ compressionLevel: 9 })
     .toFile(path.join(OUT, 'notification-icon.png'));
+  // The themed icon: the same silhouette inside the adaptive icon's safe middle (two thirds of
+  // it, kept clear of every launcher's mask), as large as the coloured icon's mark.
+  const canvas = 1024;
+  const markSize = 560;
+  const margin = (canvas - markSize) / 2;
+  await sharp(Buffer.from(monochromeMarkSvg(markSize)))
+    .extend({
+      top: margin,
+      bottom: margin,
+      left: margin,
+      right: margin,
+      background: { r: 0, g: 0, b: 0, alpha: 0 },
+    })
+    .png({ compressionLevel: 9 })
+    .toFile(path.join(OUT, 'monochrome-icon.png'));
   written.push('icon.png', 'adaptive-icon.png', 'favicon.png', 'splash-icon.png');
-  written.push('notification-icon.png');
+  written.push('notification-icon.png', 'monochrome-icon.png');
   console.log(`wrote ${written.length} files to ${path.relative(process.cwd(), OUT)}`);
 }
 

@@ -1,13 +1,12 @@
+import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { StatusBar } from 'react-native';
 
 import { AlertHost } from './components/AlertHost';
-import { LoadingOverlay } from './components/LoadingOverlay';
+import { LoadingOverlay, UnderLoadingOverlay } from './components/LoadingOverlay';
 import { PhoneColumn } from './components/PhoneColumn';
 import { RootProviders } from './components/RootProviders';
 import { watchNewestMessages } from './flows/newestMessages';
 import { Nav } from './navigation/Nav';
-import { colors } from './theme/colors';
 import { installFocusRing } from './theme/focusRing';
 import { fontsReady } from './theme/fontLoading';
 
@@ -20,8 +19,12 @@ export function App() {
   return (
     <RootProviders>
       <PhoneColumn>
-        <StatusBar backgroundColor={colors.bg} barStyle="light-content" />
-        <Nav />
+        {/* Light icons over the dark screens; under Android's edge-to-edge the screens draw
+            behind the bar, so it takes no background colour. */}
+        <StatusBar style="light" />
+        <UnderLoadingOverlay>
+          <Nav />
+        </UnderLoadingOverlay>
         <LoadingOverlay />
         <AlertHost />
       </PhoneColumn>

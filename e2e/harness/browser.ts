@@ -65,6 +65,10 @@ export interface PageOptions {
   userAgent?: string;
   /** A desktop browser (no touch, no mobile viewport) instead of a phone. */
   desktop?: boolean;
+  /** The browser's language and region (navigator.language, Intl's default), e.g. "de-DE". */
+  locale?: string;
+  /** The browser's time zone, e.g. "Etc/GMT-5"; defaults to the machine's. */
+  timezoneId?: string;
 }
 
 export interface AppPage {
@@ -91,6 +95,8 @@ export async function newPage(
     isMobile: !options.desktop,
     deviceScaleFactor: 2,
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+    ...(options.locale ? { locale: options.locale } : {}),
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   if (options.returningUser) {
     await context.addInitScript((deviceId: string) => {

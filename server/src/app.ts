@@ -17,32 +17,32 @@ import { openDatabase, SqliteStorage } from './db.ts';
 import { DEFAULT_NUDGE, nudgePass, startNudgeTimer } from './nudge/scheduler.ts';
 import { makePush } from './push/deliver.ts';
 import { seededRng } from './engine/random.ts';
-import { HttpError, sendError } from './http.ts';
+import {
+  corsHeaders,
+  HELMET_OPTIONS,
+  holdsUnstorable,
+  HttpError,
+  refuseClient,
+  SECURITY_HEADERS,
+  sendError,
+  STATUS_TEXT,
+} from './http.ts';
 import { openPostgres } from './pg.ts';
 import { sharedRateStore } from './ratestore.ts';
 import type { Storage } from './storage.ts';
-import { BODY_LIMIT, DEFAULT_MEDIA_DIR, type ServerOptions } from './options.ts';
+import {
+  BODY_LIMIT,
+  DEFAULT_MEDIA_DIR,
+  KEEP_ALIVE_TIMEOUT_MS,
+  REQUEST_TIMEOUT_MS,
+  type ServerOptions,
+} from './options.ts';
 import { devFaults, installDevControls } from './routes/dev.ts';
 import { v1Routes } from './routes/v1.ts';
 
 export type { ServerOptions } from './options.ts';
 
 const MEDIA_NAME = /^[a-z0-9-]+\.(jpg|png)$/;
-
-/** The fixed texts of the errors whose framework message could quote the request. */
-const STATUS_TEXT: Record<number, string> = {
-  400: 'Bad request',
-  401: 'Unauthorized',
-  403: 'Forbidden',
-  404: 'Not found',
-  405: 'Method not allowed',
-  406: 'Not acceptable',
-  413: 'Request body too large',
-  414: 'Request address too long',
-  415: 'Unsupported media type',
-  429: 'Too many requests',
-  431: 'Request headers too large',
-};
 
 /** host:port forms of the address the server listens on, as a Host header names them. */
 function listeningHosts(address: AddressInfo | string | null): string[] {
@@ -103,8 +103,27 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   };
 
+  const origins = options.corsOrigins?.filter((o) => o !== '') ?? [];
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // Headers and body must all have come within the time-out (a reply may take longer), and
+    // Node looks often enough that the cut comes close to it.
+    requestTimeout,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    http: {
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(requestTimeout / 4))),
+      // Node's own refusal of a request without Host has no body and no headers; the hook below
+      // answers it in the error shape instead.
+      requireHostHeader: false,
+    },
+    // Refused before any route, so the request log has no line of them otherwise; the code is
+    // Node's, never a part of the request.
+    clientErrorHandler: (error, socket) => {
+      const status = refuseClient(error, socket);
+      if (status !== null) app.log.info(`refused ${status} (${error.code ?? 'client error'})`);
+    },
     logController: new LogController({ disableRequestLogging: true }),
     logger: options.logger
       ? {
@@ -123,15 +142,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // The router's own refusals (a bad percent-encoding, a parameter over 100 characters) answer
     // in the error shape too, and say nothing of the request.
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error, request, reply) => {
       const status = error.statusCode ?? 400;
       // Refused before any hook ran, so the headers the hooks set for every answer come here.
-      reply.headers({
-        'x-content-type-options': 'nosniff',
-        'x-frame-options': 'DENY',
-        'referrer-policy': 'no-referrer',
-        'cache-control': 'no-store',
-      });
+      reply.headers(SECURITY_HEADERS);
+      if (request.url.startsWith('/v1/'))
+        reply.headers(corsHeaders(origins, request.headers.origin));
       void sendError(reply, status, STATUS_TEXT[status] ?? 'Bad request');
     },
   });
@@ -153,16 +169,43 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await ctx.controls.change((c) => Object.assign(c, copyControls(initial)));
 
   // The default parser, except that an empty body counts as none (the app's DELETE sends "{}",
-  // other clients may send nothing).
+  // other clients may send nothing). JSON only, `+json` types included: any other body, plain
+  // text too (which a browser may send across origins without asking first), answers 415.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+  app.removeAllContentTypeParsers();
+  const json: Parameters<typeof app.addContentTypeParser>[2] = (request, body, done) => {
     const textBody = typeof body === 'string' ? body : body.toString('utf8');
     if (textBody.trim() === '') {
       done(null, undefined);
       return;
     }
     void jsonParser(request, textBody, done);
+  };
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, json);
+  app.addContentTypeParser(/^application\/[\w.!#$&^-]+\+json(\s*;|$)/, { parseAs: 'string' }, json);
+
+  // An HTTP/1.1 request must name its host; Node's own refusal of one that does not is bare.
+  // Both checks run on every request, so they are plain callbacks rather than promises.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.headers.host !== undefined || request.raw.httpVersion !== '1.1') return done();
+    reply.headers({ ...SECURITY_HEADERS, connection: 'close' });
+    void sendError(reply, 400, 'Bad request');
+  });
+  // One answer on every engine: text one of them cannot store as sent is refused before anything
+  // is stored.
+  app.addHook('preValidation', (request, _reply, done) => {
+    const part = holdsUnstorable(request.params)
+      ? 'params'
+      : holdsUnstorable(request.query)
+        ? 'querystring'
+        : holdsUnstorable(request.body)
+          ? 'body'
+          : null;
+    done(
+      part
+        ? new HttpError(400, `${part} must not contain NUL or an unpaired surrogate`)
+        : undefined,
+    );
   });
 
   if (options.logger) {
@@ -189,17 +232,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.setNotFoundHandler((request, reply) => sendError(reply, 404, 'Not found'));
 
-  // A JSON API: nothing in it is a page to frame, run scripts in or refer from. The pictures are
-  // shown by the app's browser build from another origin, so they may be read cross-origin.
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
-    },
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    referrerPolicy: { policy: 'no-referrer' },
-    frameguard: { action: 'deny' },
-  });
+  await app.register(helmet, HELMET_OPTIONS);
 
   await app.register(fastifyStatic, {
     root: options.mediaDir ?? DEFAULT_MEDIA_DIR,
@@ -216,7 +249,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.get('/health', async () => ({ data: { ok: true } }));
 
   if (options.devControls) await installDevControls(app, ctx);
-  const origins = options.corsOrigins?.filter((o) => o !== '') ?? [];
   await app.register(
     async (v1) => {
       // CORS lives in /v1/ only: nothing else (the dev controls least of all) answers a browser
@@ -244,6 +276,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       v1.addHook('onSend', async (_request, reply) => {
         reply.header('cache-control', 'no-store');
       });
+      // An unknown /v1/ route answers from within the scope, with its CORS and cache headers.
+      v1.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'Not found'));
       await v1.register(v1Routes(ctx));
     },
     { prefix: '/v1' },

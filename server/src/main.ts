@@ -1,7 +1,7 @@
 import pretty from 'pino-pretty';
 
 import { buildServer } from './app.ts';
-import { DEFAULT_DATABASE, type ForceVersions } from './options.ts';
+import { DEFAULT_DATABASE, REQUEST_TIMEOUT_MS, type ForceVersions } from './options.ts';
 
 const env = process.env;
 
@@ -17,7 +17,7 @@ function text(raw: string | undefined): string | undefined {
   return v ? v : undefined;
 }
 
-function perMinute(raw: string | undefined, name: string, fallback: number): number {
+function atLeastOne(raw: string | undefined, name: string, fallback: number): number {
   const n = int(raw, name, fallback);
   if (n < 1) throw new Error(`${name} must be at least 1`);
   return n;
@@ -83,12 +83,13 @@ const app = await buildServer({
       ?.split(',')
       .map((h) => h.trim())
       .filter((h) => h !== '') ?? [],
-  handshakeLimitPerMinute: perMinute(
+  handshakeLimitPerMinute: atLeastOne(
     env.HANDSHAKE_LIMIT_PER_MINUTE,
     'HANDSHAKE_LIMIT_PER_MINUTE',
     30,
   ),
-  pushLimitPerMinute: perMinute(env.PUSH_LIMIT_PER_MINUTE, 'PUSH_LIMIT_PER_MINUTE', 60),
+  pushLimitPerMinute: atLeastOne(env.PUSH_LIMIT_PER_MINUTE, 'PUSH_LIMIT_PER_MINUTE', 60),
+  requestTimeoutMs: atLeastOne(env.REQUEST_TIMEOUT_MS, 'REQUEST_TIMEOUT_MS', REQUEST_TIMEOUT_MS),
   force,
   nudge: {
     afterHours: int(env.NUDGE_AFTER_HOURS, 'NUDGE_AFTER_HOURS', 20),

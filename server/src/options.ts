@@ -48,6 +48,8 @@ export interface ServerOptions {
   seed?: number;
   /** Every n-th reply carries a photo even unasked; default 8. */
   photoEvery?: number;
+  /** Headers and body of a request must have arrived within this; default 30 s. */
+  requestTimeoutMs?: number;
   /** The time tokens age by (milliseconds since the epoch); Date.now unless a test moves it. */
   clock?: () => number;
   /**
@@ -62,3 +64,6 @@ export interface ServerOptions {
 export const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url));
 export const DEFAULT_DATABASE = fileURLToPath(new URL('../data/amorly.db', import.meta.url));
 export const BODY_LIMIT = 64 * 1024;
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** Longer than the idle time-out of the usual proxies (60 s), so none reuses a closed connection. */
+export const KEEP_ALIVE_TIMEOUT_MS = 72_000;

@@ -170,6 +170,41 @@ describe('headers', () => {
   });
 });
 
+describe('errors of /v1/ carry one set of headers, however early they are refused', () => {
+  const settings: [string, string[] | undefined, string][] = [
+    ['every origin allowed', undefined, 'http://localhost:8081'],
+    ['an origin list', ['http://localhost:8081'], 'http://localhost:8081'],
+  ];
+  for (const [what, corsOrigins, origin] of settings) {
+    test(`with ${what}: an unknown route, a bad address, a long id and no token alike`, async () => {
+      const app = await makeServer(corsOrigins ? { corsOrigins } : {});
+      try {
+        const ask = (url: string) => app.inject({ url, headers: { origin } });
+        // The ordinary error, through every hook of the scope.
+        const reference = await ask('/v1/single/chat');
+        assertError(reference, 401);
+        assert.equal(reference.headers['access-control-allow-origin'], corsOrigins ? origin : '*');
+        const refusals: [string, number][] = [
+          ['/v1/no-such-route', 404],
+          ['/v1/chat/nothing/here', 404],
+          ['/v1/girl/avatar/%', 400],
+          [`/v1/girl/avatar/${'q'.repeat(101)}`, 414],
+        ];
+        for (const [url, status] of refusals) {
+          const res = await ask(url);
+          assertError(res, status);
+          for (const [name, value] of Object.entries(reference.headers)) {
+            if (['date', 'content-length', 'connection', 'keep-alive'].includes(name)) continue;
+            assert.equal(res.headers[name], value, `${url}: ${name}`);
+          }
+        }
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});
+
 describe('dev controls and browsers', () => {
   let app: FastifyInstance;
   before(async () => {

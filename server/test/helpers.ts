@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { connect } from 'node:net';
 import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
@@ -202,4 +203,83 @@ export async function allMessages(s: Started): Promise<Message[]> {
     more = page.hasMore;
   }
   return list;
+}
+
+/** Every table's rows except the rate counters, as one comparable value: what a request stored. */
+export async function storedState(path: string): Promise<string> {
+  const tables =
+    ENGINE === 'postgres'
+      ? await rowsOf(
+          path,
+          `SELECT table_name AS name FROM information_schema.tables
+           WHERE table_schema = current_schema() ORDER BY 1`,
+        )
+      : await rowsOf(path, `SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY 1`);
+  const state: Record<string, unknown> = {};
+  for (const { name } of tables) {
+    if (name === 'rate_limits') continue;
+    state[String(name)] = await rowsOf(path, `SELECT * FROM ${String(name)} ORDER BY 1`);
+  }
+  return JSON.stringify(state);
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Reads one HTTP/1.1 answer off the bytes a raw connection received. */
+export function parseRaw(text: string): RawAnswer {
+  const split = text.indexOf('\r\n\r\n');
+  const [statusLine = '', ...lines] = text.slice(0, split).split('\r\n');
+  const headers: Record<string, string> = {};
+  for (const line of lines) {
+    const colon = line.indexOf(':');
+    headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return { status: Number(statusLine.split(' ')[1]), headers, body: text.slice(split + 4) };
+}
+
+/**
+ * Writes `bytes` on a new connection to a listening server and answers what came back once the
+ * server closed it; `trickle` then keeps sending one byte at that interval until the close.
+ */
+export function rawExchange(
+  port: number,
+  bytes: string,
+  trickle?: number,
+): { closed: Promise<RawAnswer>; isOpen: () => boolean } {
+  const socket = connect(port, '127.0.0.1');
+  let open = true;
+  let received = '';
+  socket.setEncoding('latin1');
+  socket.on('data', (chunk: string) => (received += chunk));
+  socket.write(bytes);
+  const timer = trickle === undefined ? undefined : setInterval(() => socket.write('a'), trickle);
+  const closed = new Promise<RawAnswer>((resolve) => {
+    // The server may close while a trickled byte is under way; what it answered still counts.
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      open = false;
+      clearInterval(timer);
+      resolve(parseRaw(received));
+    });
+  });
+  return { closed, isOpen: () => open };
+}
+
+/** Every route of a server as [method, url], read off the router's own listing. */
+export function routesOf(app: FastifyInstance): [string, string][] {
+  const routes: [string, string][] = [];
+  const parents: string[] = [];
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const m = /^([│ ]*)[├└]── (\S+)(?: \(([^)]*)\))?/.exec(line);
+    if (!m?.[2]) continue;
+    const depth = (m[1] ?? '').length / 4;
+    const url = (parents[depth - 1] ?? '') + m[2];
+    parents[depth] = url;
+    for (const method of (m[3] ?? '').split(', ').filter(Boolean)) routes.push([method, url]);
+  }
+  return routes;
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { handshake, makeServer } from './helpers.ts';
+import { handshake, makeServer, messages, routesOf, startChat, type Started } from './helpers.ts';
 
 describe('bad input', () => {
   let app: FastifyInstance;
@@ -51,23 +51,16 @@ describe('bad input', () => {
     assert.equal(res.statusCode, 400);
   });
 
-  test('a body that is not JSON is refused', async () => {
-    const res = await app.inject({
-      method: 'POST',
-      url: '/v1/pushToken',
-      headers: { 'content-type': 'text/plain', authorization: `Bearer ${token}` },
-      payload: '{"pushToken":"x"}',
-    });
-    assert.equal(res.statusCode, 400);
-    assert.equal(res.json().error.status, 400);
-    const other = await app.inject({
-      method: 'POST',
-      url: '/v1/pushToken',
-      headers: { 'content-type': 'application/xml', authorization: `Bearer ${token}` },
-      payload: '<a/>',
-    });
-    assert.equal(other.statusCode, 415);
-    assert.equal(other.json().error.status, 415);
+  test('a JSON body may be sent under a +json type', async () => {
+    for (const type of ['application/json; charset=utf-8', 'application/vnd.amorly+json']) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/v1/pushToken',
+        headers: { 'content-type': type, authorization: `Bearer ${token}` },
+        payload: '{"pushToken":"x"}',
+      });
+      assert.equal(res.statusCode, 200, type);
+    }
   });
 
   test('unknown routes and methods answer 404 JSON', async () => {
@@ -96,6 +89,63 @@ test('PUBLIC_URL replaces the request host in image addresses', async () => {
     /^https:\/\/cdn\.example\.com\/media\/portrait-/,
   );
   await app.close();
+});
+
+describe('only JSON bodies', () => {
+  let app: FastifyInstance;
+  let s: Started;
+  before(async () => {
+    app = await makeServer({ devControls: true });
+    s = await startChat(app, 'json-only');
+  });
+  after(() => app.close());
+
+  const notJson = [
+    'text/plain',
+    'text/plain;charset=UTF-8',
+    'application/x-www-form-urlencoded',
+    'multipart/form-data; boundary=x',
+    'application/jsonx',
+    'application/xml',
+  ];
+
+  test('any other type answers 415 on every route that takes a body, /dev/ too', async () => {
+    const withBody = routesOf(app).filter(([method]) =>
+      ['POST', 'DELETE', 'PUT', 'PATCH'].includes(method),
+    );
+    assert.ok(withBody.some(([, url]) => url.startsWith('/dev/')));
+    assert.ok(withBody.some(([, url]) => url === '/v1/chat/push'));
+    for (const [method, url] of withBody) {
+      for (const type of notJson) {
+        const res = await app.inject({
+          method: method as 'POST',
+          url,
+          headers: { 'content-type': type, authorization: `Bearer ${s.token}` },
+          payload: JSON.stringify({ message: 'hi', girlId: s.girlId, pushToken: 'x' }),
+        });
+        assert.equal(res.statusCode, 415, `${method} ${url} as ${type}: ${res.body}`);
+        assert.deepEqual(res.json(), { error: { status: 415, message: 'Unsupported media type' } });
+      }
+    }
+    // Nothing of it was read: the chat holds its greeting only, the controls reset nothing.
+    assert.equal((await messages(s)).length, 1);
+  });
+
+  test('a body without any content type answers 415; no body at all is fine', async () => {
+    const bare = await app.inject({
+      method: 'POST',
+      url: '/v1/pushToken',
+      headers: { authorization: `Bearer ${s.token}`, 'content-length': '17' },
+      payload: Buffer.from('{"pushToken":"x"}'),
+    });
+    assert.equal(bare.statusCode, 415, bare.body);
+    const none = await app.inject({
+      method: 'DELETE',
+      url: '/v1/deleteMyData',
+      headers: { authorization: `Bearer ${s.token}` },
+    });
+    assert.equal(none.statusCode, 200, none.body);
+  });
 });
 
 describe('CORS', () => {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
-import { databaseFor, deviceBody, ENGINE } from './helpers.ts';
+import { databaseFor, deviceBody, ENGINE, rawExchange } from './helpers.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -21,6 +21,7 @@ test('main listens from env settings, logs one line per request and stops on SIG
       DATABASE: join(dir, 'main.db'),
       HANDSHAKE_LIMIT_PER_MINUTE: '1',
       ALLOWED_HOSTS: 'pictures.example:8787',
+      REQUEST_TIMEOUT_MS: '400',
       // DATABASE_URL, when set, selects PostgreSQL over DATABASE.
       DATABASE_URL: ENGINE === 'postgres' ? await databaseFor(join(dir, 'main.db')) : '',
     },
@@ -75,6 +76,9 @@ test('main listens from env settings, logs one line per request and stops on SIG
       req.end();
     });
     assert.match(avatars, /"profileImgUrl":"http:\/\/pictures\.example:8787\/media\//);
+    // A request still arriving after REQUEST_TIMEOUT_MS is cut.
+    const slow = await rawExchange(Number(new URL(base).port), 'GET /health HTTP/1.1\r\nHo').closed;
+    assert.equal(slow.status, 408);
     // Dev controls stay off unless asked for.
     assert.equal((await fetch(`${base}/dev/reset`, { method: 'POST' })).status, 404);
 
@@ -84,6 +88,8 @@ test('main listens from env settings, logs one line per request and stops on SIG
     assert.equal(lines.length, 5, out);
     assert.match(lines[0] ?? '', /"msg":"POST \/v1\/handshake 200 [\d.]+ms"/);
     assert.ok(!out.includes(token) && !out.includes('PUSH-SECRET') && !out.includes('x=1'));
+    // The refusal is logged by Node's code, without the request.
+    assert.match(out, /"msg":"refused 408 \(ERR_HTTP_REQUEST_TIMEOUT\)"/);
   } finally {
     child.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, Pressable } from 'react-native';
 
 import { LoadingStore } from '../stores/LoadingStore';
 import { colors } from '../theme/colors';
-import { LoadingOverlay } from './LoadingOverlay';
+import { AppText } from './AppText';
+import { LoadingOverlay, UnderLoadingOverlay } from './LoadingOverlay';
 
 function overlay() {
   return screen.queryByRole('button', { name: 'Loading' });
@@ -123,5 +124,63 @@ describe('LoadingOverlay', () => {
     expect(jest.getTimerCount()).toBe(1);
     unmount();
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  describe('for screen readers', () => {
+    function appWithOverlay() {
+      render(
+        <>
+          <UnderLoadingOverlay>
+            <AppText>Hello there</AppText>
+            <Pressable accessibilityRole="button" accessibilityLabel="Send" onPress={() => {}} />
+          </UnderLoadingOverlay>
+          <LoadingOverlay />
+        </>,
+      );
+    }
+    const reachable = () => ({
+      send: screen.queryByRole('button', { name: 'Send' }) !== null,
+      text: screen.queryByText('Hello there') !== null,
+      overlay: overlay() !== null,
+    });
+
+    test('shown, it is a modal dialog and the app beneath is out of reach; closed, it is back', () => {
+      appWithOverlay();
+      expect(reachable()).toEqual({ send: true, text: true, overlay: false });
+
+      act(() => LoadingStore.openLoading());
+      expect(screen.getByTestId('loading-overlay').props).toMatchObject({
+        role: 'dialog',
+        'aria-modal': true,
+        'aria-label': 'Loading',
+        accessibilityViewIsModal: true,
+      });
+      // Android's reader follows importantForAccessibility, iOS's accessibilityElementsHidden.
+      expect(
+        screen.getByTestId('under-loading-overlay', { includeHiddenElements: true }).props,
+      ).toMatchObject({
+        importantForAccessibility: 'no-hide-descendants',
+        accessibilityElementsHidden: true,
+      });
+      expect(reachable()).toEqual({ send: false, text: false, overlay: true });
+
+      act(() => LoadingStore.closeLoading());
+      expect(screen.getByTestId('under-loading-overlay').props).toMatchObject({
+        importantForAccessibility: 'auto',
+        accessibilityElementsHidden: false,
+      });
+      expect(reachable()).toEqual({ send: true, text: true, overlay: false });
+    });
+
+    test('a failure keeps it modal and names the failure', () => {
+      appWithOverlay();
+      act(() => LoadingStore.openLoading());
+      act(() => LoadingStore.showFailure());
+      expect(screen.getByTestId('loading-overlay').props).toMatchObject({
+        'aria-modal': true,
+        'aria-label': 'Something went wrong. Tap to close.',
+      });
+      expect(reachable().send).toBe(false);
+    });
   });
 });

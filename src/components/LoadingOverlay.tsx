@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { Fragment, useEffect, useRef } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet } from 'react-native';
+import { Fragment, useEffect, useRef, type ReactNode } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { FullWindowOverlay } from 'react-native-screens';
 
 import { FAILURE_TEXT, LoadingStore } from '../stores/LoadingStore';
@@ -30,37 +30,72 @@ export const LoadingOverlay = observer(function LoadingOverlay() {
   }, [showLoading]);
 
   if (!showLoading) return null;
+  const label = failed ? FAILURE_TEXT : 'Loading';
   return (
     <TopLayer>
-      <Pressable
-        style={styles.layer}
-        accessibilityRole="button"
-        accessibilityLabel={failed ? FAILURE_TEXT : 'Loading'}
-        onPress={() => {
-          if (!ignoringTaps.current) LoadingStore.closeLoading();
-        }}
+      {/* Modal for screen readers: VoiceOver stays inside it (accessibilityViewIsModal), the
+          browser's readers too (aria-modal); Android's TalkBack has no such flag, so the app
+          beneath hides itself (UnderLoadingOverlay). */}
+      <View
+        style={styles.dialog}
+        role="dialog"
+        aria-modal
+        aria-label={label}
+        accessibilityViewIsModal
+        testID="loading-overlay"
       >
-        {failed ? (
-          <AppText style={styles.failure} accessibilityRole="alert">
-            {FAILURE_TEXT}
-          </AppText>
-        ) : (
-          <ActivityIndicator size="large" color={colors.primary} />
-        )}
-      </Pressable>
+        <Pressable
+          style={styles.layer}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={() => {
+            if (!ignoringTaps.current) LoadingStore.closeLoading();
+          }}
+        >
+          {failed ? (
+            <AppText style={styles.failure} accessibilityRole="alert">
+              {FAILURE_TEXT}
+            </AppText>
+          ) : (
+            <ActivityIndicator size="large" color={colors.primary} />
+          )}
+        </Pressable>
+      </View>
     </TopLayer>
   );
 });
 
+/**
+ * What the loading overlay covers: out of the phones' screen readers' reach while it shows (the
+ * browser's follow the overlay's aria-modal, and hiding the page there would hide its focus).
+ */
+export const UnderLoadingOverlay = observer(function UnderLoadingOverlay({
+  children,
+}: {
+  children: ReactNode;
+}) {
+  const covered = LoadingStore.showLoading;
+  return (
+    <View
+      style={styles.under}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={covered}
+      testID="under-loading-overlay"
+    >
+      {children}
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
+  dialog: { ...StyleSheet.absoluteFill, zIndex: 1000, elevation: 1000 },
   layer: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.7)',
     alignItems: 'center',
     justifyContent: 'center',
-    zIndex: 1000,
-    elevation: 1000,
   },
+  under: { flex: 1 },
   failure: {
     color: colors.white,
     fontFamily: fonts.medium,

@@ -12,4 +12,7 @@ export const localeInfo: LocaleInfo = {
   getTimeZone() {
     return getCalendars()[0]?.timeZone || undefined;
   },
+  uses24HourClock() {
+    return getCalendars()[0]?.uses24hourClock ?? null;
+  },
 };

@@ -33,4 +33,6 @@ export const localeInfo: LocaleInfo = {
       return undefined;
     }
   },
+  // A browser does not tell the system's clock setting: the page's locale decides.
+  uses24HourClock: () => null,
 };

@@ -23,6 +23,8 @@ jest.mock('expo-notifications', () => ({
   getPermissionsAsync: jest.fn(),
   requestPermissionsAsync: jest.fn(),
   getDevicePushTokenAsync: jest.fn(),
+  setNotificationChannelAsync: jest.fn(),
+  AndroidImportance: { DEFAULT: 3, HIGH: 4 },
 }));
 
 // The adapter module itself, not the fake jest.setup puts in its place.
@@ -31,6 +33,7 @@ const { pushMessaging } = jest.requireActual<{ pushMessaging: PushMessaging }>('
 const getPermissions = jest.mocked(Notifications.getPermissionsAsync);
 const requestPermissions = jest.mocked(Notifications.requestPermissionsAsync);
 const deviceToken = jest.mocked(Notifications.getDevicePushTokenAsync);
+const setChannel = jest.mocked(Notifications.setNotificationChannelAsync);
 type Answer = Awaited<ReturnType<typeof Notifications.getPermissionsAsync>>;
 
 function answer(fields: Partial<Answer>): Answer {
@@ -48,6 +51,7 @@ beforeEach(() => {
   getPermissions.mockReset();
   requestPermissions.mockReset();
   deviceToken.mockReset();
+  setChannel.mockReset();
 });
 
 describe('pushMessaging.requestPermission', () => {
@@ -83,6 +87,35 @@ describe('pushMessaging token', () => {
     await expect(pushMessaging.getToken()).resolves.toBe('apns-123');
     deviceToken.mockResolvedValue({ type: 'web', data: {} } as never);
     await expect(pushMessaging.getToken()).rejects.toThrow('push token is not a string');
+  });
+});
+
+describe('the Android channel "Messages"', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[typeof Platform.OS, string[]]>([
+    ['android', ['channel messages "Messages" importance 4', 'token']],
+    ['ios', ['token']],
+  ])('on %s: %j before the token is read', async (os, expected) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const order: string[] = [];
+    setChannel.mockImplementation(async (id, channel) => {
+      order.push(`channel ${id} "${channel.name}" importance ${channel.importance}`);
+      return null;
+    });
+    deviceToken.mockImplementation(async () => {
+      order.push('token');
+      return { type: os === 'ios' ? 'ios' : 'android', data: 'token-1' };
+    });
+    await pushMessaging.registerForRemoteMessages();
+    expect(order).toEqual(expected);
+  });
+
+  it('a channel the system refuses fails the registration, with no token asked', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    setChannel.mockRejectedValue(new Error('no channel'));
+    await expect(pushMessaging.getToken()).rejects.toThrow('no channel');
+    expect(deviceToken).not.toHaveBeenCalled();
   });
 });
 

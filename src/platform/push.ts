@@ -3,6 +3,7 @@ import * as Notifications from 'expo-notifications';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { NotificationData, PushMessaging, PushPermissionStatus } from './push.types';
+import { MESSAGES_CHANNEL } from './pushChannel';
 
 function statusOf(answer: Notifications.NotificationPermissionsStatus): PushPermissionStatus {
   const ios = answer.ios?.status;
@@ -28,7 +29,20 @@ function dataOf(notification: Notifications.Notification): NotificationData {
   return typeof data === 'object' && data !== null ? (data as NotificationData) : {};
 }
 
+/**
+ * Android files every notification under a channel the user can tune or mute; without one of
+ * the app's own, the first push would make a nameless default. Made before the first token.
+ */
+async function messagesChannel(): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  await Notifications.setNotificationChannelAsync(MESSAGES_CHANNEL.id, {
+    name: MESSAGES_CHANNEL.name,
+    importance: Notifications.AndroidImportance.HIGH,
+  });
+}
+
 async function deviceToken(): Promise<string> {
+  await messagesChannel();
   // Also registers the app with the platform's push service on both platforms.
   const token = await Notifications.getDevicePushTokenAsync();
   if (typeof token.data !== 'string') throw new Error('push token is not a string');

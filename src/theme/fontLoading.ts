@@ -1,15 +1,9 @@
-import { loadAsync } from 'expo-font';
+// Phones have the fonts built into the binary (expo-font's config plugin, app.config.ts): they
+// are there before the first frame, with no file to read and nothing to wait for. The browser
+// loads its own (fontLoading.web.ts).
+const READY: Promise<void> = Promise.resolve();
 
-import { logError } from '../services/logError';
-import { fontFiles } from './fontFiles';
-
-let loading: Promise<void> | null = null;
-
-/**
- * Starts loading the app's fonts once. Resolves when they are usable, or when they failed: a
- * font that fails to load must not keep the app blank, the system font stands in.
- */
+/** Resolves at once on phones. */
 export function fontsReady(): Promise<void> {
-  loading ??= Promise.resolve(loadAsync(fontFiles)).catch(logError);
-  return loading;
+  return READY;
 }

@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the plugin is a CommonJS file */
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
@@ -7,6 +8,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import makeConfig, {
   SETTING_VARIABLES,
   isReleaseBuild,
+  needsHttpsBackend,
   releaseAddressProblem,
 } from '../../app.config';
 import { readBuildSettings } from '../../src/services/buildSettings';
@@ -19,6 +21,24 @@ const { setAndroidName, setIosName } = require('../../plugins/withMainComponentN
 const ROOT = path.resolve(__dirname, '..', '..');
 const context = { config: {}, projectRoot: ROOT } as unknown as ConfigContext;
 const FAKE_GOOGLE_SERVICES = 'test/native/fixtures/google-services.json';
+
+/** Every setting a store build needs, each with a value of the right shape. */
+const COMPLETE_RELEASE = {
+  APP_VARIANT: 'release',
+  EXPO_PUBLIC_API_BASE_URL: 'https://api.amorly.app/v1/',
+  EXPO_PUBLIC_STORE_URL_IOS: 'https://apps.apple.com/app/id1234567890',
+  EXPO_PUBLIC_STORE_URL_ANDROID: 'https://play.google.com/store/apps/details?id=com.amorly.app',
+  EXPO_PUBLIC_ANALYTICS_TOKEN: '0123456789abcdef0123456789abcdef',
+  EXPO_PUBLIC_ATTRIBUTION_KEY_ANDROID: 'ANDROIDKEY0123456789ABCDEFGHIJKL',
+  EXPO_PUBLIC_ATTRIBUTION_KEY_IOS: 'IOSKEY0123456789ABCDEFGHIJKLMNOP',
+  GOOGLE_SERVICES_FILE: FAKE_GOOGLE_SERVICES,
+};
+/** The same settings unset, whatever the environment running the tests holds. */
+const UNSET_RELEASE = Object.fromEntries(
+  Object.keys(COMPLETE_RELEASE)
+    .filter((key) => key !== 'APP_VARIANT')
+    .map((key) => [key, undefined]),
+);
 
 /** Runs with these variables set (undefined: unset), then puts the environment back in place. */
 function withEnv(env: Record<string, string | undefined>, run: () => void): void {
@@ -59,14 +79,14 @@ describe('release backend address', () => {
   );
 
   test.each`
-    variant                                | address                        | message
-    ${{ APP_VARIANT: 'release' }}          | ${'http://api.amorly.app/v1/'} | ${/needs an https backend address, got "http:\/\/api.amorly.app\/v1\/"/}
-    ${{ APP_VARIANT: 'release' }}          | ${'http://127.0.0.1:8787/v1/'} | ${/needs an https backend address/}
-    ${{ EAS_BUILD_PROFILE: 'production' }} | ${'http://10.0.0.2/v1/'}       | ${/needs an https backend address/}
-    ${{ APP_VARIANT: 'release' }}          | ${undefined}                   | ${/needs its backend address set/}
-    ${{ EAS_BUILD_PROFILE: 'production' }} | ${''}                          | ${/needs its backend address set/}
+    variant                       | address                        | message
+    ${{ APP_VARIANT: 'preview' }} | ${'http://api.amorly.app/v1/'} | ${/needs an https backend address, got "http:\/\/api.amorly.app\/v1\/"/}
+    ${{ APP_VARIANT: 'preview' }} | ${'http://127.0.0.1:8787/v1/'} | ${/needs an https backend address/}
+    ${{ APP_VARIANT: 'preview' }} | ${undefined}                   | ${/needs its backend address set/}
+    ${{ ...COMPLETE_RELEASE }}    | ${'http://10.0.0.2/v1/'}       | ${/needs an https backend address/}
+    ${{ ...COMPLETE_RELEASE }}    | ${''}                          | ${/needs its backend address set/}
   `(
-    'a release build ($variant) with the address $address fails with a clear message',
+    'a preview or release build ($variant.APP_VARIANT) with the address $address fails with a clear message',
     ({ variant, address, message }) => {
       withEnv({ ...variant, EXPO_PUBLIC_API_BASE_URL: address }, () => {
         expect(() => makeConfig(context)).toThrow(message);
@@ -74,7 +94,7 @@ describe('release backend address', () => {
     },
   );
 
-  test('a development build may use plain http anywhere; a release build an https address', () => {
+  test('a development build may use plain http anywhere; a preview build an https address', () => {
     withEnv(
       {
         APP_VARIANT: undefined,
@@ -84,9 +104,93 @@ describe('release backend address', () => {
       () => expect(() => makeConfig(context)).not.toThrow(),
     );
     withEnv(
-      { APP_VARIANT: 'release', EXPO_PUBLIC_API_BASE_URL: 'https://api.amorly.app/v1/' },
+      { APP_VARIANT: 'preview', EXPO_PUBLIC_API_BASE_URL: 'https://staging.amorly.app/v1/' },
       () => expect(() => makeConfig(context)).not.toThrow(),
     );
+  });
+});
+
+describe('release guard', () => {
+  /** The message a release build refuses with, or null when the config resolves. */
+  function refusal(env: Record<string, string | undefined>): string | null {
+    let message: string | null = null;
+    withEnv({ ...UNSET_RELEASE, ...env }, () => {
+      try {
+        makeConfig(context);
+      } catch (failure) {
+        message = (failure as Error).message;
+      }
+    });
+    return message;
+  }
+  /** The variables a refusal names, one per line. */
+  const named = (message: string | null) =>
+    (message ?? '').split('\n').flatMap((line) => /^- ([A-Z_]+):/.exec(line)?.[1] ?? []);
+
+  test.each`
+    variant
+    ${{ APP_VARIANT: 'release' }}
+    ${{ EAS_BUILD_PROFILE: 'production' }}
+  `('a complete release ($variant) resolves with its own settings', ({ variant }) => {
+    let config: ExpoConfig | undefined;
+    withEnv({ ...COMPLETE_RELEASE, APP_VARIANT: undefined, ...variant }, () => {
+      config = makeConfig(context);
+    });
+    expect(config?.extra).toMatchObject({
+      buildSettings: {
+        storeUrlIos: COMPLETE_RELEASE.EXPO_PUBLIC_STORE_URL_IOS,
+        storeUrlAndroid: COMPLETE_RELEASE.EXPO_PUBLIC_STORE_URL_ANDROID,
+        analyticsToken: COMPLETE_RELEASE.EXPO_PUBLIC_ANALYTICS_TOKEN,
+      },
+      androidPushConfigured: true,
+    });
+  });
+
+  test.each`
+    variable                                 | value                                                       | reason
+    ${'EXPO_PUBLIC_STORE_URL_IOS'}           | ${undefined}                                                | ${'not set'}
+    ${'EXPO_PUBLIC_STORE_URL_IOS'}           | ${'https://apps.apple.com/app/id6740000000'}                | ${'is the placeholder page'}
+    ${'EXPO_PUBLIC_STORE_URL_IOS'}           | ${'https://apps.apple.com/us/app/amorly/id6740000000?l=en'} | ${'is the placeholder page'}
+    ${'EXPO_PUBLIC_STORE_URL_IOS'}           | ${'http://apps.apple.com/app/id1234567890'}                 | ${'is not an https address'}
+    ${'EXPO_PUBLIC_STORE_URL_ANDROID'}       | ${''}                                                       | ${'not set'}
+    ${'EXPO_PUBLIC_STORE_URL_ANDROID'}       | ${'play.google.com/store/apps/details?id=com.amorly.app'}   | ${'is not an https address'}
+    ${'EXPO_PUBLIC_ANALYTICS_TOKEN'}         | ${''}                                                       | ${'not set'}
+    ${'EXPO_PUBLIC_ATTRIBUTION_KEY_ANDROID'} | ${undefined}                                                | ${'not set'}
+    ${'EXPO_PUBLIC_ATTRIBUTION_KEY_IOS'}     | ${''}                                                       | ${'not set'}
+    ${'GOOGLE_SERVICES_FILE'}                | ${undefined}                                                | ${'not set'}
+    ${'GOOGLE_SERVICES_FILE'}                | ${'secrets/google-services.json'}                           | ${'no file at "secrets/google-services.json"'}
+    ${'EXPO_PUBLIC_API_BASE_URL'}            | ${'http://api.amorly.app/v1/'}                              | ${'needs an https backend address'}
+  `('$variable=$value is refused by name: $reason', ({ variable, value, reason }) => {
+    const message = refusal({ ...COMPLETE_RELEASE, [variable]: value });
+    expect(named(message)).toEqual([variable]);
+    expect(message).toContain(reason);
+  });
+
+  test('a release with nothing set lists every missing setting in one message', () => {
+    const message = refusal({ APP_VARIANT: 'release' });
+    expect(message).toMatch(/^This release build cannot be made:\n/);
+    expect(named(message).sort()).toEqual(Object.keys(UNSET_RELEASE).sort());
+  });
+
+  test.each`
+    variant
+    ${{ APP_VARIANT: undefined }}
+    ${{ APP_VARIANT: 'development' }}
+    ${{ APP_VARIANT: 'preview', EXPO_PUBLIC_API_BASE_URL: 'https://staging.amorly.app/v1/' }}
+  `('development and preview ($variant.APP_VARIANT) resolve with none set', ({ variant }) => {
+    expect(refusal({ EAS_BUILD_PROFILE: undefined, ...variant })).toBeNull();
+  });
+
+  test.each`
+    env                                    | release  | https
+    ${{}}                                  | ${false} | ${false}
+    ${{ APP_VARIANT: 'development' }}      | ${false} | ${false}
+    ${{ APP_VARIANT: 'preview' }}          | ${false} | ${true}
+    ${{ APP_VARIANT: 'release' }}          | ${true}  | ${true}
+    ${{ EAS_BUILD_PROFILE: 'production' }} | ${true}  | ${true}
+    ${{ EAS_BUILD_PROFILE: 'preview' }}    | ${false} | ${false}
+  `('$env: store build $release, https backend $https', ({ env, release, https }) => {
+    expect([isReleaseBuild(env), needsHttpsBackend(env)]).toEqual([release, https]);
   });
 });
 
@@ -157,7 +261,9 @@ describe('app config', () => {
       config = makeConfig(context);
     });
     expect(config).toMatchObject({
-      name: 'boilerplateTarvik',
+      // Under the icon; the registered component keeps its own name (the plugin below).
+      name: 'Amorly',
+      web: { name: 'Amorly', shortName: 'Amorly' },
       slug: 'amorly',
       version: '1.0.0',
       orientation: 'portrait',
@@ -203,18 +309,30 @@ describe('app config', () => {
 
 describe('eas.json build profiles', () => {
   const accessor = EasJsonAccessor.fromProjectPath(ROOT);
+  const { engines } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+    engines: { node: string };
+  };
+  const nvmrc = readFileSync(path.join(ROOT, '.nvmrc'), 'utf8').trim();
+  // What the production profile leaves to the EAS project's environment.
+  const FROM_EAS_ENVIRONMENT = Object.keys(UNSET_RELEASE).filter(
+    (key) => key !== 'EXPO_PUBLIC_API_BASE_URL',
+  );
 
   test.each`
-    profile          | developmentClient | release
-    ${'development'} | ${true}           | ${false}
-    ${'preview'}     | ${undefined}      | ${true}
-    ${'production'}  | ${undefined}      | ${true}
+    profile          | developmentClient | https    | environment
+    ${'development'} | ${true}           | ${false} | ${undefined}
+    ${'preview'}     | ${undefined}      | ${true}  | ${undefined}
+    ${'production'}  | ${undefined}      | ${true}  | ${'production'}
   `(
-    '$profile reads on both platforms and its settings make a valid app config',
-    async ({ profile, developmentClient, release }) => {
+    "$profile reads on both platforms, on the project's Node, and its settings make a valid app config",
+    async ({ profile, developmentClient, https, environment }) => {
       for (const platform of [Platform.ANDROID, Platform.IOS]) {
         const build = await EasJsonUtils.getBuildProfileAsync(accessor, platform, profile);
         expect(build.developmentClient).toBe(developmentClient);
+        expect(build.environment).toBe(environment);
+        // EAS builds on the oldest Node the project allows, of the line .nvmrc names.
+        expect(`^${build.node}`).toBe(engines.node);
+        expect(build.node?.split('.')[0]).toBe(nvmrc);
         const env = { ...build.env, EAS_BUILD_PROFILE: profile };
         expect(env).toEqual(
           expect.objectContaining({
@@ -222,11 +340,39 @@ describe('eas.json build profiles', () => {
             EXPO_PUBLIC_API_BASE_URL: expect.stringMatching(/\/v1\/$/),
           }),
         );
-        expect(isReleaseBuild(env)).toBe(release);
-        withEnv(env, () => expect(() => makeConfig(context)).not.toThrow());
+        expect(needsHttpsBackend(env)).toBe(https);
+        const fromEas = isReleaseBuild(env)
+          ? Object.fromEntries(
+              FROM_EAS_ENVIRONMENT.map((key) => [
+                key,
+                COMPLETE_RELEASE[key as keyof typeof COMPLETE_RELEASE],
+              ]),
+            )
+          : {};
+        withEnv({ ...UNSET_RELEASE, ...env, ...fromEas }, () =>
+          expect(() => makeConfig(context)).not.toThrow(),
+        );
       }
     },
   );
+
+  test('the production profile alone is refused, naming what the EAS environment must give', async () => {
+    const build = await EasJsonUtils.getBuildProfileAsync(accessor, Platform.IOS, 'production');
+    const env = { ...UNSET_RELEASE, ...build.env, EAS_BUILD_PROFILE: 'production' };
+    withEnv(env, () => {
+      let message = '';
+      try {
+        makeConfig(context);
+      } catch (failure) {
+        message = (failure as Error).message;
+      }
+      for (const variable of FROM_EAS_ENVIRONMENT) expect(message).toContain(`- ${variable}:`);
+      expect(message).not.toContain('EXPO_PUBLIC_API_BASE_URL');
+    });
+    // Each of them is documented beside the profile.
+    const raw = readFileSync(path.join(ROOT, 'eas.json'), 'utf8');
+    for (const variable of FROM_EAS_ENVIRONMENT) expect(raw).toContain(variable);
+  });
 });
 
 describe('withMainComponentName', () => {

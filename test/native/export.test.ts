@@ -41,7 +41,7 @@ describe('each native bundle', () => {
       const bundle = files.find((file) => file.endsWith('.hbc'));
       assert.ok(bundle, `no Hermes bundle in ${files.join(', ')}`);
       const metadata = JSON.parse(await readFile(path.join(out, 'metadata.json'), 'utf8')) as {
-        fileMetadata: Record<string, { bundle: string } | undefined>;
+        fileMetadata: Record<string, { bundle: string; assets: { ext: string }[] } | undefined>;
       };
       assert.equal(
         metadata.fileMetadata[platform]?.bundle,
@@ -71,6 +71,17 @@ describe('each native bundle', () => {
       }
       const browserOnly = [...sources].filter((source) => /^src\/.*\.web\.tsx?$/.test(source));
       assert.deepEqual(browserOnly, []);
+      // The fonts are in the binary (expo-font's config plugin): none is loaded at start-up.
+      const assets = metadata.fileMetadata[platform]?.assets ?? [];
+      assert.ok(
+        assets.some((asset) => asset.ext === 'png'),
+        'the bundle lists no pictures either',
+      );
+      assert.deepEqual(
+        assets.filter((asset) => /^(ttf|otf)$/.test(asset.ext)),
+        [],
+      );
+      assert.ok(!sources.has('src/theme/fontFiles.ts'), 'the font files are in the bundle');
     });
   }
 });

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { cp, mkdtemp, readdir, symlink } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, readdir, symlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -82,4 +82,29 @@ export async function findFiles(dir: string, name: string, depth: number): Promi
     }
   }
   return found;
+}
+
+/**
+ * The PostScript name a font file declares (its `name` table, entry 6), the name iOS finds it
+ * by. No font package is among the project's dependencies, and this one read is a few lines.
+ */
+export async function postScriptName(file: string): Promise<string> {
+  const font = await readFile(file);
+  const tables = font.readUInt16BE(4);
+  for (let i = 0; i < tables; i += 1) {
+    const entry = 12 + i * 16;
+    if (font.toString('latin1', entry, entry + 4) !== 'name') continue;
+    const table = font.readUInt32BE(entry + 8);
+    const count = font.readUInt16BE(table + 2);
+    const strings = table + font.readUInt16BE(table + 4);
+    for (let j = 0; j < count; j += 1) {
+      const record = table + 6 + j * 12;
+      // Windows platform (3), Unicode BMP (1): UTF-16 big-endian.
+      if (font.readUInt16BE(record) !== 3 || font.readUInt16BE(record + 6) !== 6) continue;
+      const start = strings + font.readUInt16BE(record + 10);
+      const text = font.subarray(start, start + font.readUInt16BE(record + 8));
+      return Buffer.from(text).swap16().toString('utf16le');
+    }
+  }
+  throw new Error(`${file} declares no PostScript name`);
 }

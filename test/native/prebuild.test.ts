@@ -12,10 +12,17 @@ import plist from '@expo/plist';
 import { XML } from 'expo/config-plugins';
 import sharp from 'sharp';
 
+import { MESSAGES_CHANNEL } from '../../src/platform/pushChannel';
 import { colors } from '../../src/theme/colors';
-import { ROOT, expo, findFiles, projectCopy, tempDir } from './harness';
+import { fonts } from '../../src/theme/fonts';
+import { ROOT, expo, findFiles, postScriptName, projectCopy, tempDir } from './harness';
 
+/** The registered root component the native launchers run. */
 const LAUNCH_NAME = 'boilerplateTarvik';
+/** The name under the icon, and the iOS project's. */
+const DISPLAY_NAME = 'Amorly';
+/** Every font family the app draws with, by the name its styles use. */
+const FAMILIES = Object.values(fonts).sort();
 const APP_ID = 'com.amorly.app';
 const FAKE_GOOGLE_SERVICES = 'test/native/fixtures/google-services.json';
 
@@ -74,6 +81,29 @@ async function androidManifest(dir: string): Promise<XmlNode> {
   return xml.manifest;
 }
 
+/** Checks the picture is drawn at every screen density; returns the folders holding it. */
+async function everyDensity(res: string, kind: 'drawable' | 'mipmap', file: string) {
+  const folders = (await readdir(res)).filter((folder) => existsSync(path.join(res, folder, file)));
+  assert.deepEqual(
+    folders.sort(),
+    ['hdpi', 'mdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].map((d) => `${kind}-${d}`),
+    file,
+  );
+  return folders;
+}
+
+/** The application's meta-data entries: name -> the given attribute (a value or a resource). */
+async function applicationMetaData(
+  dir: string,
+  attribute: 'android:value' | 'android:resource',
+): Promise<Record<string, string | undefined>> {
+  const [application] = nodes(await androidManifest(dir), 'application');
+  assert.ok(application, 'no application element');
+  return Object.fromEntries(
+    nodes(application, 'meta-data').map((entry) => [entry.$!['android:name'], entry.$![attribute]]),
+  );
+}
+
 /** name -> value of an Android resources file (colors.xml, strings.xml) or a style's items. */
 function resourceValues(items: XmlNode[]): Record<string, string> {
   return Object.fromEntries(items.map((item) => [item.$!.name, item._ ?? '']));
@@ -129,8 +159,13 @@ describe('Android project', () => {
     const gradle = await read(plain, 'android/app/build.gradle');
     assert.match(gradle, new RegExp(`namespace '${APP_ID}'`));
     assert.match(gradle, new RegExp(`applicationId '${APP_ID}'`));
+  });
+
+  test('shows "Amorly" under the icon', async () => {
     const strings = resourceValues(nodes(await androidResources(plain, 'strings.xml'), 'string'));
-    assert.equal(strings.app_name, LAUNCH_NAME);
+    assert.equal(strings.app_name, DISPLAY_NAME);
+    const [application] = nodes(await androidManifest(plain), 'application');
+    assert.equal(application?.$?.['android:label'], '@string/app_name');
   });
 
   test('asks exactly the permissions the app and its libraries need', async () => {
@@ -160,14 +195,7 @@ describe('Android project', () => {
   });
 
   test('notifications use a white silhouette icon and the theme colour', async () => {
-    const [application] = nodes(await androidManifest(plain), 'application');
-    assert.ok(application, 'no application element');
-    const meta = Object.fromEntries(
-      nodes(application, 'meta-data').map((entry) => [
-        entry.$!['android:name'],
-        entry.$!['android:resource'],
-      ]),
-    );
+    const meta = await applicationMetaData(plain, 'android:resource');
     assert.equal(
       meta['expo.modules.notifications.default_notification_icon'],
       '@drawable/notification_icon',
@@ -180,13 +208,7 @@ describe('Android project', () => {
     assert.equal(colorValues.notification_icon_color?.toLowerCase(), colors.primary.toLowerCase());
 
     const res = path.join(plain, 'android/app/src/main/res');
-    const densities = (await readdir(res)).filter((folder) =>
-      existsSync(path.join(res, folder, 'notification_icon.png')),
-    );
-    assert.deepEqual(
-      densities.sort(),
-      ['hdpi', 'mdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].map((d) => `drawable-${d}`),
-    );
+    const densities = await everyDensity(res, 'drawable', 'notification_icon.png');
     for (const folder of densities) {
       const { data, info } = await transparentLogo(path.join(res, folder, 'notification_icon.png'));
       for (let i = 0; i < data.length; i += 4) {
@@ -214,6 +236,80 @@ describe('Android project', () => {
     assert.equal(info.width, info.height);
   });
 
+  test("a themed icon: a one-colour silhouette inside the launcher masks' safe zone", async () => {
+    for (const file of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+      const xml = (await XML.readXMLAsync({
+        path: path.join(plain, 'android/app/src/main/res/mipmap-anydpi-v26', file),
+      })) as unknown as { 'adaptive-icon': XmlNode };
+      const [layer] = nodes(xml['adaptive-icon'], 'monochrome');
+      assert.equal(layer?.$?.['android:drawable'], '@mipmap/ic_launcher_monochrome', file);
+    }
+    const res = path.join(plain, 'android/app/src/main/res');
+    await everyDensity(res, 'mipmap', 'ic_launcher_monochrome.webp');
+    const { data, info } = await sharp(
+      path.join(res, 'mipmap-xxxhdpi', 'ic_launcher_monochrome.webp'),
+    )
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    // The system keeps only the alpha and tints it: a silhouette in one colour, on clear.
+    const drawn = new Set<string>();
+    // 18 of the icon's 108 units on every side fall outside the circle every mask keeps.
+    const inset = Math.ceil((info.width * 18) / 108);
+    let outside = 0;
+    let clear = 0;
+    for (let y = 0; y < info.height; y += 1) {
+      for (let x = 0; x < info.width; x += 1) {
+        const i = (y * info.width + x) * 4;
+        if (data[i + 3]! < 16) {
+          clear += 1;
+          continue;
+        }
+        if (data[i + 3]! > 240) drawn.add(data.subarray(i, i + 3).join(','));
+        const inSafeZone =
+          x >= inset && y >= inset && x < info.width - inset && y < info.height - inset;
+        if (!inSafeZone) outside += 1;
+      }
+    }
+    assert.deepEqual([...drawn], ['255,255,255']);
+    assert.equal(outside, 0, `${outside} pixels lie outside the safe zone`);
+    assert.ok(clear / (info.width * info.height) > 0.5, 'not a silhouette on clear');
+  });
+
+  test('the fonts are built in: every family the styles name is registered with its file', async () => {
+    const application = await read(
+      plain,
+      'android/app/src/main/java/com/amorly/app/MainApplication.kt',
+    );
+    const registered = new Map(
+      [...application.matchAll(/addCustomFont\(this, "([^"]+)", R\.font\.(\w+)\)/g)].map((m) => [
+        m[1]!,
+        m[2]!,
+      ]),
+    );
+    assert.deepEqual([...registered.keys()].sort(), FAMILIES);
+    const fontDir = path.join(plain, 'android/app/src/main/res/font');
+    for (const [family, resource] of registered) {
+      const xml = (await XML.readXMLAsync({ path: path.join(fontDir, `${resource}.xml`) })) as {
+        'font-family': XmlNode;
+      };
+      const [font] = nodes(xml['font-family'], 'font');
+      const file = `${font?.$?.['app:font']?.replace('@font/', '')}.ttf`;
+      assert.ok(existsSync(path.join(fontDir, file)), `${family}: no ${file}`);
+      // The file is the family's own face, not another weight of it.
+      assert.equal(await postScriptName(path.join(fontDir, file)), family);
+      assert.equal(font?.$?.['app:fontStyle'], family.endsWith('Italic') ? 'italic' : 'normal');
+    }
+  });
+
+  test('pushes that name no channel go to the app\'s own "Messages" channel', async () => {
+    const meta = await applicationMetaData(plain, 'android:value');
+    assert.equal(
+      meta['com.google.firebase.messaging.default_notification_channel_id'],
+      MESSAGES_CHANNEL.id,
+    );
+  });
+
   test('without GOOGLE_SERVICES_FILE there is no Firebase file nor its Gradle plugin', async () => {
     assert.equal(existsSync(path.join(plain, 'android/app/google-services.json')), false);
     assert.doesNotMatch(await read(plain, 'android/app/build.gradle'), /google-services/);
@@ -236,14 +332,18 @@ describe('Android project', () => {
 });
 
 describe('iOS project', () => {
-  const app = (file: string) => path.join('ios', LAUNCH_NAME, file);
+  const app = (file: string) => path.join('ios', DISPLAY_NAME, file);
+  const PROJECT = `ios/${DISPLAY_NAME}.xcodeproj/project.pbxproj`;
+  const infoPlist = async () =>
+    plist.parse(await read(plain, app('Info.plist'))) as Record<string, unknown>;
 
-  test('launches the registered component under the bundle id', async () => {
+  test('launches the registered component under the bundle id, named "Amorly" on the home screen', async () => {
     assert.match(
       await read(plain, app('AppDelegate.swift')),
       new RegExp(`withModuleName: "${LAUNCH_NAME}"`),
     );
-    const project = await read(plain, `ios/${LAUNCH_NAME}.xcodeproj/project.pbxproj`);
+    assert.equal((await infoPlist()).CFBundleDisplayName, DISPLAY_NAME);
+    const project = await read(plain, PROJECT);
     const ids = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map(
       (m) => m[1],
     );
@@ -258,7 +358,7 @@ describe('iOS project', () => {
   });
 
   test('the privacy manifest is bundled and names every API category its libraries use', async () => {
-    const project = await read(plain, `ios/${LAUNCH_NAME}.xcodeproj/project.pbxproj`);
+    const project = await read(plain, PROJECT);
     assert.match(project, /PrivacyInfo\.xcprivacy in Resources/);
     const manifest = plist.parse(await read(plain, app('PrivacyInfo.xcprivacy'))) as {
       NSPrivacyAccessedAPITypes: {
@@ -292,6 +392,93 @@ describe('iOS project', () => {
         assert.ok(category in declared, `${path.relative(ROOT, file)} uses ${category}`);
       }
     }
+  });
+
+  test('keeps the whole screen, upright, on an iPad', async () => {
+    const info = await infoPlist();
+    assert.equal(info.UIRequiresFullScreen, true);
+    const upright = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
+    assert.deepEqual(info['UISupportedInterfaceOrientations~ipad'], upright);
+    assert.deepEqual(info.UISupportedInterfaceOrientations, upright);
+  });
+
+  test('the fonts are built in: bundled, listed for the system, and named as the styles name them', async () => {
+    const listed = (await infoPlist()).UIAppFonts as string[];
+    const project = await read(plain, PROJECT);
+    const names: string[] = [];
+    for (const file of listed) {
+      assert.match(project, new RegExp(`${file.replace('.', '\\.')} in Resources`), file);
+      const reference = new RegExp(`name = "${file.replace('.', '\\.')}"; path = "([^"]+)"`).exec(
+        project,
+      );
+      assert.ok(reference, `${file} is not in the project`);
+      // Paths in the project are relative to the ios folder.
+      names.push(await postScriptName(path.join(plain, 'ios', reference[1]!)));
+    }
+    // iOS finds a font by its PostScript name: each must be the family the styles use.
+    assert.deepEqual(names.sort(), FAMILIES);
+  });
+
+  test('the privacy manifest declares tracking, its domains and what is collected, as PRIVACY.md does', async () => {
+    const manifest = plist.parse(await read(plain, app('PrivacyInfo.xcprivacy'))) as {
+      NSPrivacyTracking: boolean;
+      NSPrivacyTrackingDomains: string[];
+      NSPrivacyCollectedDataTypes: {
+        NSPrivacyCollectedDataType: string;
+        NSPrivacyCollectedDataTypeLinked: boolean;
+        NSPrivacyCollectedDataTypeTracking: boolean;
+        NSPrivacyCollectedDataTypePurposes: string[];
+      }[];
+    };
+    assert.equal(manifest.NSPrivacyTracking, true);
+    // Host names, as the system matches them: no scheme, no path.
+    assert.deepEqual(manifest.NSPrivacyTrackingDomains.sort(), [
+      'api.mixpanel.com',
+      'track.tenjin.com',
+    ]);
+    // The services' own defaults in their packages, which the app does not change.
+    const mixpanel = await read(ROOT, 'node_modules/mixpanel-react-native/index.js');
+    assert.match(mixpanel, /serverURL = "https:\/\/api\.mixpanel\.com"/);
+
+    const declared = Object.fromEntries(
+      manifest.NSPrivacyCollectedDataTypes.map((entry) => [
+        entry.NSPrivacyCollectedDataType.replace('NSPrivacyCollectedDataType', ''),
+        {
+          linked: entry.NSPrivacyCollectedDataTypeLinked,
+          tracking: entry.NSPrivacyCollectedDataTypeTracking,
+          purposes: entry.NSPrivacyCollectedDataTypePurposes.map((p) =>
+            p.replace('NSPrivacyCollectedDataTypePurpose', ''),
+          ),
+        },
+      ]),
+    );
+    for (const needed of [
+      'DeviceID',
+      'AdvertisingData',
+      'ProductInteraction',
+      'OtherUserContent',
+    ]) {
+      assert.ok(needed in declared, `${needed} is not declared`);
+    }
+    // Tracking with the advertising identifier: the device id and what goes with it.
+    assert.equal(declared.DeviceID?.tracking, true);
+    assert.equal(declared.OtherUserContent?.tracking, false);
+
+    // PRIVACY.md's table for the App Store label lists the same, row for row.
+    const privacy = await read(ROOT, 'PRIVACY.md');
+    const rows = [...privacy.matchAll(/^\| `(\w+)` +\| (yes|no) +\| (yes|no) +\| (.+?) +\|$/gm)];
+    const documented = Object.fromEntries(
+      rows.map(([, type, linked, tracking, purposes]) => [
+        type,
+        {
+          linked: linked === 'yes',
+          tracking: tracking === 'yes',
+          purposes: [...purposes!.matchAll(/`(\w+)`/g)].map((m) => m[1]),
+        },
+      ]),
+    );
+    assert.deepEqual(declared, documented);
+    for (const domain of manifest.NSPrivacyTrackingDomains) assert.ok(privacy.includes(domain));
   });
 
   test('the splash shows the logo on the background colour', async () => {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import Animated, {
   Easing,
   cancelAnimation,
@@ -55,17 +55,29 @@ function TypingDots() {
   );
 }
 
+export const TYPING_LABEL = 'Typing';
+
 /** The footer after the newest message; observes `isTyping` itself so the list does not. */
 export const TypingCard = observer(function TypingCard() {
   const styles = useStyles();
+  const typing = ChatStore.isTyping;
+  // iOS has no live regions: VoiceOver reads out an announcement instead, as the card appears.
+  useEffect(() => {
+    if (typing && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(TYPING_LABEL);
+  }, [typing]);
   return (
-    <View style={styles.space} testID="typing-card">
-      {ChatStore.isTyping ? (
+    <View
+      style={styles.space}
+      testID="typing-card"
+      // TalkBack reads what appears inside a polite live region, which must already be there.
+      accessibilityLiveRegion={Platform.OS === 'android' ? 'polite' : undefined}
+    >
+      {typing ? (
         <View
           style={styles.bubble}
           testID="typing-indicator"
-          accessibilityLabel="Typing"
-          // Read out as it appears, without taking the focus.
+          accessibilityLabel={TYPING_LABEL}
+          // The browser's readers: read out as it appears, without taking the focus.
           role="status"
           accessible
         >

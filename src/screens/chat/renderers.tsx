@@ -3,8 +3,6 @@
  * whenever the list changes, so each callback here is stable and the row is memoised on the
  * few things that change how it looks.
  */
-import dayjs from 'dayjs';
-import localizedFormat from 'dayjs/plugin/localizedFormat';
 import type { ImageLoadEventData } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { memo, useContext, useEffect, useMemo, useState } from 'react';
@@ -35,6 +33,7 @@ import { Image } from '../../components/Picture';
 import { toKeyPress } from '../../components/keys';
 import { PRESSED_OPACITY, Touchable } from '../../components/Touchable';
 import { navigate } from '../../navigation/navigationHelpers';
+import { formatMessageTime } from '../../services/messageTime';
 import type { ChatMessage } from '../../services/records/chat';
 import { ChatStore } from '../../stores/ChatStore';
 import { GalleryStore } from '../../stores/GalleryStore';
@@ -279,8 +278,6 @@ const useTimeStyles = scaledStyles((s) => ({
   right: { fontFamily: fonts.regular, fontSize: s(12), color: 'rgba(27, 3, 57, .4)' },
 }));
 
-dayjs.extend(localizedFormat);
-
 /** gifted-chat's own time draws a raw Text that follows the system font scale. */
 function ChatTime({
   createdAt,
@@ -293,7 +290,7 @@ function ChatTime({
   const timeTextStyle = useTimeStyles();
   return (
     <AppText style={[styles.timeText, timeTextStyle[position]]}>
-      {dayjs(createdAt).format('LT')}
+      {formatMessageTime(createdAt)}
     </AppText>
   );
 }

@@ -1,0 +1,37 @@
+import { localeInfo } from '../platform/locale';
+
+/**
+ * The time of day in the locale's own style ("09:05", "9:05 AM", "09:05" in de-DE), on the
+ * device's 12- or 24-hour clock where it says which. Intl does the work on every platform the
+ * app runs on (Hermes carries it on both phones).
+ */
+export function timeFormat(
+  locales: readonly string[],
+  uses24HourClock: boolean | null,
+): Intl.DateTimeFormat {
+  const options: Intl.DateTimeFormatOptions = {
+    timeStyle: 'short',
+    ...(uses24HourClock !== null && { hour12: !uses24HourClock }),
+  };
+  try {
+    return new Intl.DateTimeFormat([...locales], options);
+  } catch {
+    // A tag Intl refuses would leave every bubble without its time: the runtime's default locale.
+    return new Intl.DateTimeFormat(undefined, options);
+  }
+}
+
+// Made once: a formatter is costly to build and every bubble draws a time. The device's settings
+// are read at the first message, as the app's strings are read once per run.
+let format: Intl.DateTimeFormat | null = null;
+
+/** A message's time as the device shows times. */
+export function formatMessageTime(at: Date | number): string {
+  format ??= timeFormat(localeInfo.getPreferredLanguageTags(), localeInfo.uses24HourClock());
+  return format.format(at);
+}
+
+/** Forgets the formatter, so a test can change the device's settings. */
+export function resetMessageTime(): void {
+  format = null;
+}
