@@ -60,6 +60,9 @@ jest.mock('./src/platform/visibility', () => ({
 jest.mock('./src/platform/uuid', () => ({
   uuid: require('./src/platform/fakes/fakeUuid').fakeUuid,
 }));
+jest.mock('./src/platform/storageChanges', () => ({
+  storageChanges: require('./src/platform/fakes/fakeStorageChanges').fakeStorageChanges,
+}));
 jest.mock('./src/platform/imagePrefetch', () => ({
   imagePrefetch: require('./src/platform/fakes/fakeImagePrefetch').fakeImagePrefetch,
 }));

@@ -194,10 +194,17 @@ const cases: RecordCase[] = [
       ['a chat without its girl', { chat }],
       ['an ill-formed chat', { chat: { ...chat, girlId: 3 }, girl }],
       ['an ill-formed girl', { chat, girl: { _id: 'g1' } }],
-      ['no chat member: says nothing', {}],
-      ['a chat member that is undefined', { chat: undefined, girl: null }],
+      ['a girl without a chat', { girl }],
     ],
-    read: [['no chat', { chat: null, girl: null }, { chat: null, girl: null }]],
+    read: [
+      ['no chat', { chat: null, girl: null }, { chat: null, girl: null }],
+      ['no chat member: no chat', {}, {}],
+      [
+        'a chat member that is undefined: no chat',
+        { chat: undefined, girl: null },
+        { chat: undefined, girl: null },
+      ],
+    ],
   },
   {
     name: 'AvatarsAnswer',

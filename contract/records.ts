@@ -182,8 +182,8 @@ export type ChatDetails = v.InferOutput<typeof ChatDetails>;
 
 export const SingleChatAnswer = v.union([
   v.object({ chat: ChatDetails, girl: Girl }),
-  // Only an explicit null says the user has none: an answer without the member says nothing.
-  v.object({ chat: v.null(), girl: v.nullish(v.null()) }),
+  // A null or absent chat says the user has none.
+  v.object({ chat: v.nullish(v.null()), girl: v.nullish(v.null()) }),
 ]);
 export type SingleChatAnswer = v.InferOutput<typeof SingleChatAnswer>;
 
@@ -195,6 +195,10 @@ export type AvatarsAnswer = v.InferOutput<typeof AvatarsAnswer>;
 export const CreateChatBody = v.object({ avatarId: Id });
 export type CreateChatBody = v.InferOutput<typeof CreateChatBody>;
 
+/**
+ * What the reference backend answers. The app reads none of it: any 2xx is success, and the new
+ * chat is read from "single/chat".
+ */
 export const CreateChatAnswer = v.object({ data: v.object({ chatId: Id, girlId: Id }) });
 export type CreateChatAnswer = v.InferOutput<typeof CreateChatAnswer>;
 

@@ -40,7 +40,7 @@ test('a failed "single/chat" at start-up offers Try again instead of Start chat'
   await page.waitForURL(/\/chat$/, { timeout: 20_000 });
 });
 
-test('an answer of "single/chat" without a chat is a failure too, not "no chat"', async (t) => {
+test('an answer of "single/chat" of {} is no chat: an onboarded user lands on Start chat', async (t) => {
   const deviceId = 'device-e2e-open-empty-answer';
   await seedChat(deviceId);
   const { page } = await newPage(browser(), t, { returningUser: { deviceId } });
@@ -52,8 +52,10 @@ test('an answer of "single/chat" without a chat is a failure too, not "no chat"'
   });
   await page.goto(appUrl());
 
-  await page.getByText(STARTUP_FAILED).waitFor({ timeout: 20_000 });
-  assert.equal(new URL(page.url()).pathname, '/');
-  await page.getByRole('button', { name: 'Try again' }).click();
+  await page.waitForURL(/\/start-chat$/, { timeout: 20_000 });
+  await page.getByText('Choose avatar?', { exact: true }).waitFor();
+  assert.equal(await page.getByText(STARTUP_FAILED).count(), 0);
+  // The next start-up, given the chat, opens it.
+  await page.reload();
   await page.waitForURL(/\/chat$/, { timeout: 20_000 });
 });

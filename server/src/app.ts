@@ -19,6 +19,7 @@ import { makePush } from './push/deliver.ts';
 import { seededRng } from './engine/random.ts';
 import {
   corsHeaders,
+  EXPOSED_HEADERS,
   HELMET_OPTIONS,
   holdsUnstorable,
   HttpError,
@@ -258,6 +259,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         origin: origins.length > 0 ? origins : '*',
         methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
         allowedHeaders: ['Authorization', 'Content-Type'],
+        exposedHeaders: [...EXPOSED_HEADERS],
         credentials: false,
         maxAge: 600,
       });

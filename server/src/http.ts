@@ -58,14 +58,18 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = (() => {
   return { ...headers, 'cache-control': 'no-store' };
 })();
 
-/** The CORS header @fastify/cors gives a simple request, for answers written before its hook. */
+/** A browser lets the app read only the answer headers named here: a 429's wait among them. */
+export const EXPOSED_HEADERS = ['Retry-After'] as const;
+
+/** The CORS headers @fastify/cors gives a simple request, for answers written before its hook. */
 export function corsHeaders(
   origins: readonly string[],
   origin: string | undefined,
 ): Record<string, string> {
-  if (origins.length === 0) return { 'access-control-allow-origin': '*' };
+  const exposed = { 'access-control-expose-headers': EXPOSED_HEADERS.join(', ') };
+  if (origins.length === 0) return { 'access-control-allow-origin': '*', ...exposed };
   return origin !== undefined && origins.includes(origin)
-    ? { 'access-control-allow-origin': origin, vary: 'Origin' }
+    ? { 'access-control-allow-origin': origin, ...exposed, vary: 'Origin' }
     : { vary: 'Origin' };
 }
 

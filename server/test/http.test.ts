@@ -172,6 +172,8 @@ describe('CORS', () => {
     const denied = await app.inject({ url: '/v1/statics', headers: { origin: 'http://x.test' } });
     assert.equal(denied.statusCode, 401);
     assert.equal(denied.headers['access-control-allow-origin'], '*');
+    // A 429's wait is readable by the app in a browser.
+    assert.match(String(denied.headers['access-control-expose-headers']), /Retry-After/);
     await app.close();
   });
 

@@ -69,6 +69,19 @@ describe('the buttons', () => {
     expect(navigateMock).toHaveBeenCalledWith('Settings');
   });
 
+  it.each([
+    ['an empty roleplay catalogue', { data: [] }],
+    ['a catalogue without a well-formed setting', { data: [{ key: 'scene' }] }],
+  ])('shows no Roleplay button after %s', async (_case, body) => {
+    openChat('Mia');
+    const backend = new FakeBackend().on('GET statics/roleplaySettings', { body }).install();
+    render(<ChatHeader />);
+    expect(roleplayButton()).toBeTruthy();
+    await act(() => RoleplayStore.getStatics());
+    expect(screen.queryByRole('button', { name: 'Roleplay' })).toBeNull();
+    expect(backend.calls).toEqual(['GET statics/roleplaySettings']);
+  });
+
   it('draws the active look only while roleplay is on', () => {
     openChat('Mia', { active: false });
     render(<ChatHeader />);

@@ -225,63 +225,68 @@ describe('the start-up applies answers in its own order', () => {
   });
 });
 
+/** A failed outcome at `step`, with the failure's kind. */
+function failedAt(step: string, kind: string): unknown {
+  return { kind: 'failed', step, failure: expect.objectContaining({ kind }) };
+}
+
 describe('a failed step still stops the start-up where it did', () => {
   const ALL = [...[...LOADS].reverse(), AVATAR_LOAD];
-  test.each<[string, () => void, string[], StartupOutcome, string[]]>([
+  test.each<[string, () => void, string[], unknown, string[]]>([
     [
       'attribution',
       () => fakeAttribution.failing.add('initialize'),
       [],
-      { kind: 'failed', step: 'attribution.initialize' },
+      failedAt('attribution.initialize', 'local'),
       [],
     ],
     [
       'the handshake',
       () => failing.set('handshake', { status: 503 }),
       [],
-      { kind: 'failed', step: 'handshake' },
+      failedAt('handshake', 'server'),
       [],
     ],
     [
       '"statics" (the chat answered later sends nothing more)',
       () => failing.set('statics', { status: 500 }),
       [...LOADS].reverse(),
-      { kind: 'failed', step: 'handshake' },
+      failedAt('handshake', 'server'),
       [],
     ],
     [
       '"single/chat" (whether there is a chat is unknown: no route)',
       () => failing.set('single/chat', { status: 500 }),
       LOADS,
-      { kind: 'failed', step: 'singleChat' },
+      failedAt('singleChat', 'server'),
       ['onboarding steps'],
     ],
     [
       '"girl/avatar" (the chat opens without it)',
       () => failing.set(AVATAR_LOAD, { status: 500 }),
       ALL,
-      { kind: 'routed', route: 'Chat' },
+      { kind: 'routed', route: 'Chat' } satisfies StartupOutcome,
       ['onboarding steps', 'chat', 'history', 'catalogue', 'roleplay catalogue', 'route Chat'],
     ],
     [
       'the roleplay catalogue',
       () => failing.set('statics/roleplaySettings', { status: 500 }),
       ALL,
-      { kind: 'failed', step: 'roleplayStatics' },
+      failedAt('roleplayStatics', 'server'),
       SEQUENCE.slice(0, 5),
     ],
     [
       'the onboarding flag',
       () => fakeKeyValueStore.failingKeys.add('onboarding'),
       ALL,
-      { kind: 'failed', step: 'onboardingFlag' },
+      failedAt('onboardingFlag', 'local'),
       SEQUENCE.slice(0, -1),
     ],
     [
       'an unread load (logged only)',
       () => failing.set('girl/all', { status: 500 }),
       ALL,
-      { kind: 'routed', route: 'Chat' },
+      { kind: 'routed', route: 'Chat' } satisfies StartupOutcome,
       SEQUENCE,
     ],
   ])('%s', async (_case, breakIt, order, outcome, applied) => {
@@ -297,7 +302,7 @@ describe('a failed step still stops the start-up where it did', () => {
     failing.set('statics', { status: 500 });
     const run = runStartup();
     await answerIn(['statics']);
-    await expect(run).resolves.toEqual({ kind: 'failed', step: 'handshake' });
+    await expect(run).resolves.toEqual(failedAt('handshake', 'server'));
     await answerIn(['single/chat']);
 
     const before = backend.paths().length;
@@ -345,13 +350,13 @@ describe('the start-up takes the requests sent before the app was loaded', () =>
     expect(countOf('handshake')).toBe(1);
   });
 
-  test.each<[string, FakeAnswer]>([
-    ['fails', { status: 503 }],
-    ['answers without a token', { body: { data: {} } }],
-  ])('a handshake sent early that %s ends as the handshake step', async (_case, answer) => {
+  test.each<[string, FakeAnswer, string]>([
+    ['fails', { status: 503 }, 'server'],
+    ['answers without a token', { body: { data: {} } }, 'malformed'],
+  ])('a handshake sent early that %s ends as the handshake step', async (_case, answer, kind) => {
     failing.set('handshake', answer);
     await sendEarly();
-    await expect(runStartup()).resolves.toEqual({ kind: 'failed', step: 'handshake' });
+    await expect(runStartup()).resolves.toEqual(failedAt('handshake', kind));
     expect(events).toEqual([]);
     expect(backend.paths()).toEqual(['handshake']);
   });
@@ -359,7 +364,7 @@ describe('the start-up takes the requests sent before the app was loaded', () =>
   test('a device whose stored reads fail sends nothing early and fails at the handshake', async () => {
     fakeInstallationSecret.fail = true;
     sendEarlyStart(BASE);
-    await expect(runStartup()).resolves.toEqual({ kind: 'failed', step: 'handshake' });
+    await expect(runStartup()).resolves.toEqual(failedAt('handshake', 'local'));
     expect(backend.paths()).toEqual([]);
   });
 
@@ -394,31 +399,36 @@ describe('the start-up takes the requests sent before the app was loaded', () =>
     expect(backend.requests.at(-1)?.authorization).toBe('Bearer token-startup-2');
   });
 
-  test.each<[string, () => void, StartupStep]>([
+  test.each<[string, () => void, StartupStep, string]>([
     [
       'before the handshake step',
       () => fakeAttribution.failing.add('initialize'),
       'attribution.initialize',
+      'local',
     ],
     [
       'after taking the answers',
       () => failingOnce.set('single/chat', { status: 500 }),
       'singleChat',
+      'server',
     ],
-  ])('"Try again" after a failure %s asks everything afresh', async (_case, breakIt, step) => {
-    for (const path of [...LOADS, AVATAR_LOAD]) free.add(path);
-    breakIt();
-    await sendEarly();
-    await until(() => LOADS.every((path) => backend.paths().includes(path)));
-    await expect(runStartup()).resolves.toEqual({ kind: 'failed', step });
-    fakeAttribution.failing.clear();
+  ])(
+    '"Try again" after a failure %s asks everything afresh',
+    async (_case, breakIt, step, kind) => {
+      for (const path of [...LOADS, AVATAR_LOAD]) free.add(path);
+      breakIt();
+      await sendEarly();
+      await until(() => LOADS.every((path) => backend.paths().includes(path)));
+      await expect(runStartup()).resolves.toEqual(failedAt(step, kind));
+      fakeAttribution.failing.clear();
 
-    const before = backend.paths().length;
-    await expect(runStartup()).resolves.toEqual({ kind: 'routed', route: 'Chat' });
-    expect(backend.paths().slice(before)).toEqual(['handshake', ...LOADS, AVATAR_LOAD]);
-    expect(backend.requests.at(-1)?.authorization).toBe('Bearer token-startup-2');
-    expect(ChatStore.history.map((m) => m.text)).toEqual(['Hi']);
-  });
+      const before = backend.paths().length;
+      await expect(runStartup()).resolves.toEqual({ kind: 'routed', route: 'Chat' });
+      expect(backend.paths().slice(before)).toEqual(['handshake', ...LOADS, AVATAR_LOAD]);
+      expect(backend.requests.at(-1)?.authorization).toBe('Bearer token-startup-2');
+      expect(ChatStore.history.map((m) => m.text)).toEqual(['Hi']);
+    },
+  );
 });
 
 describe("the first screen's code loads while the start-up's answers travel", () => {

@@ -6,12 +6,14 @@ import { deviceInfo } from '../platform/deviceInfo';
 import { keyValueStore } from '../platform/keyValueStore';
 import { buildSettings } from '../services/buildSettings';
 import { CustomAdjust } from '../services/CustomAdjust';
+import { asAppFailure, logOnce, type AppFailure } from '../services/failure';
 import { logError } from '../services/logError';
 import { IdfaStore } from '../stores/IdfaStore';
 import { MainStore } from '../stores/MainStore';
 import { RatingStore } from '../stores/RatingStore';
 import { RoleplayStore } from '../stores/RoleplayStore';
 import { SingleStore } from '../stores/SingleStore';
+import { StaticStore } from '../stores/StaticStore';
 import { fontsReady } from '../theme/fontLoading';
 import { ONBOARDING_KEY } from './onboarding';
 
@@ -29,12 +31,20 @@ export type StartupStep =
 
 export type StartupOutcome =
   | { kind: 'routed'; route: FirstRoute }
-  | { kind: 'failed'; step: StartupStep }
+  | { kind: 'failed'; step: StartupStep; failure: AppFailure }
   | { kind: 'cancelled' };
 
-/** Any stored value means onboarding was finished; an existing chat then opens directly. */
-export function chooseFirstRoute(onboardingValue: string | null, hasChat: boolean): FirstRoute {
-  if (onboardingValue === null) return 'Onboarding';
+/**
+ * Any stored value means onboarding was finished; an existing chat then opens directly. With no
+ * onboarding step to show, the start-up goes on as if it were finished (nothing is stored, so a
+ * later start-up with steps shows them).
+ */
+export function chooseFirstRoute(
+  onboardingValue: string | null,
+  hasChat: boolean,
+  hasOnboardingSteps = true,
+): FirstRoute {
+  if (onboardingValue === null && hasOnboardingSteps) return 'Onboarding';
   return hasChat ? 'Chat' : 'StartChat';
 }
 
@@ -65,7 +75,10 @@ function whenIdle(run: () => void): void {
 }
 
 class StepFailed extends Error {
-  constructor(readonly step: StartupStep) {
+  constructor(
+    readonly step: StartupStep,
+    readonly failure: AppFailure,
+  ) {
     super(`start-up step ${step} failed`);
   }
 }
@@ -74,9 +87,9 @@ async function step<T>(name: StartupStep, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (failure) {
-    // Stores reject with no value after logging themselves; the adapters reject with the cause.
-    if (failure !== undefined) logError(failure);
-    throw new StepFailed(name);
+    // Stores have logged theirs already; the adapters reject with the cause, not logged.
+    logOnce(failure);
+    throw new StepFailed(name, asAppFailure(failure));
   }
 }
 
@@ -125,7 +138,11 @@ export async function runStartup(
     const onboarding = await step('onboardingFlag', () => onboardingRead);
     if (isCancelled()) return { kind: 'cancelled' };
 
-    const route = chooseFirstRoute(onboarding, Boolean(SingleStore.chat));
+    const route = chooseFirstRoute(
+      onboarding,
+      Boolean(SingleStore.chat),
+      StaticStore.onboardingSteps.length > 0,
+    );
     await step('firstScreen', () => preloadScreen(route));
     // A font that fails to load leaves the system font in its place (fontsReady never rejects).
     await fonts;
@@ -133,7 +150,9 @@ export async function runStartup(
     stackResetNavigation(route);
     return { kind: 'routed', route };
   } catch (failure) {
-    if (failure instanceof StepFailed) return { kind: 'failed', step: failure.step };
+    if (failure instanceof StepFailed) {
+      return { kind: 'failed', step: failure.step, failure: failure.failure };
+    }
     throw failure;
   } finally {
     // A newer run owns the answers sent ahead.

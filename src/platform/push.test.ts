@@ -138,17 +138,26 @@ describe('pushMessaging.isConfigured', () => {
 describe('pushMessaging.requestPostNotificationsPermission', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it.each<[string, number, number]>([
-    ['ios', 18, 0],
-    ['android', 32, 0],
-    ['android', 33, 1],
-  ])('on %s %i asks the system %i time(s)', async (os, version, asked) => {
-    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
-    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
-    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
-    await pushMessaging.requestPostNotificationsPermission();
-    expect(request.mock.calls).toEqual(
-      asked ? [[PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS]] : [],
-    );
-  });
+  it.each<[string, number, string, boolean, number, boolean]>([
+    ['ios', 18, 'denied', false, 0, true],
+    ['android', 33, 'granted', false, 1, true],
+    ['android', 33, 'denied', true, 1, false],
+    ['android', 34, 'never_ask_again', true, 1, false],
+    ['android', 32, 'granted', true, 0, true],
+    ['android', 32, 'granted', false, 0, false],
+  ])(
+    'on %s %i, with the answer %j and the notification setting on: %j, asks %i time(s) and allows: %j',
+    async (os, version, answered, settingOn, asked, allowed) => {
+      const request = jest
+        .spyOn(PermissionsAndroid, 'request')
+        .mockResolvedValue(answered as 'granted');
+      getPermissions.mockResolvedValue(answer({ granted: settingOn }));
+      jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+      await expect(pushMessaging.requestPostNotificationsPermission()).resolves.toBe(allowed);
+      expect(request.mock.calls).toEqual(
+        asked ? [[PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS]] : [],
+      );
+    },
+  );
 });

@@ -56,9 +56,14 @@ export const pushMessaging: PushMessaging = {
     return Constants.expoConfig?.extra?.androidPushConfigured === true;
   },
   async requestPostNotificationsPermission() {
-    // The runtime permission exists from Android 13 (API 33) on.
-    if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return;
-    await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    if (Platform.OS !== 'android') return true;
+    // The runtime permission exists from Android 13 (API 33) on; before, the user's setting for
+    // the app's notifications says whether they may be shown.
+    if (Number(Platform.Version) < 33) return (await Notifications.getPermissionsAsync()).granted;
+    const answer = await PermissionsAndroid.request(
+      PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+    );
+    return answer === PermissionsAndroid.RESULTS.GRANTED;
   },
   async requestPermission() {
     const current = await Notifications.getPermissionsAsync();

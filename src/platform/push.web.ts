@@ -5,7 +5,9 @@ export const pushMessaging: PushMessaging = {
   isConfigured() {
     return false;
   },
-  async requestPostNotificationsPermission() {},
+  async requestPostNotificationsPermission() {
+    return false;
+  },
   async requestPermission() {
     return 'denied';
   },

@@ -23,7 +23,14 @@ import { StartChat } from './startChat/StartChat';
 jest.mock('../navigation/navigationHelpers');
 // The start-up as it stands when a step failed; the steps themselves are tested with Bootstrap.
 jest.mock('../flows/runStartup', () => ({
-  runStartup: () => Promise.resolve({ kind: 'failed', step: 'statics' }),
+  runStartup: () =>
+    Promise.resolve({
+      kind: 'failed',
+      step: 'statics',
+      failure: new (jest.requireActual('../services/failure').AppFailure)('statics failed', {
+        kind: 'server',
+      }),
+    }),
 }));
 
 /** An iPhone upright (notch, home indicator), and a phone on its side with the notch to the left. */

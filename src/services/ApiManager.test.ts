@@ -2,7 +2,7 @@ import { AvatarsAnswer, ChatPushAnswer } from 'amorly-contract';
 import * as v from 'valibot';
 
 import { FakeBackend, type FakeAnswer } from '../../test/support/fakeBackend';
-import { ApiManager, HttpStatusError, REQUEST_TIMEOUT_MS, pathSegment } from './ApiManager';
+import { ApiManager, AppFailure, REQUEST_TIMEOUT_MS, pathSegment } from './ApiManager';
 
 // Any JSON object: these tests are about the client, not a record.
 const AnyAnswer = v.looseObject({});
@@ -256,8 +256,8 @@ describe('ApiManager on a 401', () => {
     openHandshakes();
     handshakeFails = true;
     const failure = await ApiManager.request('single/chat', AnyAnswer).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(HttpStatusError);
-    expect((failure as HttpStatusError).status).toBe(401);
+    expect(failure).toBeInstanceOf(AppFailure);
+    expect((failure as AppFailure).status).toBe(401);
     expect((failure as Error).message).toBe('GET single/chat failed with status 401');
     expect(backend.paths()).toEqual(['single/chat']);
 
@@ -296,7 +296,7 @@ describe('ApiManager on a 401', () => {
   ])('neither handshakes nor retries on %s', async (_case, send, status) => {
     openHandshakes();
     const failure = await send().catch((e: unknown) => e);
-    expect((failure as HttpStatusError).status).toBe(status);
+    expect((failure as AppFailure).status).toBe(status);
     expect(handshakes).toBe(0);
     expect(backend.requests).toHaveLength(1);
   });

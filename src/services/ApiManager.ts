@@ -1,15 +1,11 @@
 import type * as v from 'valibot';
 
-import {
-  HttpStatusError,
-  sendRequest,
-  withTrailingSlash,
-  type HttpMethod,
-  type SentAhead,
-} from './apiTransport';
+import { AppFailure } from './failure';
+import { sendRequest, withTrailingSlash, type HttpMethod, type SentAhead } from './apiTransport';
 
+export { AppFailure, type FailureKind } from './failure';
 export {
-  HttpStatusError,
+  ANY_ANSWER,
   isJsonObject,
   REQUEST_TIMEOUT_MS,
   type HttpMethod,
@@ -163,7 +159,7 @@ class ApiManagerClass {
       return await first;
     } catch (failure) {
       const hook = this.reauthenticate;
-      const unauthorized = failure instanceof HttpStatusError && failure.status === 401;
+      const unauthorized = failure instanceof AppFailure && failure.kind === 'unauthorized';
       if (!unauthorized || options.reauthenticateOn401 === false || !hook) throw failure;
       // Another request may have renewed the token since this one was sent.
       if (this.token === sentToken) {

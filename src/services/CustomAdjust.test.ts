@@ -23,10 +23,10 @@ describe('CustomAdjust.init', () => {
     expect(CustomAdjust.client).not.toBe(first);
   });
 
-  it('logs a failed initialisation and rejects with no value', async () => {
+  it('logs a failed initialisation and rejects as a failure on the device', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     fakeAnalytics.failInit = true;
-    await expect(CustomAdjust.init()).rejects.toBeUndefined();
+    await expect(CustomAdjust.init()).rejects.toMatchObject({ kind: 'local' });
     expect(log).toHaveBeenCalledWith('error: analytics init failed');
     log.mockRestore();
   });

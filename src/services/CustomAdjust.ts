@@ -3,7 +3,7 @@ import { makeAutoObservable, observableRef } from 'mobx';
 import { analytics } from '../platform/analytics';
 import type { AnalyticsClient } from '../platform/analytics.types';
 import { buildSettings } from './buildSettings';
-import { logError } from './logError';
+import { failWith } from './failure';
 
 class CustomAdjustClass {
   client: AnalyticsClient | null = null;
@@ -19,9 +19,7 @@ class CustomAdjustClass {
     try {
       await client.init();
     } catch (failure) {
-      logError(failure);
-      // Rejects with no value: the failure is logged here, start-up only needs to stop.
-      return Promise.reject();
+      return failWith(failure);
     }
   }
 }

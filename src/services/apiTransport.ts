@@ -1,6 +1,7 @@
 import { onDroppedEntries } from 'amorly-contract';
 import * as v from 'valibot';
 
+import { AppFailure, failureDetails, type FailedRequest } from './failure';
 import { logError } from './logError';
 
 // One request to the backend and the check of its answer, without the token and its renewal
@@ -26,16 +27,11 @@ function describeIssues(issues: readonly v.BaseIssue<unknown>[]): string {
   return [...new Set(paths)].join(', ');
 }
 
-/** A non-2xx answer; `status` lets a store tell a rate limit (429) from other failures. */
-export class HttpStatusError extends Error {
-  constructor(
-    message: string,
-    readonly status: number,
-  ) {
-    super(message);
-    this.name = 'HttpStatusError';
-  }
-}
+/**
+ * The schema of an answer the app does not read: the request succeeds on any 2xx status and its
+ * body is not looked at (it may be anything, or nothing).
+ */
+export const ANY_ANSWER = v.unknown();
 
 /** An answer on its way, with the schema it is read with. */
 export interface SentAhead {
@@ -49,9 +45,9 @@ export function withTrailingSlash(baseUrl: string): string {
 }
 
 /**
- * One request. Resolves with the answer as `schema` reads it; rejects on a network failure, a
- * time-out, a non-2xx status or an answer that is not a JSON object or breaks `schema`. The
- * error names method, path, status and the keys at fault only.
+ * One request. Resolves with the answer as `schema` reads it; rejects with an AppFailure of its
+ * kind on a network failure, a time-out, a non-2xx status or an answer that is not a JSON object
+ * or breaks `schema`. The error names method, path, status and the keys at fault only.
  */
 export async function sendRequest<TSchema extends v.GenericSchema>(
   baseUrl: string,
@@ -67,6 +63,8 @@ export async function sendRequest<TSchema extends v.GenericSchema>(
 
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  const fail = (message: string, failed: FailedRequest, cause?: unknown) =>
+    new AppFailure(`${verb} ${path} ${message}`, failureDetails(failed), { cause });
   try {
     let response: Response;
     try {
@@ -77,32 +75,37 @@ export async function sendRequest<TSchema extends v.GenericSchema>(
         signal: controller.signal,
       });
     } catch (cause) {
-      const reason = controller.signal.aborted ? 'timed out' : 'network failure';
-      throw new Error(`${verb} ${path} failed: ${reason}`, { cause });
+      const timedOut = controller.signal.aborted;
+      const reason = timedOut ? 'timed out' : 'network failure';
+      throw fail(`failed: ${reason}`, { type: 'network', timedOut }, cause);
     }
     if (!response.ok) {
-      throw new HttpStatusError(
-        `${verb} ${path} failed with status ${response.status}`,
-        response.status,
-      );
+      const { status } = response;
+      const retryAfter = response.headers.get('Retry-After');
+      throw fail(`failed with status ${status}`, { type: 'status', status, retryAfter });
     }
+    // An answer nobody reads: any 2xx is success, whatever it carries.
+    if (schema === ANY_ANSWER) return undefined as v.InferOutput<TSchema>;
     let decoded: unknown;
     try {
       // The time-out also covers a body that stalls after the headers came.
       decoded = await response.json();
-    } catch {
-      const reason = controller.signal.aborted ? 'timed out' : 'a body that is not JSON';
-      throw new Error(`${verb} ${path} answered ${response.status} with ${reason}`);
+    } catch (cause) {
+      const timedOut = controller.signal.aborted;
+      const answered = `answered ${response.status} with`;
+      if (timedOut) throw fail(`${answered} timed out`, { type: 'network', timedOut }, cause);
+      throw fail(`${answered} a body that is not JSON`, { type: 'malformed' });
     }
     if (!isJsonObject(decoded)) {
-      throw new Error(
-        `${verb} ${path} answered ${response.status} with JSON that is not an object`,
-      );
+      throw fail(`answered ${response.status} with JSON that is not an object`, {
+        type: 'malformed',
+      });
     }
     const read = v.safeParse(schema, decoded);
     if (!read.success) {
-      throw new Error(
-        `${verb} ${path} answered ${response.status} with an ill-formed body at ${describeIssues(read.issues)}`,
+      throw fail(
+        `answered ${response.status} with an ill-formed body at ${describeIssues(read.issues)}`,
+        { type: 'malformed' },
       );
     }
     return read.output;

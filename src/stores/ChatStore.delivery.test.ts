@@ -1,4 +1,5 @@
 import { fakeKeyValueStore } from '../platform/fakes/fakeKeyValueStore';
+import { fakeStorageChanges } from '../platform/fakes/fakeStorageChanges';
 import { FakeUuid } from '../platform/fakes/fakeUuid';
 import { REQUEST_TIMEOUT_MS } from '../services/ApiManager';
 import type { ChatDetails, ServerMessage } from 'amorly-contract';
@@ -17,7 +18,8 @@ const BASE_URL = 'http://backend.test/v1/';
 const at = '2026-01-02T10:00:00.000Z';
 
 /** How one "chat/push" goes: an HTTP answer with a raw body, a dropped connection, or a stall. */
-type PushOutcome = { status: number; body: string } | 'network' | 'stall';
+type PushOutcome =
+  { status: number; body: string; headers?: Record<string, string> } | 'network' | 'stall';
 
 const reply = (content: string): ServerMessage => ({
   _id: `r-${content}`,
@@ -48,7 +50,7 @@ function installFetch(): void {
           signal?.addEventListener('abort', () => reject(new Error('aborted')));
         });
       }
-      return { status: outcome.status, raw: outcome.body };
+      return { status: outcome.status, raw: outcome.body, headers: outcome.headers };
     })
     .otherwise({ body: {} })
     .install();
@@ -81,6 +83,14 @@ async function openChat(messages: ServerMessage[] = []): Promise<void> {
 /** What the chat shows: text and delivery state of each message, oldest first. */
 function shown(): string[] {
   return ChatStore.history.map((m) => (m.delivery ? `${m.text} [${m.delivery}]` : m.text));
+}
+
+/** Resolves once `condition` holds, letting pending promise chains run meanwhile. */
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let turn = 0; !condition(); turn += 1) {
+    if (turn > 1000) throw new Error('condition not met');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
 /** Lets every pending promise chain run. */
@@ -210,6 +220,108 @@ describe('retrying and discarding', () => {
     await expect(sent).resolves.toBe(false);
     expect(ChatStore.history).toEqual([]);
     expect(ChatStore.isTyping).toBe(false);
+  });
+});
+
+describe('a 429 on the send', () => {
+  it('leaves the message undelivered, and a Retry within Retry-After waits for it', async () => {
+    jest.useFakeTimers({ now: Date.UTC(2026, 0, 2, 10) });
+    await openChat();
+    pushes.push({ status: 429, body: '{}', headers: { 'Retry-After': '5' } }, ok('Now I can'));
+    await expect(ChatStore.sendMessage('busy?')).resolves.toBe(false);
+    expect(shown()).toEqual(['busy? [failed]']);
+
+    await jest.advanceTimersByTimeAsync(2000);
+    const retried = ChatStore.retry(FakeUuid.nth(1));
+    await jest.advanceTimersByTimeAsync(2900);
+    // Still within the pause: shown as on its way, and nothing sent yet.
+    expect(shown()).toEqual(['busy? [sending]']);
+    expect(pushBodies).toHaveLength(1);
+    expect(ChatStore.canSend).toBe(false);
+
+    await jest.advanceTimersByTimeAsync(200);
+    await expect(retried).resolves.toBe(true);
+    expect(pushBodies).toHaveLength(2);
+    expect(shown()).toEqual(['busy?', 'Now I can']);
+  });
+});
+
+describe('an outbox shared with other tabs', () => {
+  const otherTabs = entry(7, "another tab's message");
+
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    ['a delivered send', () => ChatStore.sendMessage('from here'), []],
+    [
+      'a failed send',
+      () => (pushes.push('network'), ChatStore.sendMessage('from here')),
+      ['from here'],
+    ],
+    [
+      'a discard',
+      async () => {
+        pushes.push('network');
+        await ChatStore.sendMessage('from here');
+        ChatStore.discard(FakeUuid.nth(1));
+      },
+      [],
+    ],
+  ])("keeps another tab's entry through %s of this tab", async (_case, act, own) => {
+    await openChat();
+    // Written by another tab after this one read the outbox.
+    fakeKeyValueStore.values.set(OUTBOX_KEY, JSON.stringify([otherTabs]));
+    await act();
+    await settle();
+    const texts = (stored() as OutboxEntry[]).map((e) => e.text);
+    expect(texts).toEqual([otherTabs.text, ...own]);
+  });
+
+  it('a message undelivered here that another tab delivered stops being "Not delivered"', async () => {
+    await openChat();
+    pushes.push('network', 'network');
+    await ChatStore.sendMessage('one');
+    await ChatStore.sendMessage('two');
+    await settle();
+    expect(shown()).toEqual(['one [failed]', 'two [failed]']);
+
+    // The other tab delivered "one": its entry left the stored outbox.
+    const [, two] = stored() as OutboxEntry[];
+    fakeKeyValueStore.values.set(OUTBOX_KEY, JSON.stringify([two]));
+    fakeStorageChanges.changed(OUTBOX_KEY);
+    await waitUntil(() => shown()[0] === 'one');
+    expect(shown()).toEqual(['one', 'two [failed]']);
+    await expect(ChatStore.retry(FakeUuid.nth(1))).resolves.toBe(false);
+    expect(pushBodies).toHaveLength(2);
+  });
+
+  it('writes nothing when the stored outbox cannot be read, so no entry is lost', async () => {
+    await openChat();
+    fakeKeyValueStore.values.set(OUTBOX_KEY, JSON.stringify([otherTabs]));
+    const read = fakeKeyValueStore.getItem.bind(fakeKeyValueStore);
+    jest
+      .spyOn(fakeKeyValueStore, 'getItem')
+      .mockImplementation((key) =>
+        key === OUTBOX_KEY ? Promise.reject(new Error('storage read failed')) : read(key),
+      );
+    pushes.push('network');
+    await ChatStore.sendMessage('not stored');
+    await settle();
+    expect(stored()).toEqual([otherTabs]);
+    // The message is still shown, for a retry in this tab.
+    expect(shown()).toEqual(['not stored [failed]']);
+  });
+
+  it('a change while a send is on its way leaves that send alone', async () => {
+    await openChat();
+    pushes.push('stall');
+    jest.useFakeTimers();
+    const sent = ChatStore.sendMessage('on its way');
+    await jest.advanceTimersByTimeAsync(0);
+    fakeKeyValueStore.values.set(OUTBOX_KEY, '[]');
+    await ChatStore.outboxChangedElsewhere();
+    expect(shown()).toEqual(['on its way [sending]']);
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    await expect(sent).resolves.toBe(false);
+    expect(shown()).toEqual(['on its way [failed]']);
   });
 });
 

@@ -223,18 +223,51 @@ describe('loading earlier messages from pages that show nothing new', () => {
     expect(loggedErrors(log)).toEqual([]);
   });
 
-  it.each<[string, ServerMessage[]]>([
+  it.each<[string, unknown[]]>([
     ['no messages', []],
+    ['only ill-formed messages', [{ _id: 'x' }, null]],
     ['the message it was asked from again', [message(5)]],
-  ])('stops, and says so, when a page that claims more holds %s', async (_case, data) => {
-    await open(range(5, 6), true);
-    backend.on(pageBefore('m5'), { body: { data, hasMore: true } });
+  ])(
+    'keeps paging on when a page that claims more holds %s: asked again, failed at the third, reached after Try again',
+    async (_case, data) => {
+      await open(range(5, 6), true);
+      backend.on(pageBefore('m5'), { body: { data, hasMore: true } });
+      for (const turn of [1, 2]) {
+        await ChatStore.loadEarlier();
+        expect(pageCalls()).toHaveLength(turn);
+        expect(ChatStore.hasEarlier).toBe(true);
+        expect(ChatStore.earlierFailed).toBe(false);
+      }
+      await ChatStore.loadEarlier();
+      expect(pageCalls()).toHaveLength(3);
+      expect(ChatStore.earlierFailed).toBe(true);
+      expect(ChatStore.hasEarlier).toBe(true);
+      expect(ids()).toEqual(['m5', 'm6']);
+
+      // The backend recovers: the failure row's Try again asks the same page and reaches the first.
+      backend.on(pageBefore('m5'), { body: { data: range(1, 4), hasMore: false } });
+      await ChatStore.retryEarlier();
+      expect(pageCalls()).toEqual(Array(4).fill(pageBefore('m5')));
+      expect(ids()).toEqual(range(1, 6).map((m) => m._id));
+      expect(ChatStore.earlierFailed).toBe(false);
+      expect(ChatStore.hasEarlier).toBe(false);
+    },
+  );
+
+  it('a failed page sets the failure row; Try again asks that page again and clears it', async () => {
+    await open(range(3, 4), true);
+    backend.on(pageBefore('m3'), { status: 503 });
     await ChatStore.loadEarlier();
-    await ChatStore.loadEarlier();
-    expect(pageCalls()).toEqual([pageBefore('m5')]);
-    expect(ids()).toEqual(['m5', 'm6']);
-    expect(ChatStore.hasEarlier).toBe(false);
-    expect(loggedErrors(log)).toHaveLength(1);
+    expect(ChatStore.earlierFailed).toBe(true);
+    expect(ChatStore.hasEarlier).toBe(true);
+    expect(loggedErrors(log)).toEqual([
+      'error: GET chat/messages?before=m3&limit=100 failed with status 503',
+    ]);
+
+    backend.on(pageBefore('m3'), { body: { data: range(1, 2), hasMore: false } });
+    await ChatStore.retryEarlier();
+    expect(ids()).toEqual(['m1', 'm2', 'm3', 'm4']);
+    expect(ChatStore.earlierFailed).toBe(false);
   });
 });
 

@@ -159,10 +159,10 @@ describe('opening a conversation', () => {
     },
   );
 
-  it('rejects getAvatar with no value and keeps the avatar', async () => {
+  it('rejects getAvatar with its kind and keeps the avatar', async () => {
     await openChat();
     backend.on('GET girl/avatar/g1', { status: 0 });
-    await expect(ChatStore.getAvatar('g1')).rejects.toBeUndefined();
+    await expect(ChatStore.getAvatar('g1')).rejects.toMatchObject({ kind: 'offline' });
     expect(ChatStore.avatar).toEqual(avatar);
   });
 });

@@ -16,11 +16,19 @@ import { imagePrefetch } from '../platform/imagePrefetch';
 import { keyValueStore } from '../platform/keyValueStore';
 import { uuid } from '../platform/uuid';
 import { ApiManager, pathSegment } from '../services/ApiManager';
+import { AppFailure, failWith } from '../services/failure';
 import { logError } from '../services/logError';
 import type { ChatMessage, ChatUser, Delivery } from '../services/records/chat';
 import { mergeNewest } from './newestPage';
 import { NotificationStore } from './NotificationStore';
-import { readOutbox, writeOutbox, type OutboxEntry } from './outbox';
+import {
+  clearStoredOutbox,
+  putInOutbox,
+  readOutbox,
+  removeFromOutbox,
+  watchOutbox,
+  type OutboxEntry,
+} from './outbox';
 import { RatingStore } from './RatingStore';
 import { RoleplayStore } from './RoleplayStore';
 
@@ -30,6 +38,8 @@ export const EARLIER_PAGE_SIZE = 100;
 export const RATING_DELAY_MS = 2000;
 /** After a failed earlier page, scrolling asks again once this long has passed. */
 export const EARLIER_RETRY_MS = 1000;
+/** Pages in a row that bring nothing usable while more are said to exist, before it counts as failed. */
+export const EMPTY_PAGES_BEFORE_FAILURE = 3;
 /** Messages asked for when looking for new ones, as many as an opening shows. */
 export const NEWEST_PAGE_SIZE = 50;
 
@@ -46,13 +56,10 @@ let outbox: readonly OutboxEntry[] = [];
 // Counts resets: a send answered after one belongs to a chat that is gone.
 let generation = 0;
 let sendsUnderWay = 0;
+// A send before this time (ms since the epoch) waits for it: the backend asked for the pause.
+let pushNotBefore = 0;
 // The newest page on its way, shared by the asks that come meanwhile.
 let newestUnderWay: Promise<number> | null = null;
-
-function setOutbox(entries: readonly OutboxEntry[]): void {
-  outbox = entries;
-  void writeOutbox(entries);
-}
 
 /** The user's bubble of a message the backend has not confirmed. */
 function outgoingMessage(entry: OutboxEntry, delivery: Delivery | undefined): ChatMessage {
@@ -87,6 +94,9 @@ function toChatDate(value: ServerMessage['createdAt']): Date | number {
   return typeof value === 'string' ? new Date(value) : value;
 }
 
+/** What putEarlier answers for a page without one message older than the cursor. */
+const NOTHING_USABLE = -1;
+
 /** The text of a message the chat view composed; it passes gifted-chat's own message records. */
 export interface ComposedMessage {
   text?: string;
@@ -105,6 +115,10 @@ class ChatStoreClass {
   /** The backend holds messages older than the oldest in `history`. */
   hasEarlier = false;
   loadingEarlier = false;
+  /** The last earlier page failed (or brought nothing usable too often): the list says so. */
+  earlierFailed = false;
+  /** Earlier pages in a row that brought nothing usable although more were said to exist. */
+  private emptyPagesInRow = 0;
   /**
    * The oldest message of the last earlier page, by the backend's id: the next page comes from
    * before it even when the page held nothing new to show.
@@ -127,6 +141,11 @@ class ChatStoreClass {
       },
       { autoBind: true },
     );
+  }
+
+  /** Whether a message may be sent, or one retried: one reply is awaited at a time. */
+  get canSend(): boolean {
+    return !this.isTyping;
   }
 
   /**
@@ -184,6 +203,8 @@ class ChatStoreClass {
       this.loadingEarlier = false;
       this.earlierCursor = undefined;
       this.earlierFailedAt = undefined;
+      this.earlierFailed = false;
+      this.emptyPagesInRow = 0;
       this.takeOutbox(details, stored);
     });
     try {
@@ -208,9 +229,30 @@ class ChatStoreClass {
     const kept = stored.filter(
       (entry) => entry.girlId === details.girlId && !confirmed.has(entry.clientMessageId),
     );
-    if (kept.length !== stored.length) setOutbox(kept);
-    else outbox = kept;
+    outbox = kept;
+    const dropped = stored.filter((entry) => !kept.includes(entry));
+    void removeFromOutbox(dropped.map((entry) => entry.clientMessageId));
     for (const entry of kept) this.history.push(outgoingMessage(entry, 'failed'));
+  }
+
+  /**
+   * Another tab changed the stored outbox: a message shown here as undelivered that left it was
+   * delivered (or dropped) there, and is no longer offered for a retry here.
+   */
+  async outboxChangedElsewhere(): Promise<void> {
+    const opened = generation;
+    const stored = new Set((await readOutbox()).map((entry) => entry.clientMessageId));
+    if (opened !== generation) return;
+    runInAction(() => {
+      const settled = outbox.filter((entry) => {
+        if (stored.has(entry.clientMessageId)) return false;
+        const shown = this.history.find((m) => m.clientMessageId === entry.clientMessageId);
+        return shown?.delivery === 'failed';
+      });
+      if (settled.length === 0) return;
+      outbox = outbox.filter((entry) => !settled.includes(entry));
+      for (const entry of settled) this.replaceOutgoing(entry, undefined);
+    });
   }
 
   /** Sends "girl/avatar" ahead of `getAvatar`; wallpaper and portrait are fetched once it answers. */
@@ -228,8 +270,7 @@ class ChatStoreClass {
         this.avatar = avatar;
       });
     } catch (failure) {
-      logError(failure);
-      return Promise.reject();
+      return failWith(failure);
     }
   }
 
@@ -240,8 +281,10 @@ class ChatStoreClass {
   /**
    * Puts the page of messages before the oldest one the backend sent in front of the history,
    * leaving out any it holds already. A page with nothing new to show is followed by the next one
-   * at once: the list would not grow, and so would not ask again. Never rejects: a failure is
-   * logged and the next call asks again.
+   * at once: the list would not grow, and so would not ask again. A page with nothing usable
+   * while more are said to exist ends nothing: the next call asks again, and the third such page
+   * in a row counts as a failure. Never rejects: a failure is logged, `earlierFailed` set, and
+   * the next call asks again.
    */
   async loadEarlier(): Promise<void> {
     if (!this.hasEarlier || this.loadingEarlier) return;
@@ -257,6 +300,15 @@ class ChatStoreClass {
         );
         if (opened !== generation) return;
         const added = runInAction(() => this.putEarlier(answer, cursor));
+        if (added === NOTHING_USABLE) {
+          runInAction(() => {
+            this.emptyPagesInRow += 1;
+            // Paced as a failure, so that the next asks do not follow at scrolling speed.
+            this.earlierFailedAt = Date.now();
+            if (this.emptyPagesInRow >= EMPTY_PAGES_BEFORE_FAILURE) this.earlierFailed = true;
+          });
+          return;
+        }
         if (added > 0 || !this.hasEarlier) return;
       }
     } catch (failure) {
@@ -264,6 +316,7 @@ class ChatStoreClass {
       if (opened === generation) {
         runInAction(() => {
           this.earlierFailedAt = Date.now();
+          this.earlierFailed = true;
         });
       }
     } finally {
@@ -285,16 +338,32 @@ class ChatStoreClass {
     void this.loadEarlier();
   }
 
-  /** Puts a page in front of the history; answers how many messages it added. */
-  private putEarlier(answer: ChatMessagesAnswer, cursor: string | number): number {
+  /** The failure row's Try again: asks for the same page at once, with a fresh count. */
+  retryEarlier(): Promise<void> {
+    this.emptyPagesInRow = 0;
     this.earlierFailedAt = undefined;
+    return this.loadEarlier();
+  }
+
+  /**
+   * Puts a page in front of the history; answers how many messages it added, or NOTHING_USABLE
+   * when it held nothing older than what was asked from although more are said to exist.
+   */
+  private putEarlier(answer: ChatMessagesAnswer, cursor: string | number): number {
     const oldest = answer.data[0]?._id;
     if (oldest === undefined || oldest === cursor) {
-      // Nothing older than what was asked from: a next ask would bring the same again.
-      if (answer.hasMore) logError(new Error(`no messages before ${String(cursor)}`));
-      this.hasEarlier = false;
-      return 0;
+      if (!answer.hasMore) {
+        this.hasEarlier = false;
+        this.earlierFailed = false;
+        return 0;
+      }
+      // The backend may recover: paging stays on, and the same page is asked for again.
+      logError(new Error(`no usable messages before ${String(cursor)}`));
+      return NOTHING_USABLE;
     }
+    this.earlierFailedAt = undefined;
+    this.earlierFailed = false;
+    this.emptyPagesInRow = 0;
     const held = new Set(this.history.map((m) => m._id));
     // A message sent from here is held under its local id; the page names it by its own.
     const sentHere = new Set(this.history.map((m) => m.clientMessageId));
@@ -344,6 +413,8 @@ class ChatStoreClass {
           this.hasEarlier = true;
           this.earlierCursor = undefined;
           this.earlierFailedAt = undefined;
+          this.earlierFailed = false;
+          this.emptyPagesInRow = 0;
         }
         return merged.added;
       });
@@ -385,9 +456,10 @@ class ChatStoreClass {
     ratingTimers.add(timer);
   }
 
+  /** The composer's send, by button or Enter alike: trimmed, and only while `canSend`. */
   onSend(messages: readonly ComposedMessage[]): void {
-    const text = messages[0]?.text;
-    if (text === undefined || text.trim() === '') return;
+    const text = messages[0]?.text?.trim();
+    if (text === undefined || text === '' || !this.canSend) return;
     void this.sendMessage(text);
   }
 
@@ -408,13 +480,18 @@ class ChatStoreClass {
       text,
       createdAt: Date.now(),
     };
-    setOutbox([...outbox, entry]);
+    outbox = [...outbox, entry];
+    void putInOutbox(entry);
     this.history.push(outgoingMessage(entry, 'sending'));
     return this.deliver(entry);
   }
 
-  /** Sends an undelivered message again, with the same id, as the newest message. */
+  /**
+   * Sends an undelivered message again, with the same id, as the newest message. Sends nothing
+   * while a reply is awaited (`canSend`): replies would land out of order.
+   */
   retry(clientMessageId: string): Promise<boolean> {
+    if (!this.canSend) return Promise.resolve(false);
     const entry = outbox.find((e) => e.clientMessageId === clientMessageId);
     const index = this.history.findIndex((m) => m.clientMessageId === clientMessageId);
     if (entry === undefined || index === -1 || this.history[index]?.delivery !== 'failed') {
@@ -432,7 +509,8 @@ class ChatStoreClass {
     );
     if (index === -1) return;
     this.history.splice(index, 1);
-    setOutbox(outbox.filter((e) => e.clientMessageId !== clientMessageId));
+    outbox = outbox.filter((e) => e.clientMessageId !== clientMessageId);
+    void removeFromOutbox([clientMessageId]);
   }
 
   private async deliver(entry: OutboxEntry): Promise<boolean> {
@@ -441,6 +519,10 @@ class ChatStoreClass {
     this.isTyping = true;
     try {
       await NotificationStore.getUserPushToken();
+      // The backend asked for a pause after a 429: this send waits it out rather than fail.
+      const pause = pushNotBefore - Date.now();
+      if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
+      if (sentIn !== generation) return false;
       const body: ChatPushBody = {
         message: entry.text,
         girlId: entry.girlId,
@@ -449,14 +531,18 @@ class ChatStoreClass {
       const answer = await ApiManager.request('chat/push', ChatPushAnswer, body, 'POST');
       if (sentIn !== generation) return false;
       runInAction(() => {
-        setOutbox(outbox.filter((e) => e !== entry));
+        outbox = outbox.filter((e) => e !== entry);
         this.replaceOutgoing(entry, undefined);
       });
+      void removeFromOutbox([entry.clientMessageId]);
       void this.addToHistory(answer.message, entry.girlId);
       ApiManager.request('girl/all', GirlListAnswer).catch(() => undefined);
       return true;
     } catch (failure) {
       logError(failure);
+      if (failure instanceof AppFailure && failure.kind === 'rateLimited') {
+        pushNotBefore = Math.max(pushNotBefore, Date.now() + failure.waitLeftMs());
+      }
       if (sentIn === generation) runInAction(() => this.replaceOutgoing(entry, 'failed'));
       return false;
     } finally {
@@ -484,7 +570,7 @@ class ChatStoreClass {
   clearOutbox(): Promise<void> {
     outbox = [];
     this.history = this.history.filter((m) => m.delivery === undefined);
-    return writeOutbox([]);
+    return clearStoredOutbox();
   }
 
   /** Back to the state of a fresh start, with no conversation open and no prompt pending. */
@@ -493,6 +579,7 @@ class ChatStoreClass {
     ratingTimers.clear();
     generation += 1;
     sendsUnderWay = 0;
+    pushNotBefore = 0;
     outbox = [];
     this.history = [];
     this.isTyping = false;
@@ -503,9 +590,14 @@ class ChatStoreClass {
     this.loadingEarlier = false;
     this.earlierCursor = undefined;
     this.earlierFailedAt = undefined;
+    this.earlierFailed = false;
+    this.emptyPagesInRow = 0;
     this.newestAsked = 0;
     newestUnderWay = null;
   }
 }
 
 export const ChatStore = new ChatStoreClass();
+
+// One app-wide listener, for as long as the app runs: the store lives as long.
+watchOutbox(() => void ChatStore.outboxChangedElsewhere());

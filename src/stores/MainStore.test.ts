@@ -123,22 +123,25 @@ describe('MainStore.handshake', () => {
     ]);
   });
 
-  it.each<[string, string, FakeAnswer, string[]]>([
-    ['the handshake fails', 'handshake', { status: 503 }, ['handshake']],
+  it.each<[string, string, FakeAnswer, string[], string]>([
+    ['the handshake fails', 'handshake', { status: 503 }, ['handshake'], 'server'],
     // Its own 401 must not start another handshake.
-    ['the handshake answers 401', 'handshake', { status: 401 }, ['handshake']],
-    ['the answer has no token', 'handshake', { body: { data: {} } }, ['handshake']],
-    ['the token is not a string', 'handshake', { body: { token: 42 } }, ['handshake']],
-    ['"statics" fails', 'statics', { status: 500 }, LOADS],
-    ['"statics" has no onboarding steps', 'statics', { body: { data: {} } }, LOADS],
-  ])('rejects with no value and logs when %s, stopping there', async (_case, path, reply, seen) => {
-    failing[path] = reply;
-    await expect(MainStore.handshake()).rejects.toBeUndefined();
-    await settled();
-    expect(backend.paths()).toEqual(seen);
-    expect(errorLines()).toHaveLength(1);
-    expect(errorLines().join('\n')).not.toContain(FAKE_INSTALLATION_SECRET);
-  });
+    ['the handshake answers 401', 'handshake', { status: 401 }, ['handshake'], 'unauthorized'],
+    ['the answer has no token', 'handshake', { body: { data: {} } }, ['handshake'], 'malformed'],
+    ['the token is not a string', 'handshake', { body: { token: 42 } }, ['handshake'], 'malformed'],
+    ['"statics" fails', 'statics', { status: 500 }, LOADS, 'server'],
+    ['"statics" has no onboarding steps', 'statics', { body: { data: {} } }, LOADS, 'malformed'],
+  ])(
+    'rejects with its kind and logs once when %s, stopping there',
+    async (_case, path, reply, seen, kind) => {
+      failing[path] = reply;
+      await expect(MainStore.handshake()).rejects.toMatchObject({ kind });
+      await settled();
+      expect(backend.paths()).toEqual(seen);
+      expect(errorLines()).toHaveLength(1);
+      expect(errorLines().join('\n')).not.toContain(FAKE_INSTALLATION_SECRET);
+    },
+  );
 
   it.each<[string, FakeAnswer]>([
     ['girl/all', { status: 500 }],
@@ -169,7 +172,7 @@ describe('MainStore.handshake', () => {
 
   it('sends nothing and logs no secret when the installation secret cannot be read', async () => {
     fakeInstallationSecret.fail = true;
-    await expect(MainStore.handshake()).rejects.toBeUndefined();
+    await expect(MainStore.handshake()).rejects.toMatchObject({ kind: 'local' });
     expect(backend.paths()).toEqual([]);
     expect(errorLines()).toEqual(['error: secure storage failed']);
   });
@@ -179,7 +182,7 @@ describe('MainStore.handshake', () => {
     MainStore.endStartup();
     const before = `Bearer token-${issued}`;
     failing.statics = { status: 500 };
-    await expect(MainStore.handshake()).rejects.toBeUndefined();
+    await expect(MainStore.handshake()).rejects.toMatchObject({ kind: 'server' });
     MainStore.endStartup();
     const after = `Bearer token-${issued}`;
     expect(after).not.toBe(before);
@@ -193,7 +196,7 @@ describe('MainStore.handshake', () => {
     MainStore.endStartup();
     const kept = `Bearer token-${issued}`;
     failing.handshake = { body: { token: null } };
-    await expect(MainStore.handshake()).rejects.toBeUndefined();
+    await expect(MainStore.handshake()).rejects.toMatchObject({ kind: 'malformed' });
 
     await ApiManager.request('single/chat', AnyAnswer);
     expect(backend.requests[backend.requests.length - 1]?.authorization).toBe(kept);

@@ -4,6 +4,7 @@ import { makeAutoObservable } from 'mobx';
 import { ApiManager } from '../services/ApiManager';
 import { dropEarlyStart, takeEarlyStart, type EarlyStart } from '../services/earlyStart';
 import { readHandshakeBody } from '../services/handshakeBody';
+import { failWith } from '../services/failure';
 import { logError } from '../services/logError';
 import { UNREAD_LOADS } from '../services/startupLoads';
 import { RoleplayStore } from './RoleplayStore';
@@ -31,8 +32,8 @@ class MainStoreClass {
   /**
    * Identifies the device and keeps the answer's token, sends every start-up load that needs
    * only the token at once, and applies "statics". The loads nobody reads are not waited for:
-   * their failures are logged only. Rejects with no value after logging when the handshake or
-   * "statics" fails; a token already set stays. Once `isCancelled` says so, nothing more is sent.
+   * their failures are logged only. Rejects with the failure's kind after logging when the
+   * handshake or "statics" fails; a token already set stays. Once `isCancelled` says so, nothing more is sent.
    * The first start-up of a page load takes the handshake and loads sent before the app was
    * loaded (`sendEarlyStart`) instead of sending its own, with the same outcome.
    */
@@ -46,9 +47,8 @@ class MainStoreClass {
       this.sendStartupLoads(early?.loads);
       await StaticStore.getStatics();
     } catch (failure) {
-      // getStatics logs its own failure and rejects with no value.
-      if (failure !== undefined) logError(failure);
-      return Promise.reject();
+      // getStatics has logged its own failure: failWith logs each failure once.
+      return failWith(failure);
     }
   }
 

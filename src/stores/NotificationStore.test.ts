@@ -124,6 +124,18 @@ describe('getUserPushToken', () => {
     expect(backend.calls).toEqual(['POST pushToken']);
   });
 
+  it('after a refusal on Android registers nothing, uploads no token, and never asks again', async () => {
+    fakeDeviceInfo.platform = 'android';
+    fakePushMessaging.postNotificationsAllowed = false;
+    await NotificationStore.getUserPushToken();
+    await NotificationStore.getUserPushToken();
+    await settle();
+    expect(fakePushMessaging.calls).toEqual(['requestPostNotificationsPermission']);
+    expect(backend.calls).toEqual([]);
+    expect(NotificationStore.pushToken).toBeUndefined();
+    expect(fakeKeyValueStore.values.get('token_asked')).toBe('true');
+  });
+
   it('asks once for two sends that start together', async () => {
     fakeDeviceInfo.platform = 'android';
     await Promise.all([NotificationStore.getUserPushToken(), NotificationStore.getUserPushToken()]);

@@ -72,9 +72,14 @@ class NotificationStoreClass {
         // Android's own question is the only one there: asking Expo's permission as well would
         // put the question a second time right after a refusal.
         if ((await keyValueStore.getItem(NOTIFICATIONS_ASKED_KEY)) === null) {
-          await pushMessaging.requestPostNotificationsPermission();
+          const allowed = await pushMessaging.requestPostNotificationsPermission();
           // Before the token: a failed registration later must not bring the question back.
           await keyValueStore.setItem(NOTIFICATIONS_ASKED_KEY, 'true');
+          if (!allowed) {
+            // Refused: nothing is registered and no token goes up, now or at a later send.
+            keyValueStore.setItem(TOKEN_ASKED_KEY, 'true').catch(logError);
+            return;
+          }
         }
       } else if ((await pushMessaging.requestPermission()) === 'denied') {
         keyValueStore.setItem(TOKEN_ASKED_KEY, 'true').catch(logError);

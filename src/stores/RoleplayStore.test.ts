@@ -221,13 +221,15 @@ describe('saveRoleplay', () => {
   it('a failed save rejects, logs and leaves active as it was', async () => {
     backend.on('POST chat/roleplay/edit', { status: 500 });
     setSelectionsTo(workingList);
-    await expect(RoleplayStore.saveRoleplay(ROLEPLAY_GIRL._id)).rejects.toBeUndefined();
+    await expect(RoleplayStore.saveRoleplay(ROLEPLAY_GIRL._id)).rejects.toMatchObject({
+      kind: 'server',
+    });
     expect(RoleplayStore.active).toBe(false);
     expect(log).toHaveBeenCalledWith('error: POST chat/roleplay/edit failed with status 500');
   });
 
   it('without an open character it sends nothing and rejects', async () => {
-    await expect(RoleplayStore.saveRoleplay(undefined)).rejects.toBeUndefined();
+    await expect(RoleplayStore.saveRoleplay(undefined)).rejects.toMatchObject({ kind: 'local' });
     expect(backend.calls).toEqual([]);
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^error: /));
   });
@@ -269,18 +271,14 @@ describe('getStatics', () => {
   it.each([
     ['without data', {}],
     ['with a data that is not a list', { data: { scene: 'x' } }],
+    ['with an empty list', { data: [] }],
+    ['with no well-formed setting', { data: [{ label: 'no key' }, null] }],
   ])('a response %s switches roleplay off', async (_name, response) => {
+    backend.on('GET statics/roleplaySettings', { body: { data: CATALOGUE } });
+    await RoleplayStore.getStatics();
     backend.on('GET statics/roleplaySettings', { body: response });
     await RoleplayStore.getStatics();
     expect(RoleplayStore.enabled).toBe(false);
-    expect(RoleplayStore.settings).toEqual([]);
-    expect(RoleplayStore.selections).toEqual([]);
-  });
-
-  it('an empty list counts as a catalogue: roleplay stays offered', async () => {
-    backend.on('GET statics/roleplaySettings', { body: { data: [] } });
-    await RoleplayStore.getStatics();
-    expect(RoleplayStore.enabled).toBe(true);
     expect(RoleplayStore.settings).toEqual([]);
   });
 
@@ -302,7 +300,7 @@ describe('getStatics', () => {
 
   it('a failed request rejects, logs, and leaves the catalogue empty and roleplay offered', async () => {
     backend.on('GET statics/roleplaySettings', { status: 0 });
-    await expect(RoleplayStore.getStatics()).rejects.toBeUndefined();
+    await expect(RoleplayStore.getStatics()).rejects.toMatchObject({ kind: 'offline' });
     expect(RoleplayStore.settings).toEqual([]);
     expect(RoleplayStore.enabled).toBe(true);
     expect(log).toHaveBeenCalledWith('error: GET statics/roleplaySettings failed: network failure');

@@ -9,7 +9,7 @@ import {
 } from 'amorly-contract';
 
 import { ApiManager } from '../services/ApiManager';
-import { logError } from '../services/logError';
+import { failWith } from '../services/failure';
 import type { RoleplaySelection } from '../services/records/roleplay';
 
 function emptyValue(setting: RoleplaySetting): RoleplayValue {
@@ -63,12 +63,13 @@ class RoleplayStoreClass {
     try {
       response = await ApiManager.request('statics/roleplaySettings', RoleplayCatalogueAnswer);
     } catch (failure) {
-      logError(failure);
-      return Promise.reject();
+      return failWith(failure);
     }
     runInAction(() => {
-      // A `data` that is not a list is treated like a missing one: roleplay is not offered.
-      if (response.data === null) {
+      // A `data` that is not a list, or one without a well-formed setting, is treated like a
+      // missing one: roleplay is not offered, as its sheet would be empty.
+      if (response.data === null || response.data.length === 0) {
+        this.settings = [];
         this.enabled = false;
         return;
       }
@@ -143,8 +144,7 @@ class RoleplayStoreClass {
     kept?: RoleplaySettings | null,
   ): Promise<RoleplaySettings> {
     if (typeof girlId !== 'string' || girlId === '') {
-      logError(new Error('roleplay save without an open character'));
-      return Promise.reject();
+      return failWith(new Error('roleplay save without an open character'));
     }
     const settings: RoleplaySettings = { active };
     if (kept) {
@@ -161,8 +161,7 @@ class RoleplayStoreClass {
       const body: RoleplayEditBody = { girlId, settings };
       await ApiManager.request('chat/roleplay/edit', UnreadAnswer, body, 'POST');
     } catch (failure) {
-      logError(failure);
-      return Promise.reject();
+      return failWith(failure);
     }
     runInAction(() => {
       this.active = active;

@@ -5,6 +5,7 @@ import { deviceInfo } from '../platform/deviceInfo';
 import { links } from '../platform/links';
 import { ApiManager } from '../services/ApiManager';
 import { buildSettings } from '../services/buildSettings';
+import { failWith } from '../services/failure';
 import { logError } from '../services/logError';
 import { RatingStore } from './RatingStore';
 
@@ -63,8 +64,7 @@ class SettingsStoreClass {
     try {
       await ApiManager.request('deleteMyData', UnreadAnswer, {}, 'DELETE');
     } catch (failure) {
-      logError(failure);
-      return Promise.reject();
+      return failWith(failure);
     }
   }
 

@@ -53,18 +53,24 @@ describe('init', () => {
     expect(ChatStore.history.map((m) => m.text)).toEqual(['Hi there']);
   });
 
-  it('leaves the chat store alone when the chat is null, and still loads the catalogue', async () => {
-    runInAction(() => {
-      SingleStore.chat = chat;
-    });
-    backend.on('GET single/chat', { body: { chat: null } });
-    await SingleStore.init();
-    expect(SingleStore.chat).toBeNull();
-    expect(ChatStore.girl).toBeUndefined();
-    expect(ChatStore.details).toBeUndefined();
-    expect(backend.calls).toEqual(['GET single/chat', 'GET single/avatars']);
-    expect(SingleStore.avatars).toEqual([mia, zoe]);
-  });
+  it.each([
+    ['null', { chat: null, girl: null }],
+    ['absent', {}],
+  ])(
+    'leaves the chat store alone when the chat is %s, and still loads the catalogue',
+    async (_case, answer) => {
+      runInAction(() => {
+        SingleStore.chat = chat;
+      });
+      backend.on('GET single/chat', { body: answer });
+      await SingleStore.init();
+      expect(SingleStore.chat).toBeNull();
+      expect(ChatStore.girl).toBeUndefined();
+      expect(ChatStore.details).toBeUndefined();
+      expect(backend.calls).toEqual(['GET single/chat', 'GET single/avatars']);
+      expect(SingleStore.avatars).toEqual([mia, zoe]);
+    },
+  );
 
   it.each([
     ['without roleplaySettings', {}, null],
@@ -87,27 +93,31 @@ describe('init', () => {
   });
 
   it.each([
-    ['fails', { status: 500 }],
-    ['is unreachable', { status: 0 }],
-    ['answers a chat without its girl', { body: { chat } }],
-    ['answers an ill-formed chat', { body: { chat: { girlId: 'g1' }, girl } }],
-    ['answers without a chat', { body: {} }],
-  ])('rejects when "single/chat" %s, keeping both fields', async (_case, answer) => {
-    await SingleStore.init();
-    backend.on('GET single/chat', answer);
-    backend.requests.length = 0;
+    ['fails', { status: 500 }, 'server'],
+    ['is unreachable', { status: 0 }, 'offline'],
+    ['is rate-limited', { status: 429, headers: { 'Retry-After': '7' } }, 'rateLimited'],
+    ['answers a chat without its girl', { body: { chat } }, 'malformed'],
+    ['answers an ill-formed chat', { body: { chat: { girlId: 'g1' }, girl } }, 'malformed'],
+    ['answers a girl without a chat', { body: { girl } }, 'malformed'],
+  ])(
+    'rejects with its kind when "single/chat" %s, keeping both fields',
+    async (_case, answer, kind) => {
+      await SingleStore.init();
+      backend.on('GET single/chat', answer);
+      backend.requests.length = 0;
 
-    await expect(SingleStore.init()).rejects.toBeUndefined();
+      await expect(SingleStore.init()).rejects.toMatchObject({ kind });
 
-    expect(backend.calls).toEqual(['GET single/chat']);
-    expect(SingleStore.chat).toEqual(chat);
-    expect(SingleStore.avatars).toEqual([mia, zoe]);
-    expect(loggedErrors(log)).toHaveLength(1);
-  });
+      expect(backend.calls).toEqual(['GET single/chat']);
+      expect(SingleStore.chat).toEqual(chat);
+      expect(SingleStore.avatars).toEqual([mia, zoe]);
+      expect(loggedErrors(log)).toHaveLength(1);
+    },
+  );
 
   it('leaves the catalogue empty on a first start whose chat request fails', async () => {
     backend.on('GET single/chat', { status: 500 });
-    await expect(SingleStore.init()).rejects.toBeUndefined();
+    await expect(SingleStore.init()).rejects.toMatchObject({ kind: 'server' });
     expect(SingleStore.avatars).toEqual([]);
     expect(backend.calls).not.toContain('GET single/avatars');
   });
@@ -160,6 +170,29 @@ describe('startChat', () => {
     expect(ChatStore.girl).toEqual(girl);
     expect(SingleStore.chat).toBeNull();
   });
+
+  it.each([
+    ['{ data: true }', { data: true }],
+    ['{}', {}],
+    ['a list', [1]],
+    ['no JSON at all', undefined],
+  ])(
+    'takes any 2xx answer of the creation as success (%s) and reads the chat',
+    async (_case, body) => {
+      backend.on(
+        'POST single/create/chat',
+        body === undefined ? { status: 201, raw: '' } : { body },
+      );
+      await SingleStore.startChat(mia);
+      expect(backend.calls).toEqual([
+        'POST single/create/chat',
+        'GET single/chat',
+        'GET girl/avatar/g1',
+      ]);
+      expect(ChatStore.details).toEqual(chat);
+      expect(loggedErrors(log)).toEqual([]);
+    },
+  );
 
   it.each([
     ['creating fails', 'POST single/create/chat', { status: 500 }, ['POST single/create/chat']],

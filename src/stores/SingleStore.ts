@@ -1,6 +1,5 @@
 import {
   AvatarsAnswer,
-  CreateChatAnswer,
   SingleChatAnswer,
   type Avatar,
   type ChatDetails,
@@ -9,7 +8,8 @@ import {
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import { imagePrefetch } from '../platform/imagePrefetch';
-import { ApiManager } from '../services/ApiManager';
+import { ANY_ANSWER, ApiManager } from '../services/ApiManager';
+import { failWith } from '../services/failure';
 import { logError } from '../services/logError';
 import { ChatStore } from './ChatStore';
 
@@ -46,20 +46,19 @@ class SingleStoreClass {
   }
 
   /**
-   * Loads the user's chat, then the catalogue. A failed or unreadable chat answer rejects with
-   * no value after logging: start-up cannot tell whether the user has a chat, so it must not
-   * guess. A failed catalogue does not reject; Start chat offers to load it again.
+   * Loads the user's chat (a null or absent one is none), then the catalogue. A failed or
+   * unreadable chat answer rejects with its kind after logging: start-up cannot tell whether the
+   * user has a chat, so it must not guess. A failed catalogue does not reject; Start chat offers to load it again.
    */
   async init(): Promise<void> {
     let single: SingleChatAnswer;
     try {
       single = await ApiManager.request('single/chat', SingleChatAnswer);
     } catch (failure) {
-      logError(failure);
-      return Promise.reject();
+      return failWith(failure);
     }
     runInAction(() => {
-      this.chat = single.chat;
+      this.chat = single.chat ?? null;
     });
     if (single.chat) await ChatStore.setChat(single.chat, single.girl);
     await this.getAvatars();
@@ -69,7 +68,8 @@ class SingleStoreClass {
   async startChat(avatar: Avatar): Promise<void> {
     try {
       const body: CreateChatBody = { avatarId: avatar._id };
-      await ApiManager.request('single/create/chat', CreateChatAnswer, body, 'POST');
+      // Any 2xx is the chat made, whatever its body says: the chat itself is read next.
+      await ApiManager.request('single/create/chat', ANY_ANSWER, body, 'POST');
       const single = await ApiManager.request('single/chat', SingleChatAnswer);
       if (!single.chat) throw new Error('single/chat answered no chat after creating it');
       await ChatStore.setChat(single.chat, single.girl);

@@ -141,18 +141,21 @@ describe('StaticStore.getStatics', () => {
     ]);
   });
 
-  it.each<[string, FakeAnswer]>([
-    ['a failed request', { status: 500 }],
-    ['an answer without data', { body: { force: { ios: '9.9.9' } } }],
-    ['steps that are not a list', { body: { data: { onboardingSteps: 'x' } } }],
-  ])('keeps the previous steps, logs and rejects with no value on %s', async (_case, failure) => {
-    reply = { body: { data: { onboardingSteps: steps } } };
-    await StaticStore.getStatics();
-    reply = failure;
+  it.each<[string, FakeAnswer, string]>([
+    ['a failed request', { status: 500 }, 'server'],
+    ['an answer without data', { body: { force: { ios: '9.9.9' } } }, 'malformed'],
+    ['steps that are not a list', { body: { data: { onboardingSteps: 'x' } } }, 'malformed'],
+  ])(
+    'keeps the previous steps, logs and rejects with its kind on %s',
+    async (_case, failure, kind) => {
+      reply = { body: { data: { onboardingSteps: steps } } };
+      await StaticStore.getStatics();
+      reply = failure;
 
-    await expect(StaticStore.getStatics()).rejects.toBeUndefined();
-    expect(StaticStore.onboardingSteps).toEqual(steps);
-    expect(log.mock.calls.map((c) => String(c[0]).slice(0, 7))).toEqual(['error: ']);
-    expect(fakeAlerts.shown).toEqual([]);
-  });
+      await expect(StaticStore.getStatics()).rejects.toMatchObject({ kind });
+      expect(StaticStore.onboardingSteps).toEqual(steps);
+      expect(log.mock.calls.map((c) => String(c[0]).slice(0, 7))).toEqual(['error: ']);
+      expect(fakeAlerts.shown).toEqual([]);
+    },
+  );
 });

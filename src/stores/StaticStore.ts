@@ -9,6 +9,7 @@ import { StaticsAnswer, type OnboardingStep } from 'amorly-contract';
 
 import { ApiManager } from '../services/ApiManager';
 import { buildSettings } from '../services/buildSettings';
+import { failWith } from '../services/failure';
 import { logError } from '../services/logError';
 
 export const UPDATE_TITLE = 'Update Required';
@@ -69,8 +70,7 @@ class StaticStoreClass {
         this.onboardingSteps = steps;
       });
     } catch (failure) {
-      logError(failure);
-      return Promise.reject();
+      return failWith(failure);
     }
     this.showForce(response).catch(logError);
   }

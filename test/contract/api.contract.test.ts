@@ -10,6 +10,7 @@ import {
 } from 'amorly-contract';
 import { ApiManager } from '../../src/services/ApiManager';
 import { withNodeFetch } from '../support/nodeFetch';
+import { probeDevice } from '../support/probeDevice';
 import { startBackend, type Backend } from '../support/startBackend';
 
 let backend: Backend;
@@ -24,16 +25,7 @@ beforeAll(async () => {
 beforeEach(() => ApiManager.setReauthenticate(null));
 afterAll(() => backend?.stop());
 
-const device = {
-  deviceId: 'api-contract-1',
-  deviceName: 'Probe',
-  deviceModel: 'Probe 1',
-  platform: 'ios',
-  platformVersion: '18.1',
-  appVersion: '1.0.0',
-  country: 'US',
-  language: 'en-US',
-};
+const device = probeDevice('api-contract-1');
 
 describe('ApiManager against the reference backend', () => {
   // Kept first: no token is set yet in this file.

@@ -87,14 +87,14 @@ describe('start-up against the reference backend', () => {
 
   it('rejects and names the failed load when the backend fails "statics", keeping the new token', async () => {
     await backend.control('fail', { path: 'statics', status: 500, times: 1 });
-    await expect(MainStore.handshake()).rejects.toBeUndefined();
+    await expect(MainStore.handshake()).rejects.toMatchObject({ kind: 'server', status: 500 });
     expect(errors()).toEqual(['error: GET statics failed with status 500']);
     await expect(ApiManager.request('girl/all', GirlListAnswer)).resolves.toHaveProperty('data');
   });
 
   it('rejects when the handshake itself fails', async () => {
     await backend.control('fail', { path: 'handshake', status: 503, times: 1 });
-    await expect(MainStore.handshake()).rejects.toBeUndefined();
+    await expect(MainStore.handshake()).rejects.toMatchObject({ kind: 'server', status: 503 });
     expect(errors()).toEqual(['error: POST handshake failed with status 503']);
   });
 

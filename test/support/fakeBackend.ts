@@ -20,6 +20,8 @@ export interface FakeAnswer {
   status?: number;
   body?: unknown;
   raw?: string;
+  /** Extra headers of the answer, e.g. `Retry-After`. */
+  headers?: Record<string, string>;
 }
 
 /** `signal` is the request's abort signal, for routes that stall until it fires. */
@@ -116,7 +118,7 @@ export class FakeBackend {
     if (answer.status === 0) throw new TypeError('Network request failed');
     return new Response(answer.raw ?? JSON.stringify(answer.body ?? {}), {
       status: answer.status ?? 200,
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...answer.headers },
     });
   };
 }

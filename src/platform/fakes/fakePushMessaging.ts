@@ -3,6 +3,8 @@ import type { NotificationData, PushMessaging, PushPermissionStatus } from '../p
 export class FakePushMessaging implements PushMessaging {
   configured = true;
   permission: PushPermissionStatus = 'authorized';
+  /** Android's answer to its own question (or its notification setting). */
+  postNotificationsAllowed = true;
   token = 'push-token-test';
   /** Names of the calls made, in order. */
   readonly calls: string[] = [];
@@ -19,8 +21,9 @@ export class FakePushMessaging implements PushMessaging {
   isConfigured(): boolean {
     return this.configured;
   }
-  async requestPostNotificationsPermission(): Promise<void> {
+  async requestPostNotificationsPermission(): Promise<boolean> {
     this.record('requestPostNotificationsPermission');
+    return this.postNotificationsAllowed;
   }
   async requestPermission(): Promise<PushPermissionStatus> {
     this.record('requestPermission');
@@ -56,6 +59,7 @@ export class FakePushMessaging implements PushMessaging {
     this.opened.clear();
     this.configured = true;
     this.permission = 'authorized';
+    this.postNotificationsAllowed = true;
     this.token = 'push-token-test';
     this.calls.length = 0;
     this.failing.clear();

@@ -14,7 +14,7 @@ import { fakeDeviceInfo } from '../../platform/fakes/fakeDeviceInfo';
 import { fakeKeyValueStore } from '../../platform/fakes/fakeKeyValueStore';
 import { ApiManager } from '../../services/ApiManager';
 import { SingleStore } from '../../stores/SingleStore';
-import { STARTUP_FAILED_MESSAGE } from './Bootstrap';
+import { STARTUP_BUSY_MESSAGE, STARTUP_FAILED_MESSAGE } from './Bootstrap';
 
 // The real start-up screen, stores, navigation and API client; the other screens are stand-ins,
 // the platform services are fakes and the backend answers through a fake fetch.
@@ -70,6 +70,7 @@ const CHAT = {
   ],
   roleplaySettings: { active: false },
 };
+const STEP = { image: 'http://media.test/o1.jpg', title: 'Hello', subtitle: 'Meet her' };
 const GIRL = { _id: 'g1', girlName: 'Mira', profileImgUrl: 'http://media.test/mira.jpg' };
 const AVATAR = {
   _id: 'a1',
@@ -80,6 +81,9 @@ const AVATAR = {
 
 interface Backend {
   hasChat: boolean;
+  steps: unknown[];
+  /** Requests ("METHOD path") with the answer they give instead of their own. */
+  odd: Map<string, FakeAnswer>;
   /** Requests ("METHOD path") that answer 500 until removed. */
   failing: Set<string>;
   /** Requests held until their release is called. */
@@ -94,11 +98,13 @@ let fetchFake: FakeBackend;
 
 function answer(request: string): FakeAnswer {
   if (backend.failing.has(request)) return { status: 500, body: { error: 'failed' } };
+  const odd = backend.odd.get(request);
+  if (odd) return odd;
   switch (request) {
     case 'POST handshake':
       return { body: { token: `token-${timeline.length}` } };
     case 'GET statics':
-      return { body: { data: { onboardingSteps: [] } } };
+      return { body: { data: { onboardingSteps: backend.steps } } };
     case 'GET single/chat':
       return { body: backend.hasChat ? { chat: CHAT, girl: GIRL } : { chat: null, girl: null } };
     case 'GET single/avatars':
@@ -130,6 +136,8 @@ beforeEach(() => {
   const releases = new Map<string, (() => void)[]>();
   backend = {
     hasChat: false,
+    steps: [STEP],
+    odd: new Map(),
     failing: new Set(),
     held: releases,
     hold: (request) => holds.set(request, []),
@@ -312,6 +320,52 @@ describe('start-up failures', () => {
     await showsFailure();
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(timeline.filter((e) => e === 'POST handshake')).toHaveLength(2);
+  });
+});
+
+describe('answers the backend may give', () => {
+  test.each`
+    case                                           | onboarding | change                                                                | route
+    ${'no onboarding step: on as if it were done'} | ${null}    | ${() => (backend.steps = [])}                                         | ${'StartChat'}
+    ${'no well-formed step, a chat: the chat'}     | ${null}    | ${() => ((backend.steps = [{ title: 1 }]), (backend.hasChat = true))} | ${'Chat'}
+    ${'"single/chat" without a chat: no chat'}     | ${'true'}  | ${() => backend.odd.set('GET single/chat', { body: {} })}             | ${'StartChat'}
+  `('$case -> $route', async ({ onboarding, change, route }) => {
+    if (onboarding !== null) fakeKeyValueStore.values.set('onboarding', onboarding);
+    change();
+    await launch();
+    await routedTo(route);
+    // Going on without steps writes nothing: a later start-up with steps shows them.
+    if (onboarding === null) expect(fakeKeyValueStore.values.has('onboarding')).toBe(false);
+  });
+
+  test('a 429 says Amorly is busy, and Try again waits out Retry-After before it asks', async () => {
+    fakeKeyValueStore.values.set('onboarding', 'true');
+    backend.odd.set('POST handshake', { status: 429, headers: { 'Retry-After': '2' } });
+    await launch();
+    await screen.findByText(STARTUP_BUSY_MESSAGE);
+    expect(screen.queryByText(STARTUP_FAILED_MESSAGE)).toBeNull();
+
+    backend.odd.delete('POST handshake');
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    const waiting = await screen.findByRole('button', { name: /^Trying again in [12] s$/ });
+    expect(waiting.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(timeline.filter((e) => e === 'POST handshake')).toHaveLength(1);
+
+    // The wait is the backend's two seconds, on the real clock.
+    await waitFor(() => expect(stack()).toEqual(['StartChat']), { timeout: 5000 });
+    expect(timeline.filter((e) => e === 'POST handshake')).toHaveLength(2);
+  });
+
+  test.each`
+    case                | answer
+    ${'no connection'}  | ${{ status: 0 }}
+    ${'a server error'} | ${{ status: 503 }}
+    ${'a refusal'}      | ${{ status: 400 }}
+  `('$case keeps the connection text', async ({ answer }) => {
+    backend.odd.set('POST handshake', answer);
+    await launch();
+    await showsFailure();
+    expect(screen.queryByText(STARTUP_BUSY_MESSAGE)).toBeNull();
   });
 });
 

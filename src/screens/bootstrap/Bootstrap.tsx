@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../../components/AppText';
 import { GradientButton } from '../../components/GradientButton';
+import { asAppFailure, type AppFailure } from '../../services/failure';
 import { logError } from '../../services/logError';
 import { colors } from '../../theme/colors';
 import { fonts } from '../../theme/fonts';
@@ -13,11 +14,19 @@ import { runStartup } from '../../flows/runStartup';
 
 export const STARTUP_FAILED_MESSAGE =
   "We couldn't reach Amorly. Check your connection and try again.";
+export const STARTUP_BUSY_MESSAGE = 'Amorly is busy right now. Please try again in a moment.';
+
+/** The words of a failed start-up, by what went wrong. */
+export function startupFailureMessage(failure: AppFailure): string {
+  return failure.kind === 'rateLimited' ? STARTUP_BUSY_MESSAGE : STARTUP_FAILED_MESSAGE;
+}
 
 export function Bootstrap() {
-  // Only whether the last run failed; everything the app loads lives in the stores.
-  const [failed, setFailed] = useState(false);
+  // Only how the last run failed; everything the app loads lives in the stores.
+  const [failure, setFailure] = useState<AppFailure | null>(null);
   const [attempt, setAttempt] = useState(0);
+  // Seconds left of the backend's asked-for wait once Try again was pressed within it.
+  const [waitLeft, setWaitLeft] = useState<number | null>(null);
   const styles = useStyles();
   const insets = useSafeAreaInsets();
 
@@ -25,17 +34,49 @@ export function Bootstrap() {
     let gone = false;
     runStartup(() => gone).then(
       (outcome) => {
-        if (!gone && outcome.kind === 'failed') setFailed(true);
+        if (!gone && outcome.kind === 'failed') setFailure(outcome.failure);
       },
-      (failure: unknown) => {
-        logError(failure);
-        if (!gone) setFailed(true);
+      (thrown: unknown) => {
+        logError(thrown);
+        if (!gone) setFailure(asAppFailure(thrown));
       },
     );
     return () => {
       gone = true;
     };
   }, [attempt]);
+
+  // Counts the wait down at each whole second left and starts the run when it is over.
+  useEffect(() => {
+    if (waitLeft === null || failure === null) return;
+    const left = failure.waitLeftMs();
+    const tick = setTimeout(
+      () => {
+        const now = failure.waitLeftMs();
+        if (now > 0) {
+          setWaitLeft(Math.ceil(now / 1000));
+          return;
+        }
+        setWaitLeft(null);
+        setFailure(null);
+        setAttempt((n) => n + 1);
+      },
+      left > 0 ? left % 1000 || 1000 : 0,
+    );
+    return () => clearTimeout(tick);
+  }, [waitLeft, failure]);
+
+  const tryAgain = () => {
+    if (failure === null) return;
+    const left = failure.waitLeftMs();
+    if (left > 0) {
+      setWaitLeft(Math.ceil(left / 1000));
+      return;
+    }
+    setFailure(null);
+    setAttempt((n) => n + 1);
+  };
+  const waiting = waitLeft !== null;
 
   return (
     <ImageBackground
@@ -44,19 +85,19 @@ export function Bootstrap() {
       imageStyle={styles.picture}
       resizeMode="cover"
     >
-      {failed ? (
+      {failure ? (
         <View
           style={[styles.failure, { bottom: styles.failure.bottom + insets.bottom }]}
           testID="startup-failure"
         >
-          <AppText style={styles.message}>{STARTUP_FAILED_MESSAGE}</AppText>
+          <AppText style={styles.message} accessibilityLiveRegion="polite">
+            {startupFailureMessage(failure)}
+          </AppText>
           <GradientButton
-            title="Try again"
+            title={waiting ? `Trying again in ${waitLeft} s` : 'Try again'}
             style={styles.button}
-            onPress={() => {
-              setFailed(false);
-              setAttempt((n) => n + 1);
-            }}
+            disabled={waiting}
+            onPress={tryAgain}
           />
         </View>
       ) : (

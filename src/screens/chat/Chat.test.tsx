@@ -172,6 +172,57 @@ describe('sending', () => {
     expect(backend.calls).toContain('POST chat/push');
   });
 
+  it('Retry is disabled while a reply is awaited, and pressing it puts no second push in flight', async () => {
+    let inFlight = 0;
+    let mostInFlight = 0;
+    const replies: ((answer: FakeAnswer) => void)[] = [];
+    backend.on('POST chat/push', async () => {
+      inFlight += 1;
+      mostInFlight = Math.max(mostInFlight, inFlight);
+      const answer = await new Promise<FakeAnswer>((resolve) => replies.push(resolve));
+      inFlight -= 1;
+      return answer;
+    });
+    openConversation([serverMessage(1)]);
+    renderChat();
+
+    fireEvent.changeText(composer(), 'first');
+    pressSend();
+    await flush();
+    replies.shift()?.({ status: 503 });
+    await flush();
+    expect(screen.getByText('Not delivered')).toBeTruthy();
+
+    fireEvent.changeText(composer(), 'second');
+    pressSend();
+    await flush();
+    const retry = screen.getByRole('button', { name: 'Retry' });
+    expect(retry.props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(retry);
+    await act(() => ChatStore.retry(FakeUuid.nth(1)));
+    await flush();
+    expect(inFlight).toBe(1);
+    expect(screen.getByText('Not delivered')).toBeTruthy();
+
+    replies.shift()?.({ body: { message: serverMessage(3, { content: 'reply two' }) } });
+    await flush();
+    expect(screen.getByRole('button', { name: 'Retry' }).props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+    replies.shift()?.({ body: { message: serverMessage(5, { content: 'reply one' }) } });
+    await flush();
+    expect(screen.queryByText('Not delivered')).toBeNull();
+    expect(mostInFlight).toBe(1);
+    const sent = backend.requests.filter((r) => r.path === 'chat/push').map((r) => r.body);
+    expect(sent.map((body) => (body as { message: string }).message)).toEqual([
+      'first',
+      'second',
+      'first',
+    ]);
+  });
+
   it.each([[''], ['   '], ['\n\t']])('sends nothing for the composer text %j', async (text) => {
     openConversation([serverMessage(1)]);
     renderChat();
@@ -180,6 +231,43 @@ describe('sending', () => {
     await flush();
     expect(ChatStore.history).toHaveLength(1);
     expect(backend.calls).not.toContain('POST chat/push');
+  });
+});
+
+describe('earlier messages', () => {
+  const pageBefore = 'GET chat/messages?before=m1&limit=100';
+
+  it('a failed page shows the failure row at the top; its Try again brings the page', async () => {
+    backend.on('GET girl/avatar/g1', { status: 500 }).on(pageBefore, { status: 503 });
+    await act(() =>
+      ChatStore.setChat({ girlId: girl._id, messages: [serverMessage(1)], hasMore: true }, girl),
+    );
+    renderChat();
+    await act(() => ChatStore.loadEarlier());
+    expect(screen.getByText("Couldn't load earlier messages.")).toBeTruthy();
+    expect(screen.queryByText('Load earlier messages')).toBeNull();
+
+    backend.on(pageBefore, {
+      body: { data: [serverMessage(-1, { content: 'the very first' })], hasMore: false },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await flush();
+    expect(screen.getByText('the very first')).toBeTruthy();
+    expect(screen.queryByText("Couldn't load earlier messages.")).toBeNull();
+    expect(backend.calls.filter((call) => call === pageBefore)).toHaveLength(2);
+  });
+
+  it('a chat with no message yet opens with its composer, nothing broken', async () => {
+    backend.on('GET girl/avatar/g1', { status: 500 });
+    await act(() => ChatStore.setChat({ girlId: girl._id, messages: [] }, girl));
+    renderChat();
+    expect(composer()).toBeTruthy();
+    expect(screen.queryByText("Couldn't load earlier messages.")).toBeNull();
+    backend.on('POST chat/push', { body: { message: serverMessage(3, { content: 'Hello!' }) } });
+    fireEvent.changeText(composer(), 'Hi');
+    pressSend();
+    await flush();
+    expect(screen.getByText('Hello!')).toBeTruthy();
   });
 });
 

@@ -24,6 +24,7 @@ import {
   renderTime,
   useComposerInputProps,
 } from './renderers';
+import { renderLoadEarlier } from './EarlierFailure';
 import { attachListWheel } from './listWheel';
 import { MessageAreaHeight } from './messageArea';
 import { useScale } from '../../theme/sizeAdapter';
@@ -136,6 +137,7 @@ const ChatView = observer(function ChatView() {
       renderInputToolbar={renderInputToolbar}
       renderComposer={renderComposer}
       renderFooter={renderFooter}
+      renderLoadEarlier={renderLoadEarlier}
     />
   );
 });

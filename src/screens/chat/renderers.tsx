@@ -143,7 +143,30 @@ const useDeliveryStyles = scaledStyles((s) => ({
     alignItems: 'center',
   },
   actionText: { fontFamily: fonts.semibold, fontSize: s(13), color: 'white' },
+  actionDisabled: { opacity: 0.4 },
 }));
+
+/** Disabled, as the send button, while a reply is awaited: one reply at a time. */
+const RetryButton = observer(function RetryButton({
+  clientMessageId,
+}: {
+  clientMessageId: string;
+}) {
+  const styles = useDeliveryStyles();
+  const disabled = !ChatStore.canSend;
+  return (
+    <Touchable
+      accessibilityRole="button"
+      accessibilityLabel="Retry"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={() => void ChatStore.retry(clientMessageId)}
+      style={[styles.action, disabled && styles.actionDisabled]}
+    >
+      <AppText style={styles.actionText}>Retry</AppText>
+    </Touchable>
+  );
+});
 
 /** Under a message the backend has not confirmed: that it is on its way, or what can be done. */
 function DeliveryState({ message }: { message: ChatMessage }) {
@@ -156,14 +179,7 @@ function DeliveryState({ message }: { message: ChatMessage }) {
   return (
     <View style={styles.row} testID="undelivered">
       <AppText style={[styles.text, styles.failed]}>{NOT_DELIVERED_TEXT}</AppText>
-      <Touchable
-        accessibilityRole="button"
-        accessibilityLabel="Retry"
-        onPress={() => void ChatStore.retry(id)}
-        style={styles.action}
-      >
-        <AppText style={styles.actionText}>Retry</AppText>
-      </Touchable>
+      <RetryButton clientMessageId={id} />
       <Touchable
         accessibilityRole="button"
         accessibilityLabel="Delete"
@@ -344,7 +360,7 @@ export function renderAvatar(props: Omit<AvatarProps<ChatMessage>, 'renderAvatar
 
 /** Observes `isTyping` itself, so a typing change redraws the button alone. */
 const SendButton = observer(function SendButton(props: SendProps<ChatMessage>) {
-  const disabled = ChatStore.isTyping;
+  const disabled = !ChatStore.canSend;
   const styles = useStyles();
   return (
     <Send
@@ -418,7 +434,7 @@ function ChatComposer(props: ComposerWithSend) {
       press.preventDefault();
       const message = text?.trim() ?? '';
       // As the send button: nothing while the reply is awaited, nothing for blank text.
-      if (message === '' || ChatStore.isTyping) return;
+      if (message === '' || !ChatStore.canSend) return;
       onSend?.({ text: message }, true);
     };
     return { ...textInputProps, onKeyPress };
