@@ -41,6 +41,15 @@ module.exports = defineConfig([
         },
       ],
       '@typescript-eslint/no-misused-promises': 'error',
+      // Expo's list of the asset kinds Metro loads, with the browser's fonts (metro.config.js).
+      '@typescript-eslint/no-require-imports': [
+        'warn',
+        {
+          allow: [
+            '\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|woff2|xml|yaml|yml|zip)$',
+          ],
+        },
+      ],
       '@typescript-eslint/switch-exhaustiveness-check': [
         'error',
         { considerDefaultExhaustiveForUnions: true },
@@ -57,6 +66,61 @@ module.exports = defineConfig([
     },
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // The layers of CONTRIBUTING.md, one way only: screens -> flows -> stores -> services ->
+    // contract, stores -> platform; the adapters of platform/ and the shared contract import
+    // nothing of the app.
+    files: ['src/**/*.{ts,tsx}', 'contract/**/*.ts', 'index.ts'],
+    // Tests set up fakes and the backend client around what they test.
+    ignores: ['**/*.test.{ts,tsx}', 'src/stores/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            {
+              target: 'src/platform',
+              from: 'src',
+              // The build's own settings are constants of the build, not of the app.
+              except: ['platform', 'services/buildSettings.ts'],
+              message: 'An adapter of platform/ imports nothing of the app.',
+            },
+            {
+              target: 'contract',
+              from: ['src', 'server'],
+              message: 'The contract is shared by the app and the server: it imports neither.',
+            },
+            {
+              target: 'src/services',
+              from: ['src/stores', 'src/flows', 'src/screens', 'src/components', 'src/navigation'],
+              message: 'services/ sit under the stores: they import no store, flow or screen.',
+            },
+            {
+              target: 'src/stores',
+              from: ['src/flows', 'src/screens', 'src/components'],
+              message: 'A store imports no flow, screen or component: pass it what it needs.',
+            },
+            {
+              target: 'src/flows',
+              from: ['src/screens'],
+              message: 'A flow imports no screen: screens call flows.',
+            },
+            {
+              target: ['src/screens', 'src/components'],
+              from: ['src/services/ApiManager.ts', 'src/services/apiTransport.ts'],
+              message: 'Only stores call the backend.',
+            },
+            {
+              target: 'src/screens',
+              from: 'src/platform',
+              message: 'A screen reaches a platform service through a store or a flow.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

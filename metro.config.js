@@ -13,6 +13,9 @@ if (process.env.NODE_ENV === 'production') {
 
 const config = getDefaultConfig(__dirname);
 
+// The browser build's fonts (src/theme/fontFiles.web.ts).
+config.resolver.assetExts.push('woff2');
+
 // Metro's transform cache keys on file contents, not on what Babel inlines into them: the app
 // config (through expo-constants, where the build settings live) and EXPO_PUBLIC_* values. Keyed
 // on both, two builds with other settings never share a cached module.

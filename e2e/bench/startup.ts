@@ -1,9 +1,12 @@
 /**
  * Start-up benchmark (not a test): loads the web build in headless Chromium (390x844) as a
  * first-time user (navigation to the first onboarding page) and as a returning user (navigation
- * to the first chat bubble), with instant answers and with a delay on every API answer (the
- * backend's /dev/latency), side by side with a blank Expo web export (e2e/bench/blank) served
- * the same way. Prints medians, the floor (the data's rounds x latency + the blank app's boot),
+ * to the first chat bubble), with instant answers and with a delay on every API request (a
+ * proxy in front of the backend holds each one, CORS preflights included), side by side with a
+ * blank Expo web export (e2e/bench/blank) served the same way. Each user is measured twice: with
+ * the page on its own origin and the API on another (as `npm run app` runs it), and with both
+ * on one origin, the backend serving the page (as `npm run web:serve` does); the preflights the
+ * returning user's start-up sent are counted. Prints medians, the floor (the data's rounds x latency + the blank app's boot),
  * the ratio to it, when the handshake left and the last answer came, the JavaScript each first
  * screen loaded against the blank export's, and the returning user's first bubble with a short
  * and a long history.
@@ -14,8 +17,13 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+
 import { startBackend, type Backend } from '../../test/support/startBackend';
 import { api, control, handshake, launch, PHONE_VIEWPORT, seedChat } from '../harness/browser';
+import { startDelayProxy, type DelayProxy } from '../harness/delayProxy';
+import { oneOriginCopy } from '../harness/oneOrigin';
 import { serveBuild, type StaticServer } from '../harness/staticServer';
 import { webBuild } from '../harness/webBuild';
 import { exportReferenceApp } from './exportProject';
@@ -33,16 +41,36 @@ function log(line: string): void {
   console.log(`[bench] ${line}`);
 }
 
-type Scenario = 'blank' | 'first launch' | 'returning user';
+type Scenario =
+  | 'blank'
+  | 'first launch'
+  | 'returning user'
+  | 'first launch, one origin'
+  | 'returning user, one origin';
+
+const SCENARIOS: Scenario[] = [
+  'blank',
+  'first launch',
+  'returning user',
+  'first launch, one origin',
+  'returning user, one origin',
+];
+
+const FIRST = { selector: '[data-testid="onboarding-pager"]', rounds: 2 };
+const RETURNING = { selector: '[data-testid="chat-bubble"]', rounds: 3 };
 
 /** What marks each first screen, and how many answers in a row its data needs. */
 const MARKS: Record<Scenario, { selector: string; rounds: number }> = {
   blank: { selector: '[data-testid="blank-ready"]', rounds: 0 },
   // handshake -> statics
-  'first launch': { selector: '[data-testid="onboarding-pager"]', rounds: 2 },
+  'first launch': FIRST,
+  'first launch, one origin': FIRST,
   // handshake -> single/chat -> girl/avatar
-  'returning user': { selector: '[data-testid="chat-bubble"]', rounds: 3 },
+  'returning user': RETURNING,
+  'returning user, one origin': RETURNING,
 };
+
+const isReturning = (scenario: Scenario) => scenario.startsWith('returning user');
 
 /** Runs in the page before its scripts: notes when the mark first holds text. */
 function installProbe(selector: string): void {
@@ -150,20 +178,26 @@ const cell = (value: number, digits = 0) =>
 
 async function main(): Promise<void> {
   let backend: Backend | undefined;
+  let proxy: DelayProxy | undefined;
   let app: StaticServer | undefined;
   let blank: StaticServer | undefined;
   let browser: Browser | undefined;
+  let oneOriginDir: string | undefined;
   try {
-    log('building the app export and the blank export, starting the backend ...');
-    const [appDir, blankDir, started] = await Promise.all([
-      webBuild(log),
-      exportReferenceApp('blank'),
-      startBackend({ replyDelayMs: 0, stdio: 'ignore' }),
-    ]);
-    backend = started;
+    log('building the app export and the blank export ...');
+    const [appDir, blankDir] = await Promise.all([webBuild(log), exportReferenceApp('blank')]);
+    oneOriginDir = await oneOriginCopy(appDir);
+    log('starting the backend (serving the page too) and the delaying proxy ...');
+    backend = await startBackend({
+      replyDelayMs: 0,
+      stdio: 'ignore',
+      // Picture addresses name the proxy's host, through which the page reached the backend.
+      env: { WEB_DIST: oneOriginDir, ALLOWED_HOSTS: '127.0.0.1' },
+    });
     process.env.E2E_BACKEND_URL = backend.url;
-    app = await serveBuild(appDir, backend.apiBaseUrl);
-    blank = await serveBuild(blankDir, backend.apiBaseUrl);
+    proxy = await startDelayProxy(backend.url);
+    app = await serveBuild(appDir, `${proxy.url}/v1/`);
+    blank = await serveBuild(blankDir, `${proxy.url}/v1/`);
     browser = await launch();
 
     const returningUser = returning(`bench-startup-${Date.now()}`);
@@ -172,10 +206,13 @@ async function main(): Promise<void> {
       blank: blank.url,
       'first launch': app.url,
       'returning user': app.url,
+      'first launch, one origin': `${proxy.url}/`,
+      'returning user, one origin': `${proxy.url}/`,
     };
-    const deviceOf = (scenario: Scenario) =>
-      scenario === 'returning user' ? returningUser : undefined;
-    const scenarios: Scenario[] = ['blank', 'first launch', 'returning user'];
+    const deviceOf = (scenario: Scenario) => (isReturning(scenario) ? returningUser : undefined);
+    const scenarios = SCENARIOS;
+    /** CORS preflights of each returning user's start-up, per latency. */
+    const preflightRows: string[] = [];
 
     // One page load of each first, unmeasured: the backend and the browser warm up.
     for (const scenario of scenarios) {
@@ -186,22 +223,27 @@ async function main(): Promise<void> {
     // Where a first screen's time goes: before its first request, on the network, after it.
     const phaseRows: string[] = [];
     const scripts: Partial<Record<Scenario, string[]>> = {};
+    const loads: number[] = [];
     for (const latency of LATENCIES) {
-      await control('latency', { ms: latency });
-      const samples: Record<Scenario, number[]> = {
-        blank: [],
-        'first launch': [],
-        'returning user': [],
-      };
-      const phases: Record<Scenario, { handshakeAt: number[]; lastAnswerAt: number[] }> = {
-        blank: { handshakeAt: [], lastAnswerAt: [] },
-        'first launch': { handshakeAt: [], lastAnswerAt: [] },
-        'returning user': { handshakeAt: [], lastAnswerAt: [] },
-      };
+      proxy.setDelay(latency);
+      const samples = Object.fromEntries(SCENARIOS.map((s) => [s, [] as number[]])) as Record<
+        Scenario,
+        number[]
+      >;
+      const phases = Object.fromEntries(
+        SCENARIOS.map((s) => [s, { handshakeAt: [] as number[], lastAnswerAt: [] as number[] }]),
+      ) as Record<Scenario, { handshakeAt: number[]; lastAnswerAt: number[] }>;
+      const preflights = Object.fromEntries(SCENARIOS.map((s) => [s, [] as number[]])) as Record<
+        Scenario,
+        number[]
+      >;
       // Alternated, so a slow moment of the machine hits all alike.
       for (let run = 0; run < RUNS; run += 1) {
+        loads.push(os.loadavg()[0] ?? NaN);
         for (const scenario of scenarios) {
+          proxy.takeCounts();
           const sample = await measure(browser, scenario, urls[scenario], deviceOf(scenario));
+          preflights[scenario].push(proxy.takeCounts().OPTIONS ?? 0);
           samples[scenario].push(sample.ms);
           phases[scenario].handshakeAt.push(sample.handshakeAt);
           phases[scenario].lastAnswerAt.push(sample.lastAnswerAt);
@@ -209,6 +251,11 @@ async function main(): Promise<void> {
         }
       }
       log(`latency ${latency} ms: ${JSON.stringify(samples)}`);
+      for (const scenario of scenarios.filter(isReturning)) {
+        preflightRows.push(
+          [scenario, String(latency), cell(median(preflights[scenario]))].join(' | '),
+        );
+      }
       const blankBoot = median(samples.blank);
       for (const scenario of scenarios.filter((name) => name !== 'blank')) {
         const sent = median(phases[scenario].handshakeAt);
@@ -235,7 +282,7 @@ async function main(): Promise<void> {
         );
       }
     }
-    await control('latency', { ms: 0 });
+    proxy.setDelay(0);
 
     const blankJs = await scriptBytes(scripts.blank ?? []);
     const jsRows = scenarios.map((scenario) => {
@@ -309,13 +356,21 @@ async function main(): Promise<void> {
     console.log('| first screen | files | raw KB | gzip KB | ratio to blank |');
     console.log('|---|---|---|---|---|');
     for (const row of jsLines) console.log(`| ${row} |`);
+    console.log(
+      `\nLoad average (1 min) over the runs: ${cell(Math.min(...loads), 2)}-${cell(Math.max(...loads), 2)}`,
+    );
+    console.log("\nCORS preflights of the returning user's start-up (median)\n");
+    console.log('| first screen | latency ms | preflights |');
+    console.log('|---|---|---|');
+    for (const row of preflightRows) console.log(`| ${row} |`);
     console.log('\nReturning user by history length (latency 0)\n');
     console.log('| messages | first bubble ms | ratio to first row | "single/chat" KB |');
     console.log('|---|---|---|---|');
     for (const row of historyRows) console.log(`| ${row} |`);
   } finally {
     await browser?.close();
-    await Promise.allSettled([app?.stop(), blank?.stop(), backend?.stop()]);
+    await Promise.allSettled([app?.stop(), blank?.stop(), proxy?.stop(), backend?.stop()]);
+    if (oneOriginDir) await fs.rm(oneOriginDir, { recursive: true, force: true });
   }
 }
 

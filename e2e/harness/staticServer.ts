@@ -27,7 +27,7 @@ export interface StaticServer {
 }
 
 /** Copies the build, with the run's backend address written into its scripts (see webBuild). */
-async function prepareCopy(dir: string, apiBaseUrl: string): Promise<string> {
+export async function prepareCopy(dir: string, apiBaseUrl: string): Promise<string> {
   const copy = await fs.mkdtemp(path.join(os.tmpdir(), 'amorly-web-'));
   await fs.cp(dir, copy, { recursive: true });
   async function rewrite(folder: string): Promise<void> {

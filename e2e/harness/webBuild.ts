@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
+import { finishWebExport, runExpoExport } from '../../scripts/webExport';
 import { ROOT } from '../../test/support/startBackend';
-import { startProcess } from './processes';
 
 /**
  * The build is made with this stand-in backend address and the real one is written in when the
@@ -22,6 +22,7 @@ const INPUTS = [
   'contract',
   'plugins',
   'stubs',
+  'scripts/webExport.ts',
 ];
 
 async function hashInputs(): Promise<string> {
@@ -52,41 +53,17 @@ async function hashInputs(): Promise<string> {
 }
 
 function runExport(outputDir: string, clearCache: boolean): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const proc = startProcess(
-      'npx',
-      [
-        'expo',
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        outputDir,
-        // e2e/bundle.test.ts reads which modules each script holds from its map.
-        '--source-maps',
-        ...(clearCache ? ['--clear'] : []),
-      ],
-      {
-        cwd: ROOT,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: {
-          ...process.env,
-          EXPO_OFFLINE: '1',
-          CI: '1',
-          // Otherwise Expo rewrites tsconfig.json on start.
-          EXPO_NO_TYPESCRIPT_SETUP: '1',
-          EXPO_PUBLIC_API_BASE_URL: PLACEHOLDER_API_BASE_URL,
-        },
-      },
-    );
-    let output = '';
-    proc.child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    proc.child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    proc.child.once('exit', (code) => {
-      if (code === 0) resolve();
-      else reject(new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`));
-    });
-  });
+  return runExpoExport(
+    ROOT,
+    [
+      '--output-dir',
+      outputDir,
+      // e2e/bundle.test.ts reads which modules each script holds from its map.
+      '--source-maps',
+      ...(clearCache ? ['--clear'] : []),
+    ],
+    { EXPO_PUBLIC_API_BASE_URL: PLACEHOLDER_API_BASE_URL },
+  );
 }
 
 async function holdsPlaceholder(buildDir: string): Promise<boolean> {
@@ -131,6 +108,8 @@ export async function webBuild(log: (line: string) => void = () => {}): Promise<
         throw new Error('the web build does not carry the stand-in backend address');
       }
     }
+    // As the backend serves it: the first screen's fonts preloaded, its text files compressed.
+    await finishWebExport(scratch);
     if (process.env.E2E_FRESH_BUILD === '1') await fs.rm(target, { recursive: true, force: true });
     // A rename is atomic: a run never sees half a build. If another run finished the same
     // build first, its copy is as good as ours.

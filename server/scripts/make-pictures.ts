@@ -194,10 +194,22 @@ function lightOverlay(w: number, h: number, color: string): Buffer {
   return Buffer.from(svg(w, h, join(warm, vignette)));
 }
 
+/**
+ * The picture at its address (a JPEG, which every client shows) and its lighter forms beside
+ * it, which the server hands to the clients that accept them. The qualities were chosen by
+ * comparing crops of each form side by side at 1:1 and 2:1 with the JPEG: AVIF at 35 begins to
+ * band in soft gradients, WebP below 80 blurs flat colour.
+ */
 async function writeJpeg(image: Sharp, file: string): Promise<void> {
-  await image
-    .jpeg({ quality: 80, mozjpeg: true, chromaSubsampling: '4:2:0' })
-    .toFile(joinPath(DEFAULT_MEDIA_DIR, file));
+  const stem = joinPath(DEFAULT_MEDIA_DIR, file.replace(/\.jpg$/, ''));
+  await Promise.all([
+    image
+      .clone()
+      .jpeg({ quality: 80, mozjpeg: true, chromaSubsampling: '4:2:0' })
+      .toFile(`${stem}.jpg`),
+    image.clone().webp({ quality: 80, effort: 6 }).toFile(`${stem}.webp`),
+    image.clone().avif({ quality: 45, effort: 6 }).toFile(`${stem}.avif`),
+  ]);
 }
 
 async function scenePicture(
@@ -320,7 +332,7 @@ async function main(): Promise<void> {
   mkdirSync(DEFAULT_MEDIA_DIR, { recursive: true });
   // Start clean so a renamed picture does not linger.
   for (const f of readdirSync(DEFAULT_MEDIA_DIR)) {
-    if (f.endsWith('.jpg')) rmSync(joinPath(DEFAULT_MEDIA_DIR, f));
+    if (/\.(jpg|webp|avif)$/.test(f)) rmSync(joinPath(DEFAULT_MEDIA_DIR, f));
   }
   for (const [i, c] of COMPANIONS.entries()) {
     await poster(c, 10 + i);

@@ -1,7 +1,6 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { serverClock } from './clock.ts';
@@ -38,12 +37,12 @@ import {
   REQUEST_TIMEOUT_MS,
   type ServerOptions,
 } from './options.ts';
+import { mediaFiles } from './media.ts';
+import { webApp } from './webApp.ts';
 import { devFaults, installDevControls } from './routes/dev.ts';
 import { v1Routes } from './routes/v1.ts';
 
 export type { ServerOptions } from './options.ts';
-
-const MEDIA_NAME = /^[a-z0-9-]+\.(jpg|png)$/;
 
 /** host:port forms of the address the server listens on, as a Host header names them. */
 function listeningHosts(address: AddressInfo | string | null): string[] {
@@ -235,17 +234,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(helmet, HELMET_OPTIONS);
 
-  await app.register(fastifyStatic, {
-    root: options.mediaDir ?? DEFAULT_MEDIA_DIR,
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    cacheControl: true,
-    maxAge: 86_400_000,
-    immutable: true,
-    allowedPath: (pathName) => MEDIA_NAME.test(pathName.replace(/^\//, '')),
-  });
+  await app.register(mediaFiles(options.mediaDir ?? DEFAULT_MEDIA_DIR));
 
   app.get('/health', async () => ({ data: { ok: true } }));
 
@@ -284,6 +273,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
     { prefix: '/v1' },
   );
+
+  if (options.webDist) await app.register(webApp(options.webDist, ctx.publicUrl));
 
   return app;
 }

@@ -1,6 +1,7 @@
 import type { RoleplaySetting } from 'amorly-contract';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { MEDIA_NAME } from './media.ts';
 
 export interface Persona {
   tone: string;
@@ -53,8 +54,6 @@ export interface Content {
 }
 
 export const DEFAULT_CONTENT_PATH = fileURLToPath(new URL('../seed/content.json', import.meta.url));
-
-const MEDIA_NAME = /^[a-z0-9-]+\.(jpg|png)$/;
 
 function fail(where: string, what: string): never {
   throw new Error(`content: ${where} ${what}`);

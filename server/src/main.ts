@@ -78,6 +78,7 @@ const app = await buildServer({
       ?.split(',')
       .map((o) => o.trim()) ?? null,
   publicUrl: text(env.PUBLIC_URL) ?? null,
+  webDist: text(env.WEB_DIST) ?? null,
   allowedHosts:
     text(env.ALLOWED_HOSTS)
       ?.split(',')

@@ -44,6 +44,8 @@ export interface ServerOptions {
   force?: ForceVersions;
   content?: Content;
   mediaDir?: string;
+  /** An exported browser build, served at `/` beside the API (WEB_DIST). */
+  webDist?: string | null;
   /** Seeds the reply engine so replies can be pinned in tests. */
   seed?: number;
   /** Every n-th reply carries a photo even unasked; default 8. */

@@ -18,7 +18,7 @@ describe('the seed content', () => {
     assert.ok(seed.avatars.every((a) => a.persona.greetings.every((g) => /\*[^*]+\*/.test(g))));
   });
 
-  test('has its pictures in the media folder, none smaller than it is shown, small in total', async () => {
+  test('has its pictures in the media folder, none smaller than it is shown, small in total, each with its lighter forms', async () => {
     const size = async (file: string) => {
       const meta = await sharp(join(DEFAULT_MEDIA_DIR, file)).metadata();
       assert.equal(meta.format, 'jpeg', file);
@@ -41,11 +41,24 @@ describe('the seed content', () => {
       assert.ok(w >= 1242, p.file);
       assert.ok(Math.abs(w / h - 300 / 531) < 0.01, p.file);
     }
-    const total = readdirSync(DEFAULT_MEDIA_DIR).reduce(
-      (sum, f) => sum + statSync(join(DEFAULT_MEDIA_DIR, f)).size,
-      0,
-    );
+    const pictures = readdirSync(DEFAULT_MEDIA_DIR).filter((f) => f.endsWith('.jpg'));
+    const bytes = (f: string) => statSync(join(DEFAULT_MEDIA_DIR, f)).size;
+    const total = pictures.reduce((sum, f) => sum + bytes(f), 0);
     assert.ok(total < 4 * 1024 * 1024, `${total} bytes`);
+    // Each has its lighter forms beside it, of the same size, lighter than the JPEG.
+    for (const f of pictures) {
+      const meta = await sharp(join(DEFAULT_MEDIA_DIR, f)).metadata();
+      for (const [ext, format] of [
+        ['webp', 'webp'],
+        ['avif', 'heif'],
+      ] as const) {
+        const form = f.replace(/\.jpg$/, `.${ext}`);
+        const formMeta = await sharp(join(DEFAULT_MEDIA_DIR, form)).metadata();
+        assert.equal(formMeta.format, format, form);
+        assert.deepEqual([formMeta.width, formMeta.height], [meta.width, meta.height], form);
+        assert.ok(bytes(form) < bytes(f), `${form} ${bytes(form)} >= ${bytes(f)}`);
+      }
+    }
   });
 });
 

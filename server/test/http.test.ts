@@ -194,6 +194,9 @@ describe('CORS', () => {
   });
 });
 
+const JPG = Buffer.from([0xff, 0xd8, 0xff, 0xd9]);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
+
 describe('media', () => {
   let app: FastifyInstance;
   let dir: string;
@@ -204,8 +207,11 @@ describe('media', () => {
     const { mkdirSync } = await import('node:fs');
     mkdirSync(dir);
     writeFileSync(join(root, 'secret.jpg'), 'outside');
-    writeFileSync(join(dir, 'pic-1.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
-    writeFileSync(join(dir, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    writeFileSync(join(dir, 'pic-1.jpg'), JPG);
+    writeFileSync(join(dir, 'icon.png'), PNG);
+    // Lighter forms of pic-1 only; the icon has none.
+    writeFileSync(join(dir, 'pic-1.avif'), 'avif body');
+    writeFileSync(join(dir, 'pic-1.webp'), 'webp body');
     writeFileSync(join(dir, 'Upper.jpg'), 'x');
     writeFileSync(join(dir, '.hidden.jpg'), 'x');
     writeFileSync(join(dir, 'notes.txt'), 'x');
@@ -224,6 +230,38 @@ describe('media', () => {
     assert.equal(jpg.rawPayload.length, 4);
     const png = await app.inject('/media/icon.png');
     assert.equal(png.headers['content-type'], 'image/png');
+  });
+
+  test('each picture keeps its address and goes out in the lightest form the client takes', async () => {
+    const avif = Buffer.from('avif body');
+    const webp = Buffer.from('webp body');
+    const cases: [string, string | undefined, string, Buffer][] = [
+      // [picture, Accept, type sent, body]
+      ['pic-1.jpg', 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'image/avif', avif],
+      ['pic-1.jpg', 'image/webp,*/*', 'image/webp', webp],
+      ['pic-1.jpg', 'image/avif;q=0, image/webp', 'image/webp', webp],
+      ['pic-1.jpg', 'IMAGE/AVIF', 'image/avif', avif],
+      // Only a named type counts: a wildcard gets the form every client shows.
+      ['pic-1.jpg', '*/*', 'image/jpeg', JPG],
+      ['pic-1.jpg', 'image/*', 'image/jpeg', JPG],
+      ['pic-1.jpg', undefined, 'image/jpeg', JPG],
+      ['icon.png', 'image/avif,image/webp', 'image/png', PNG],
+    ];
+    for (const [file, accept, type, body] of cases) {
+      const res = await app.inject({ url: `/media/${file}`, headers: accept ? { accept } : {} });
+      const label = `${file} ${accept}`;
+      assert.equal(res.statusCode, 200, label);
+      assert.equal(res.headers['content-type'], type, label);
+      assert.equal(res.headers.vary, 'Accept', label);
+      assert.equal(res.headers['cache-control'], 'public, max-age=86400, immutable', label);
+      assert.deepEqual(res.rawPayload, body, label);
+    }
+  });
+
+  test('the lighter forms have no address of their own', async () => {
+    for (const url of ['/media/pic-1.avif', '/media/pic-1.webp']) {
+      assert.equal((await app.inject(url)).statusCode, 404, url);
+    }
   });
 
   test('nothing outside the folder or off the name pattern is served', async () => {

@@ -10,6 +10,7 @@ import { fakeInstallationSecret } from '../platform/fakes/fakeInstallationSecret
 import { fakeKeyValueStore } from '../platform/fakes/fakeKeyValueStore';
 import { ApiManager } from '../services/ApiManager';
 import { dropEarlyStart, sendEarlyStart } from '../services/earlyStart';
+import { STARTUP_LOADS } from '../services/startupLoads';
 import { ChatStore } from '../stores/ChatStore';
 import { RoleplayStore } from '../stores/RoleplayStore';
 import { SingleStore } from '../stores/SingleStore';
@@ -206,13 +207,12 @@ describe('the start-up applies answers in its own order', () => {
 
     await answerIn([AVATAR_LOAD, ...LOADS.slice(1)]);
     await run;
-    expect(fakeImagePrefetch.requested).toEqual(
-      expect.arrayContaining([
-        'http://media.test/wall.jpg',
-        'http://media.test/o1.jpg',
-        'http://media.test/poster.jpg',
-      ]),
-    );
+    // The chat's own pictures only: no onboarding picture, no Start chat poster.
+    expect([...fakeImagePrefetch.requested].sort()).toEqual([
+      'http://media.test/mira.jpg',
+      'http://media.test/mira.jpg',
+      'http://media.test/wall.jpg',
+    ]);
   });
 
   test('the loads nobody reads hold nothing back', async () => {
@@ -340,6 +340,23 @@ describe('the start-up takes the requests sent before the app was loaded', () =>
     expect(ChatStore.avatar).toEqual(AVATAR);
   });
 
+  test.each<[string, boolean]>([
+    ['sent before the app was loaded', true],
+    ['sent by the start-up itself', false],
+  ])(
+    'every load the table declares goes out once, %s, and its store takes it',
+    async (_case, early) => {
+      for (const path of [...LOADS, AVATAR_LOAD]) free.add(path);
+      if (early) await sendEarly();
+      await expect(runStartup()).resolves.toEqual({ kind: 'routed', route: 'Chat' });
+      expect(Object.fromEntries(STARTUP_LOADS.map(({ path }) => [path, countOf(path)]))).toEqual(
+        Object.fromEntries(STARTUP_LOADS.map(({ path }) => [path, 1])),
+      );
+      // Each store applied the answer it was sent for.
+      expect(events).toEqual(SEQUENCE);
+    },
+  );
+
   test('a start-up that begins before the handshake answers waits for it', async () => {
     free.delete('handshake');
     await sendEarly();
@@ -453,5 +470,43 @@ describe("the first screen's code loads while the start-up's answers travel", ()
       kind: 'routed',
       route: onboarding ? 'Chat' : 'Onboarding',
     });
+  });
+});
+
+describe('the table of start-up loads says which failure stops the start-up', () => {
+  test.each(STARTUP_LOADS.map((entry) => [entry.path, entry] as const))(
+    'a failed "%s"',
+    async (path, { stops }) => {
+      failing.set(path, { status: 500 });
+      for (const load of [...LOADS, AVATAR_LOAD]) free.add(load);
+      await expect(runStartup()).resolves.toEqual(
+        stops === null
+          ? { kind: 'routed', route: 'Chat' }
+          : { kind: 'failed', step: stops, failure: expect.anything() },
+      );
+    },
+  );
+});
+
+describe('before the first screen, only the pictures it shows are fetched', () => {
+  const POSTER = 'http://media.test/poster.jpg';
+  const FIRST_PAGE = 'http://media.test/o1.jpg';
+  test.each<[string, string | null, string, string[], string[]]>([
+    // [user, onboarding flag, route, pictures fetched, of them ahead of everything]
+    ['a new user', null, 'Onboarding', [FIRST_PAGE], [FIRST_PAGE]],
+    ['a returning user without a chat', 'true', 'StartChat', [POSTER], []],
+  ])('%s', async (_case, onboarding, route, fetched, urgent) => {
+    if (onboarding === null) fakeKeyValueStore.values.delete('onboarding');
+    failing.set('single/chat', { body: { chat: null } });
+    for (const path of LOADS) free.add(path);
+    let shown: string[] = [];
+    jest.mocked(stackResetNavigation).mockImplementation(() => {
+      shown = [...fakeImagePrefetch.requested];
+    });
+    await expect(runStartup()).resolves.toEqual({ kind: 'routed', route });
+    expect(shown).toEqual(fetched);
+    expect(fakeImagePrefetch.urgent).toEqual(urgent);
+    // Every answer has been applied: nothing later asks for more.
+    expect(fakeImagePrefetch.requested).toEqual(fetched);
   });
 });

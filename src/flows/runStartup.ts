@@ -122,6 +122,14 @@ export async function runStartup(
     if (isCancelled()) return { kind: 'cancelled' };
     await step('handshake', () => MainStore.handshake(isCancelled));
     if (isCancelled()) return { kind: 'cancelled' };
+    // A new user's first screen is onboarding, its largest paint the first page's picture: it
+    // is asked for as soon as "statics" (applied by the step above) names it.
+    onboardingRead.then(
+      (flag) => {
+        if (flag === null && !isCancelled()) StaticStore.prefetchOnboardingPictures();
+      },
+      () => undefined,
+    );
     await step('singleChat', () => SingleStore.init());
     if (isCancelled()) return { kind: 'cancelled' };
     await step('roleplayStatics', () => RoleplayStore.getStatics());
@@ -143,6 +151,9 @@ export async function runStartup(
       Boolean(SingleStore.chat),
       StaticStore.onboardingSteps.length > 0,
     );
+    // Only the pictures this first screen shows: the chat's came with its answers, onboarding's
+    // after "statics".
+    if (route === 'StartChat') SingleStore.prefetchPosters();
     await step('firstScreen', () => preloadScreen(route));
     // A font that fails to load leaves the system font in its place (fontsReady never rejects).
     await fonts;

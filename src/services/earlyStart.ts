@@ -40,7 +40,7 @@ export function sendEarlyStart(baseUrl: string): EarlyStart {
     () => undefined,
   );
   const loads = new Map<string, SentAhead>(
-    STARTUP_LOADS.map(([path, schema]) => [
+    STARTUP_LOADS.map(({ path, schema }) => [
       path,
       {
         schema,

@@ -62,7 +62,7 @@ class MainStoreClass {
     StaticStore.preload();
     SingleStore.preloadAvatars();
     RoleplayStore.preloadStatics();
-    for (const [path, schema] of UNREAD_LOADS) ApiManager.request(path, schema).catch(logError);
+    for (const { path, schema } of UNREAD_LOADS) ApiManager.request(path, schema).catch(logError);
   }
 
   /**

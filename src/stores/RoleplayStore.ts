@@ -10,6 +10,7 @@ import {
 
 import { ApiManager } from '../services/ApiManager';
 import { failWith } from '../services/failure';
+import { LOADS } from '../services/startupLoads';
 import type { RoleplaySelection } from '../services/records/roleplay';
 
 function emptyValue(setting: RoleplaySetting): RoleplayValue {
@@ -55,13 +56,13 @@ class RoleplayStoreClass {
 
   /** Sends the catalogue ahead of `getStatics`, which reads and logs its answer. */
   preloadStatics(): void {
-    ApiManager.prefetch('statics/roleplaySettings', RoleplayCatalogueAnswer).catch(() => undefined);
+    ApiManager.prefetch(LOADS.roleplay.path, LOADS.roleplay.schema).catch(() => undefined);
   }
 
   async getStatics(): Promise<void> {
     let response: RoleplayCatalogueAnswer;
     try {
-      response = await ApiManager.request('statics/roleplaySettings', RoleplayCatalogueAnswer);
+      response = await ApiManager.request(LOADS.roleplay.path, LOADS.roleplay.schema);
     } catch (failure) {
       return failWith(failure);
     }

@@ -1,5 +1,4 @@
 import {
-  AvatarsAnswer,
   SingleChatAnswer,
   type Avatar,
   type ChatDetails,
@@ -10,6 +9,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { imagePrefetch } from '../platform/imagePrefetch';
 import { ANY_ANSWER, ApiManager } from '../services/ApiManager';
 import { failWith } from '../services/failure';
+import { LOADS } from '../services/startupLoads';
 import { logError } from '../services/logError';
 import { ChatStore } from './ChatStore';
 
@@ -27,7 +27,7 @@ class SingleStoreClass {
    * names one; the portrait is fetched at once. `init` reads and logs the same answers.
    */
   preloadChat(): void {
-    ApiManager.prefetch('single/chat', SingleChatAnswer)
+    ApiManager.prefetch(LOADS.chat.path, LOADS.chat.schema)
       .then((single) => {
         if (!single.chat) return;
         imagePrefetch.prefetch([single.girl.profileImgUrl]);
@@ -36,13 +36,14 @@ class SingleStoreClass {
       .catch(() => undefined);
   }
 
-  /** Sends the catalogue ahead of `getAvatars`; the Start chat posters are fetched at once. */
+  /** Sends the catalogue ahead of `getAvatars`, which reads and logs its answer. */
   preloadAvatars(): void {
-    ApiManager.prefetch('single/avatars', AvatarsAnswer)
-      .then(({ avatars }) => {
-        imagePrefetch.prefetch(avatars.map((avatar) => avatar.profileImgUrl));
-      })
-      .catch(() => undefined);
+    ApiManager.prefetch(LOADS.avatars.path, LOADS.avatars.schema).catch(() => undefined);
+  }
+
+  /** Fetches the Start chat posters of the catalogue loaded, for the screen that shows them. */
+  prefetchPosters(): void {
+    imagePrefetch.prefetch(this.avatars.map((avatar) => avatar.profileImgUrl));
   }
 
   /**
@@ -53,7 +54,7 @@ class SingleStoreClass {
   async init(): Promise<void> {
     let single: SingleChatAnswer;
     try {
-      single = await ApiManager.request('single/chat', SingleChatAnswer);
+      single = await ApiManager.request(LOADS.chat.path, LOADS.chat.schema);
     } catch (failure) {
       return failWith(failure);
     }
@@ -86,7 +87,7 @@ class SingleStoreClass {
   /** Never rejects; on failure `avatars` stays as it was. */
   async getAvatars(): Promise<void> {
     try {
-      const { avatars } = await ApiManager.request('single/avatars', AvatarsAnswer);
+      const { avatars } = await ApiManager.request(LOADS.avatars.path, LOADS.avatars.schema);
       runInAction(() => {
         this.avatars = avatars;
       });

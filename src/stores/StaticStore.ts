@@ -8,6 +8,7 @@ import { links } from '../platform/links';
 import { StaticsAnswer, type OnboardingStep } from 'amorly-contract';
 
 import { ApiManager } from '../services/ApiManager';
+import { LOADS } from '../services/startupLoads';
 import { buildSettings } from '../services/buildSettings';
 import { failWith } from '../services/failure';
 import { logError } from '../services/logError';
@@ -52,19 +53,24 @@ class StaticStoreClass {
     makeAutoObservable(this, { onboardingSteps: observableRef }, { autoBind: true });
   }
 
-  /** Sends "statics" ahead of `getStatics`; its onboarding pictures are fetched once it answers. */
+  /** Sends "statics" ahead of `getStatics`, which reads the same answer and logs its failure. */
   preload(): void {
-    ApiManager.prefetch('statics', StaticsAnswer)
-      .then(({ data }) => imagePrefetch.prefetch(data.onboardingSteps.map((step) => step.image)))
-      // getStatics reads the same answer and logs its failure.
-      .catch(() => undefined);
+    ApiManager.prefetch(LOADS.statics.path, LOADS.statics.schema).catch(() => undefined);
+  }
+
+  /** Fetches the onboarding pictures, the first page's (the screen's largest paint) first of all. */
+  prefetchOnboardingPictures(): void {
+    const [first, ...rest] = this.onboardingSteps.map((step) => step.image);
+    if (first === undefined) return;
+    imagePrefetch.prefetch([first], 'high');
+    imagePrefetch.prefetch(rest);
   }
 
   /** Loads the statics and starts the update check without waiting for it. */
   async getStatics(): Promise<void> {
     let response: StaticsAnswer;
     try {
-      response = await ApiManager.request('statics', StaticsAnswer);
+      response = await ApiManager.request(LOADS.statics.path, LOADS.statics.schema);
       const steps = response.data.onboardingSteps;
       runInAction(() => {
         this.onboardingSteps = steps;

@@ -1,15 +1,38 @@
-import { loadAsync } from 'expo-font';
+import { Asset } from 'expo-asset';
+import type { FontSource } from 'expo-font';
 
 import { logError } from '../services/logError';
 import { fontFiles } from './fontFiles';
 
-let loading: Promise<void> | null = null;
+let declared = false;
+
+function addressOf(file: FontSource): string | null {
+  if (typeof file === 'number') return Asset.fromModule(file).uri;
+  return typeof file === 'string' ? file : null;
+}
 
 /**
- * Starts loading the app's fonts once. Resolves when they are usable, or when they failed: a
- * font that fails to load must not keep the app blank, the system font stands in.
+ * Declares the app's fonts once and resolves at once. Declared, not loaded: the browser fetches
+ * a font when text first uses it (the first screen's are preloaded by the page), text paints at
+ * once in a fallback and swaps when its font comes, and nothing waits for them. Written here
+ * rather than through expo-font, whose loader fetches every font at once and waits for each.
  */
 export function fontsReady(): Promise<void> {
-  loading ??= Promise.resolve(loadAsync(fontFiles)).catch(logError);
-  return loading;
+  if (declared) return Promise.resolve();
+  declared = true;
+  try {
+    const rules = Object.entries(fontFiles).map(([family, file]) => {
+      const address = addressOf(file);
+      if (address === null) throw new Error(`no address for the font ${family}`);
+      return `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(address)}) format("woff2");font-display:swap}`;
+    });
+    const style = document.createElement('style');
+    style.id = 'app-fonts';
+    style.textContent = rules.join('\n');
+    document.head.appendChild(style);
+  } catch (failure) {
+    // The system font stays in place.
+    logError(failure);
+  }
+  return Promise.resolve();
 }

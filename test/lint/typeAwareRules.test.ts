@@ -1,35 +1,7 @@
-import { execFile } from 'node:child_process';
-import { resolve } from 'node:path';
+import { lintAs } from './lintAs';
 
-const ROOT = resolve(__dirname, '../..');
-
-// The project's own ESLint setup, run in a child process: it reads each text as if it were the
-// store's file, so the type-aware rules see the app's real program around it.
-const LINT_TEXTS = `
-const { ESLint } = require('eslint');
-const texts = JSON.parse(require('node:fs').readFileSync(0, 'utf8'));
-(async () => {
-  const eslint = new ESLint({ cwd: process.cwd() });
-  const out = [];
-  for (const text of texts) {
-    const [result] = await eslint.lintText(text, { filePath: 'src/stores/LoadingStore.ts' });
-    out.push(result.messages.map((m) => m.ruleId ?? m.message));
-  }
-  process.stdout.write(JSON.stringify(out));
-})();
-`;
-
-function lintAsStore(texts: string[]): Promise<string[][]> {
-  return new Promise((done, fail) => {
-    const child = execFile(
-      process.execPath,
-      ['-e', LINT_TEXTS],
-      { cwd: ROOT, maxBuffer: 8 * 1024 * 1024 },
-      (error, stdout, stderr) => (error ? fail(new Error(stderr)) : done(JSON.parse(stdout))),
-    );
-    child.stdin?.end(JSON.stringify(texts));
-  });
-}
+const lintAsStore = (texts: string[]) =>
+  lintAs(texts.map((text) => ({ file: 'src/stores/LoadingStore.ts', text })));
 
 const cases: { name: string; text: string; rules: string[] }[] = [
   {
