@@ -49,6 +49,8 @@ export interface ChatRow {
 export interface ChatWithGirlRow extends ChatRow {
   avatar_id: string;
   name: string;
+  /** The companion's memory of the chat (JSON), null before its first reply. */
+  memory: string | null;
 }
 
 export interface MessageRow {
@@ -235,8 +237,9 @@ export class Store {
         .pluck(),
       deletePushesOfDevice: db.prepare<[number]>('DELETE FROM pushes WHERE device_ref = ?'),
       chatWithGirl: db.prepare<[string, number], ChatWithGirlRow>(`
-        SELECT c.id, c.girl_id, c.roleplay, g.avatar_id, g.name
+        SELECT c.id, c.girl_id, c.roleplay, g.avatar_id, g.name, m.state AS memory
         FROM chats c JOIN girls g ON g.id = c.girl_id
+        LEFT JOIN chat_memory m ON m.chat_id = c.id
         WHERE c.girl_id = ? AND c.device_ref = ?`),
       // Newest first straight off the index; the caller's reverse is cheaper than a sort here.
       recentMessages: db.prepare<[string, number], PastRow>(`
@@ -248,6 +251,15 @@ export class Store {
         ORDER BY created_at DESC, seq DESC LIMIT 40`),
       deleteGirlsOfDevice: db.prepare<[number]>('DELETE FROM girls WHERE device_ref = ?'),
       deleteChatsOfDevice: db.prepare<[number]>('DELETE FROM chats WHERE device_ref = ?'),
+      deleteMemoryOfDevice: db.prepare<[number]>(
+        'DELETE FROM chat_memory WHERE chat_id IN (SELECT id FROM chats WHERE device_ref = ?)',
+      ),
+      chatMemory: db
+        .prepare<[string], string>('SELECT state FROM chat_memory WHERE chat_id = ?')
+        .pluck(),
+      saveMemory: db.prepare<[string, string]>(
+        'INSERT INTO chat_memory (chat_id, state) VALUES (?, ?) ON CONFLICT (chat_id) DO UPDATE SET state = excluded.state',
+      ),
       deleteMessagesOfDevice: db.prepare<[number]>(
         'DELETE FROM messages WHERE chat_id IN (SELECT id FROM chats WHERE device_ref = ?)',
       ),
@@ -351,6 +363,10 @@ export class Store {
   }
 
   /** The user's latest lines of the chat that may state a fact about them, oldest first. */
+  chatMemory(chatId: string): string | null {
+    return this.s.chatMemory.get(chatId) ?? null;
+  }
+
   userFactLines(chatId: string): string[] {
     return this.s.factLines
       .all(chatId)
@@ -395,9 +411,10 @@ export class Store {
     girlId: string,
     user: NewMessage,
     reply: NewMessage,
+    memory?: string,
   ): { seq: number; repeat: boolean } | null {
     try {
-      const seq = this.t.addExchange.immediate(chatId, deviceRef, girlId, user, reply);
+      const seq = this.t.addExchange.immediate(chatId, deviceRef, girlId, user, reply, memory);
       return seq === null ? null : { seq, repeat: false };
     } catch (err) {
       if (err !== DUPLICATE || !user.clientMessageId) throw err;
@@ -466,12 +483,14 @@ export class Store {
           girlId: string,
           user: NewMessage,
           reply: NewMessage,
+          memory: string | undefined,
         ): number | null => {
           if (!s.chatOfGirl.get(girlId, deviceRef)) return null;
           this.insert(chatId, user);
           const seq = this.insert(chatId, reply);
           const id = user.clientMessageId;
           if (id && s.insertPush.run(deviceRef, id, seq).changes !== 1) throw DUPLICATE;
+          if (memory !== undefined) s.saveMemory.run(chatId, memory);
           return seq;
         },
       ),
@@ -497,6 +516,7 @@ export class Store {
       deleteDeviceData: db.transaction((deviceRef: number) => {
         s.deletePushesOfDevice.run(deviceRef);
         s.deleteMessagesOfDevice.run(deviceRef);
+        s.deleteMemoryOfDevice.run(deviceRef);
         s.deleteChatsOfDevice.run(deviceRef);
         s.deleteGirlsOfDevice.run(deviceRef);
         s.clearPushToken.run(deviceRef);
@@ -510,7 +530,7 @@ export class Store {
       ),
       wipe: db.transaction(() => {
         db.exec(
-          'DELETE FROM tokens; DELETE FROM pushes; DELETE FROM messages; DELETE FROM chats; DELETE FROM girls; DELETE FROM devices; DELETE FROM dev_controls; DELETE FROM rate_limits;',
+          'DELETE FROM tokens; DELETE FROM pushes; DELETE FROM messages; DELETE FROM chat_memory; DELETE FROM chats; DELETE FROM girls; DELETE FROM devices; DELETE FROM dev_controls; DELETE FROM rate_limits;',
         );
       }),
     };
@@ -600,6 +620,9 @@ export class SqliteStorage implements Storage {
   async recentMessages(chatId: string, limit: number) {
     return this.store.recentMessages(chatId, limit);
   }
+  async chatMemory(chatId: string) {
+    return this.store.chatMemory(chatId);
+  }
   async userFactLines(chatId: string) {
     return this.store.userFactLines(chatId);
   }
@@ -626,8 +649,9 @@ export class SqliteStorage implements Storage {
     girlId: string,
     user: NewMessage,
     reply: NewMessage,
+    memory?: string,
   ) {
-    return this.store.addExchange(chatId, deviceRef, girlId, user, reply);
+    return this.store.addExchange(chatId, deviceRef, girlId, user, reply, memory);
   }
   async appendMessages(chatId: string, messages: NewMessage[]) {
     this.store.appendMessages(chatId, messages);

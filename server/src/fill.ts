@@ -1,7 +1,8 @@
 import type { Content } from './content.ts';
 import type { NewMessage } from './db.ts';
 import { pick, seededRng } from './engine/random.ts';
-import { scriptedReply } from './engine/scripted.ts';
+import { emptyMemory } from './engine/memory.ts';
+import { hasDirection, scriptedReply, sentencesOf } from './engine/scripted.ts';
 
 const USER_LINES = [
   'Good morning! Did you sleep well?',
@@ -41,7 +42,7 @@ export function fillMessages(content: Content, plan: FillPlan): NewMessage[] {
   const step = (days * 86_400_000) / Math.max(1, plan.count);
   const start = end - step * (plan.count - 1);
   const out: NewMessage[] = [];
-  let previous: string | null = null;
+  const memory = emptyMemory();
   for (let i = 0; i < plan.count; i += 1) {
     const at = new Date(
       Math.round(start + i * step + (i === plan.count - 1 ? 0 : rng() * step * 0.5)),
@@ -58,15 +59,31 @@ export function fillMessages(content: Content, plan: FillPlan): NewMessage[] {
     }
     const asked = out[i - 1]?.content.includes('photo') ?? false;
     const photo = asked || rng() < 0.08 ? pick(rng, avatar.photos ?? content.photos) : null;
-    previous = scriptedReply({
+    // Filler history needs no reading of its lines: small talk, or the photo it asked for.
+    const previous = scriptedReply({
       avatar,
       userText: out[i - 1]?.content ?? '',
+      understood: {
+        intent: asked ? 'photo' : 'smalltalk',
+        score: 1,
+        question: false,
+        negated: false,
+        hypothetical: false,
+        mood: 0,
+        action: false,
+      },
       roleplay: [],
-      recent: previous === null ? [] : [previous],
-      memory: { name: null, facts: [] },
+      memory,
+      learned: [],
+      event: null,
       photo,
+      gentle: false,
       rng,
     });
+    memory.replies = [
+      ...memory.replies.slice(-39),
+      { sentences: sentencesOf(previous), direction: hasDirection(previous) },
+    ];
     out.push({
       role: 'assistant',
       content: previous,

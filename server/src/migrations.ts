@@ -259,6 +259,24 @@ const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    // What the companion knows of each chat (slots, recent news, her recent lines), as one JSON
+    // row, so a reply reads one row instead of the chat's history.
+    sqlite: (db) => {
+      db.exec(`
+      CREATE TABLE chat_memory (
+        chat_id TEXT PRIMARY KEY REFERENCES chats(id) ON DELETE CASCADE,
+        state TEXT NOT NULL
+      );
+    `);
+    },
+    postgres: `
+      CREATE TABLE chat_memory (
+        chat_id TEXT PRIMARY KEY REFERENCES chats(id) ON DELETE CASCADE,
+        state TEXT NOT NULL
+      );
+    `,
+  },
   nudgeSchema,
 ];
 

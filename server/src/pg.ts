@@ -341,8 +341,10 @@ export class PgStorage implements Storage {
     return this.one(
       this.pool,
       'chatWithGirl',
-      `SELECT c.id, c.girl_id, c.roleplay, g.avatar_id, g.name
-       FROM chats c JOIN girls g ON g.id = c.girl_id WHERE c.girl_id = $1 AND c.device_ref = $2`,
+      `SELECT c.id, c.girl_id, c.roleplay, g.avatar_id, g.name, m.state AS memory
+       FROM chats c JOIN girls g ON g.id = c.girl_id
+       LEFT JOIN chat_memory m ON m.chat_id = c.id
+       WHERE c.girl_id = $1 AND c.device_ref = $2`,
       [girlId, deviceRef],
     );
   }
@@ -381,6 +383,16 @@ export class PgStorage implements Storage {
       [chatId, limit],
     );
     return rows.reverse();
+  }
+
+  async chatMemory(chatId: string): Promise<string | null> {
+    const row = await this.one<{ state: string }>(
+      this.pool,
+      'chatMemory',
+      'SELECT state FROM chat_memory WHERE chat_id = $1',
+      [chatId],
+    );
+    return row?.state ?? null;
   }
 
   async userFactLines(chatId: string): Promise<string[]> {
@@ -460,6 +472,7 @@ export class PgStorage implements Storage {
     girlId: string,
     user: NewMessage,
     reply: NewMessage,
+    memory?: string,
   ): Promise<{ seq: number; repeat: boolean } | null> {
     try {
       const seq = await this.tx(async (c) => {
@@ -483,6 +496,14 @@ export class PgStorage implements Storage {
             values: [deviceRef, id, stored],
           });
           if (res.rowCount !== 1) throw new Duplicate();
+        }
+        if (memory !== undefined) {
+          await c.query({
+            name: 'saveMemory',
+            text: `INSERT INTO chat_memory (chat_id, state) VALUES ($1, $2)
+                   ON CONFLICT (chat_id) DO UPDATE SET state = excluded.state`,
+            values: [chatId, memory],
+          });
         }
         return stored;
       });
@@ -527,6 +548,10 @@ export class PgStorage implements Storage {
         'DELETE FROM messages WHERE chat_id IN (SELECT id FROM chats WHERE device_ref = $1)',
         [deviceRef],
       );
+      await c.query(
+        'DELETE FROM chat_memory WHERE chat_id IN (SELECT id FROM chats WHERE device_ref = $1)',
+        [deviceRef],
+      );
       await c.query('DELETE FROM chats WHERE device_ref = $1', [deviceRef]);
       await c.query('DELETE FROM girls WHERE device_ref = $1', [deviceRef]);
       await c.query('UPDATE devices SET push_token = NULL WHERE id = $1', [deviceRef]);
@@ -539,6 +564,7 @@ export class PgStorage implements Storage {
         'tokens',
         'pushes',
         'messages',
+        'chat_memory',
         'chats',
         'girls',
         'devices',

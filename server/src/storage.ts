@@ -45,6 +45,7 @@ export interface Storage {
   chatOfGirl(girlId: string, deviceRef: number): Promise<ChatRow | undefined>;
   /** The character's latest message, so a reply can differ from it. */
   lastReply(chatId: string): Promise<MessageRow | undefined>;
+  /** The chat with its companion and her memory of it, in one read. */
   chatWithGirl(girlId: string, deviceRef: number): Promise<ChatWithGirlRow | undefined>;
   /**
    * Up to `limit` messages of a chat, oldest first: the newest ones, or those just older than
@@ -57,6 +58,8 @@ export interface Storage {
   ): Promise<{ messages: MessageRow[]; hasMore: boolean }>;
   /** The chat's latest `limit` messages, oldest first. */
   recentMessages(chatId: string, limit: number): Promise<PastRow[]>;
+  /** The companion's memory of the chat (JSON), null when none is stored yet. */
+  chatMemory(chatId: string): Promise<string | null>;
   /** The user's latest lines of the chat that may state a fact about them, oldest first. */
   userFactLines(chatId: string): Promise<string[]>;
   message(seq: number, chatId: string): Promise<MessageRow | undefined>;
@@ -73,7 +76,8 @@ export interface Storage {
   /**
    * Stores a user message and its reply together and answers the reply's row id; null when the
    * chat went away meanwhile. A user message with a clientMessageId that this device already
-   * stored is not stored again: the answer is then the earlier reply's row id.
+   * stored is not stored again: the answer is then the earlier reply's row id. `memory`, when
+   * given, replaces the chat's stored memory in the same transaction.
    */
   addExchange(
     chatId: string,
@@ -81,6 +85,7 @@ export interface Storage {
     girlId: string,
     user: NewMessage,
     reply: NewMessage,
+    memory?: string,
   ): Promise<{ seq: number; repeat: boolean } | null>;
   appendMessages(chatId: string, messages: NewMessage[]): Promise<void>;
   deleteDeviceData(deviceRef: number): Promise<void>;

@@ -1,197 +1,183 @@
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { after, before, describe, test } from 'node:test';
-import { loadContent, type PhotoSeed } from '../src/content.ts';
-import { composeReply, type ComposeInput, type PastMessage } from '../src/engine/compose.ts';
-import type { LlmSettings } from '../src/engine/llm.ts';
+import { describe, test } from 'node:test';
+import { loadContent } from '../src/content.ts';
+import { composeReply, type Composed } from '../src/engine/compose.ts';
+import { emptyMemory, memoryJson, parseMemory } from '../src/engine/memory.ts';
 import { seededRng } from '../src/engine/random.ts';
-import { chosenSettings } from '../src/engine/roleplay.ts';
+import { chosenSettings, validateRoleplay } from '../src/engine/roleplay.ts';
+import { hasDirection, sentences } from '../scripts/companion-eval/run.ts';
+import { voiceOf } from '../src/engine/voice.ts';
 
 const content = loadContent();
-// Without photos of her own, so the pool passed in is the one she sends from.
-const avatar = { ...content.avatars[0]!, photos: undefined };
-const photos: PhotoSeed[] = [
-  { file: 'photo-a.jpg', captions: ['Caption A.'] },
-  { file: 'photo-b.jpg', captions: ['Caption B.'] },
-];
 
-const reply = (
-  turn: number | null,
-  img: string | null = null,
-  text = '*smiles* hi',
-): PastMessage => ({
-  role: 'assistant',
-  content: text,
-  img,
-  turn,
-});
-
-function input(over: Partial<ComposeInput> = {}): ComposeInput {
-  return {
-    avatar,
-    roleplay: [],
-    userText: 'tell me about your day',
-    history: [],
-    lastReply: reply(0),
-    photos,
-    photoEvery: 8,
-    rng: seededRng(3),
-    llm: null,
-    ...over,
-  };
+/** Plays the lines to one companion, the memory going through its stored form each time. */
+async function dialogue(
+  lines: readonly string[],
+  options: {
+    avatar?: string;
+    photoEvery?: number;
+    roleplay?: Record<string, unknown>;
+    seed?: number;
+  } = {},
+): Promise<Composed[]> {
+  const avatar = content.avatars.find((a) => a.id === (options.avatar ?? 'mira'));
+  assert.ok(avatar);
+  const settings = options.roleplay
+    ? validateRoleplay(content.roleplaySettings, options.roleplay)
+    : null;
+  if (settings && !settings.ok) throw new Error(settings.message);
+  const roleplay = settings?.ok ? chosenSettings(content.roleplaySettings, settings.state) : [];
+  const rng = seededRng(options.seed ?? 3);
+  let stored = memoryJson(emptyMemory());
+  const out: Composed[] = [];
+  for (const userText of lines) {
+    const composed = await composeReply({
+      avatar,
+      roleplay,
+      userText,
+      memory: parseMemory(stored) ?? emptyMemory(),
+      photos: content.photos,
+      photoEvery: options.photoEvery ?? 12,
+      rng,
+      llm: null,
+    });
+    stored = memoryJson(composed.memory);
+    out.push(composed);
+  }
+  return out;
 }
 
-describe('composeReply: turn and photo', () => {
-  const cases: [string, Partial<ComposeInput>, { turn: number; photo: boolean }][] = [
-    ['after the greeting', { lastReply: reply(0) }, { turn: 1, photo: false }],
-    ['a chat with no reply yet', { lastReply: null }, { turn: 1, photo: false }],
-    [
-      'a reply without a number (filled history)',
-      { lastReply: reply(null) },
-      { turn: 1, photo: false },
-    ],
-    ['the 8th reply, unasked', { lastReply: reply(7) }, { turn: 8, photo: true }],
-    ['the 9th reply, unasked', { lastReply: reply(8) }, { turn: 9, photo: false }],
-    [
-      'asked for a selfie',
-      { userText: 'send a selfie?', lastReply: reply(2) },
-      { turn: 3, photo: true },
-    ],
-    ['"photography" is no request', { userText: 'I love photography' }, { turn: 1, photo: false }],
-    ['every 3rd, at the 3rd', { photoEvery: 3, lastReply: reply(2) }, { turn: 3, photo: true }],
-    ['photoEvery 0 counts as every reply', { photoEvery: 0 }, { turn: 1, photo: true }],
+const last = (replies: Composed[]) => replies[replies.length - 1]?.text ?? '';
+
+describe('questions about the user are answered from what they said', () => {
+  const cases: [string[], string, RegExp][] = [
+    [['I have a cat called Miso'], "What's my cat's name?", /Miso/],
+    [['I live in Leeds'], 'Which city do I live in?', /Leeds/],
+    [['I live in Leeds', 'I moved to York'], 'Where do I live?', /York/],
+    [["I'm a vet, I look after animals all day"], 'What do I do for a living?', /vet/],
+    [['My sister is called Ana'], "What's my sister's name?", /Ana/],
+    [['My name is Sam'], "What's my name?", /Sam/],
+    [['I love hiking', "I don't like olives"], 'What do I like?', /hiking/],
+    [[], "What's my cat's name?", /haven't told me yet\. What's your cat's name\?/],
+    [[], "What's my sister's name?", /haven't told me yet\. What's your sister's name\?/],
+    [['Do you know where I live?'], 'Where do I live?', /haven't told me/],
+    [['If I lived in Paris I would be happy'], 'Where do I live?', /haven't told me/],
   ];
-  for (const [what, over, want] of cases) {
-    test(what, async () => {
-      const out = await composeReply(input(over));
-      assert.equal(out.turn, want.turn);
-      assert.equal(out.img !== null, want.photo, `img ${out.img}`);
-      if (out.img) {
-        const photo = photos.find((p) => p.file === out.img);
-        assert.ok(photo, out.img);
-        // A photo reply speaks of the picture.
-        assert.ok(
-          photo.captions.some((c) => out.text.includes(c)),
-          out.text,
-        );
-      }
-      assert.match(out.text, /^\*[^*]+\*/);
+  for (const [told, asked, answer] of cases) {
+    test(`${told.join(' / ') || '(nothing told)'} -> ${asked}`, async () => {
+      const replies = await dialogue([...told, asked]);
+      assert.match(last(replies), answer);
+      // Her own job is no answer about the user's.
+      assert.doesNotMatch(last(replies), /noodle bar/);
     });
   }
 
-  test('never sends the picture of the previous reply again, unless it is the only one', async () => {
-    for (let seed = 0; seed < 20; seed += 1) {
-      const out = await composeReply(
-        input({
-          userText: 'a photo please',
-          lastReply: reply(4, 'photo-a.jpg'),
-          rng: seededRng(seed),
-        }),
-      );
-      assert.equal(out.img, 'photo-b.jpg');
+  test('"what do you remember about me" lists whole facts, never a fragment', async () => {
+    const replies = await dialogue([
+      'My name is Sam',
+      'Do you know where I live?',
+      'I live in Leeds',
+      'I have a cat called Miso',
+      'What do you remember about me?',
+    ]);
+    const text = last(replies);
+    for (const part of ['your name is Sam', 'you live in Leeds', 'your cat is called Miso']) {
+      assert.ok(text.includes(part), text);
     }
-    const only = await composeReply(
-      input({
-        userText: 'a photo please',
-        lastReply: reply(4, 'photo-a.jpg'),
-        photos: photos.slice(0, 1),
-      }),
-    );
-    assert.equal(only.img, 'photo-a.jpg');
-  });
-
-  test('does not repeat the previous line', async () => {
-    // The same seed makes the first attempt exactly the previous line.
-    const first = await composeReply(input({ rng: seededRng(11) }));
-    const second = await composeReply(
-      input({ rng: seededRng(11), lastReply: { ...reply(1), content: first.text } }),
-    );
-    assert.notEqual(second.text, first.text);
-  });
-
-  test('brings the active roleplay scene into the scripted text', async () => {
-    const roleplay = chosenSettings(content.roleplaySettings, {
-      active: true,
-      scenario: 'rainy-night',
-      mood: '',
-      relationship: '',
-      topics: [],
-    });
-    const out = await composeReply(input({ roleplay }));
-    assert.match(out.text.toLowerCase(), /rainy night in/);
+    assert.doesNotMatch(text, /you live in\s*(and|,|\.)/);
   });
 });
 
-describe('composeReply: the model', () => {
-  let server: Server;
-  let url: string;
-  let answer: (body: string) => [number, string] = () => [200, ''];
-  const asked: { messages: { role: string; content: string }[] }[] = [];
-  before(async () => {
-    server = createServer((req, res) => {
-      let raw = '';
-      req.on('data', (c: Buffer) => (raw += c.toString()));
-      req.on('end', () => {
-        asked.push(JSON.parse(raw));
-        const [status, body] = answer(raw);
-        res.writeHead(status, { 'content-type': 'application/json' }).end(body);
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/chat`;
-  });
-  after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+describe('sad news', () => {
+  const sad = 'My grandad died this morning.';
 
-  const llm = (): LlmSettings => ({ url, model: 'm', timeoutMs: 2000 });
-  const ok = (text: string): [number, string] => [
-    200,
-    JSON.stringify({ choices: [{ message: { content: text } }] }),
-  ];
-
-  test('answers the model text, asked with the persona, the history and the new words', async () => {
-    answer = () => ok('  *laughs* From the model.  ');
-    asked.length = 0;
-    const history: PastMessage[] = [
-      { role: 'assistant', content: '*waves* hello', img: null, turn: 0 },
-      { role: 'user', content: 'hi there', img: null, turn: null },
-      { role: 'assistant', content: '', img: 'photo-a.jpg', turn: 1 },
-    ];
-    const out = await composeReply(
-      input({ llm: llm(), history, userText: 'a photo?', lastReply: history[2] ?? null }),
+  test('gets sympathy that names it, then three gentle turns without photo, flirt or joke', async () => {
+    // A photo would come with every reply if she were allowed one.
+    const replies = await dialogue(
+      [sad, 'You are really sweet', 'nothing much', 'lol', 'nothing much', 'nothing much'],
+      { photoEvery: 1 },
     );
-    assert.deepEqual(out, { text: '*laughs* From the model.', img: 'photo-b.jpg', turn: 2 });
-    const msgs = asked[0]?.messages ?? [];
-    assert.equal(msgs[0]?.role, 'system');
-    assert.match(msgs[0]?.content ?? '', new RegExp(avatar.name));
-    assert.match(msgs[0]?.content ?? '', /photo/);
-    // Empty texts (a bare photo) are left out of the turns.
-    assert.deepEqual(msgs.slice(1), [
-      { role: 'assistant', content: '*waves* hello' },
-      { role: 'user', content: 'hi there' },
-      { role: 'user', content: 'a photo?' },
-    ]);
+    const [first, ...next] = replies;
+    assert.match(first?.text ?? '', /sorry/i);
+    assert.match(first?.text ?? '', /grandad/);
+    assert.doesNotMatch(first?.text ?? '', /\*(grins|winks|laughs)/);
+    const questions = content.avatars[0]?.persona.questions ?? [];
+    for (const r of [first, ...next.slice(0, 3)]) {
+      assert.equal(r?.img, null, `photo at sad news: ${r?.text}`);
+      assert.doesNotMatch(r?.text ?? '', /blush|smooth|going red|kiss/i);
+      assert.ok(!voiceOf('mira').jokes.some((j) => r?.text.includes(j)), r?.text);
+      assert.ok(!questions.some((q) => r?.text.includes(q)), r?.text);
+    }
   });
 
-  const failures: [string, () => [number, string]][] = [
-    ['a 500', () => [500, '{}']],
-    ['an answer that is not JSON', () => [200, '{"choices": [']],
-    ['an answer without text', () => ok('   ')],
-  ];
-  for (const [what, how] of failures) {
-    test(`${what} falls back to the scripted reply and says why`, async () => {
-      answer = how;
-      const reasons: string[] = [];
-      const out = await composeReply(
-        input({ llm: llm(), onModelFailure: (r) => reasons.push(r), lastReply: reply(7) }),
+  test('she asks after it while gentle, and celebrates good news', async () => {
+    const replies = await dialogue([sad, 'nothing much', 'I got the job!']);
+    assert.match(replies[1]?.text ?? '', /\?/);
+    assert.match(last(replies), /proud|brilliant|huge/);
+  });
+
+  test('a cheerful line in a scene gets no sympathy; a sad one does', async () => {
+    const roleplay = { active: true, scenario: 'beach-walk', mood: 'romantic' };
+    const [perfect] = await dialogue(['This is perfect.'], { roleplay });
+    assert.doesNotMatch(perfect?.text ?? '', /sorry|what's wrong/i);
+    assert.match(perfect?.text ?? '', /beach walk|romantic/i);
+    const [hurt] = await dialogue([sad], { roleplay });
+    assert.match(hurt?.text ?? '', /sorry/i);
+  });
+});
+
+describe('her answers about herself', () => {
+  for (const avatar of content.avatars) {
+    test(`${avatar.name}: name, age, fun, jokes`, async () => {
+      const first = avatar.name.split(' ')[0] ?? '';
+      const replies = await dialogue(
+        [
+          "What's your name?",
+          'How old are you?',
+          'What do you do for fun?',
+          ...Array(4).fill('Tell me a joke'),
+        ],
+        { avatar: avatar.id },
       );
-      assert.equal(reasons.length, 1);
-      assert.equal(out.turn, 8);
-      assert.ok(out.img);
+      assert.match(replies[0]?.text ?? '', new RegExp(first));
+      assert.match(replies[1]?.text ?? '', /\b\d{2}\b/);
       assert.ok(
-        avatar.persona.actions.some((a) => out.text.startsWith(`*${a}*`)),
-        out.text,
+        (avatar.persona.about?.hobbies ?? []).some((h) => replies[2]?.text.includes(h)),
+        replies[2]?.text,
       );
+      const jokes = replies
+        .slice(3)
+        .map((r) => voiceOf(avatar.id).jokes.find((j) => r.text.includes(j)));
+      assert.ok(jokes.every(Boolean), 'a joke request got no joke');
+      assert.equal(new Set(jokes).size, 4, 'a joke came twice');
     });
   }
+});
+
+describe('variety and photos', () => {
+  test('forty turns of the same small talk: no sentence again, at most 3 stage directions', async () => {
+    const replies = await dialogue(Array(40).fill('nothing much'), { avatar: 'kaia-wren' });
+    replies.forEach((r, i) => {
+      const earlier = new Set(
+        replies.slice(Math.max(0, i - 30), i).flatMap((p) => sentences(p.text)),
+      );
+      for (const s of sentences(r.text)) assert.ok(!earlier.has(s), `repeated at ${i}: ${s}`);
+    });
+    assert.ok(replies.filter((r) => hasDirection(r.text)).length <= 3);
+    assert.ok(replies.every((r) => r.text.trim() !== ''));
+  });
+
+  test('"a selfie", "a pic of you", "a photo of you" each get a photo that shows her', async () => {
+    const replies = await dialogue([
+      'Send me a selfie',
+      'can I have a pic of you?',
+      'a photo of you please',
+    ]);
+    const mine = new Set(content.avatars[0]?.photos?.map((p) => p.file));
+    for (const r of replies) {
+      assert.ok(r.img && mine.has(r.img), `${r.text} -> ${r.img}`);
+      assert.ok(!voiceOf('mira').scenery.includes(r.img), r.img);
+    }
+    assert.equal(new Set(replies.map((r) => r.img)).size, 3);
+  });
 });

@@ -129,9 +129,13 @@ describe('dev controls', () => {
     assert.ok(days.size >= 3, 'no day separators');
     assert.ok(Math.max(...times) < Date.now());
     assert.ok(filled.some((m) => m.img));
-    assert.ok(
-      filled.filter((m) => m.role === 'assistant').every((m) => /\*[^*]+\*/.test(m.content)),
-    );
+    // Her filler lines read like her live ones: never empty, stage directions rare.
+    const hers = filled.filter((m) => m.role === 'assistant');
+    assert.ok(hers.every((m) => m.content.trim() !== ''));
+    for (let i = 0; i + 40 <= hers.length; i += 40) {
+      const directions = hers.slice(i, i + 40).filter((m) => /\*[^*]+\*/.test(m.content));
+      assert.ok(directions.length <= 3, `${directions.length} stage directions in 40 lines`);
+    }
     assert.ok(filled.filter((m) => m.role === 'user').every((m) => !m.img));
     assert.equal(filled.filter((m) => m.role === 'user').length, 2500);
     assert.equal(filled.filter((m) => m.role === 'assistant').length, 2500);

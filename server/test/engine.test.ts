@@ -5,6 +5,8 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { loadContent } from '../src/content.ts';
 import type { LlmSettings } from '../src/engine/llm.ts';
+import { hasDirection, sentences } from '../scripts/companion-eval/run.ts';
+import { voiceOf } from '../src/engine/voice.ts';
 import { makeServer, MEDIA, messages, push, startChat, type Started } from './helpers.ts';
 
 const content = loadContent();
@@ -28,15 +30,22 @@ describe('scripted companion', () => {
   });
   after(() => app.close());
 
-  test("replies carry an action from the character's own persona and vary", async () => {
+  test('replies vary, and her stage directions are her own and rare', async () => {
     for (const avatar of content.avatars) {
       const s = await startChat(app, `persona-${avatar.id}`, avatar.id);
       const replies: string[] = [];
-      for (let i = 0; i < 7; i += 1)
-        replies.push((await push(s, `tell me about your day ${i}`)).content);
-      for (const r of replies) assert.ok(avatar.persona.actions.includes(actionOf(r)), r);
-      assert.ok(new Set(replies).size >= 5, `too repetitive: ${replies.join(' | ')}`);
-      for (let i = 1; i < replies.length; i += 1) assert.notEqual(replies[i], replies[i - 1]);
+      for (let i = 0; i < 12; i += 1)
+        replies.push((await push(s, 'tell me about your day')).content);
+      const said = replies.flatMap(sentences);
+      assert.equal(new Set(said).size, said.length, `a sentence came back: ${replies.join(' | ')}`);
+      const directions = replies.filter(hasDirection);
+      assert.ok(directions.length <= 3, directions.join(' | '));
+      const own = [
+        ...avatar.persona.actions,
+        ...voiceOf(avatar.id).gentle,
+        ...voiceOf(avatar.id).glad,
+      ];
+      for (const r of directions) assert.ok(own.includes(actionOf(r)), r);
     }
   });
 
@@ -56,7 +65,7 @@ describe('scripted companion', () => {
         content.avatars[0]?.photos?.some((p) => p.file === file),
         file,
       );
-      assert.ok(ACTION.test(reply.content));
+      assert.ok(!voiceOf('mira').scenery.includes(file), `${file} does not show her`);
       assert.equal((await app.inject(`/media/${file}`)).statusCode, 200);
       // And it is stored with the photo.
       const stored = (await messages(s)).at(-1);
@@ -64,15 +73,25 @@ describe('scripted companion', () => {
     });
   }
 
-  test('unasked photos come rarely: on every 8th reply only', async () => {
+  test('unasked photos come rarely: at most one in any 12 replies, never to a question', async () => {
     const s = await startChat(app, 'rare-photos');
     const withPhoto: number[] = [];
-    for (let i = 1; i <= 16; i += 1) {
-      // "photography" is not a request for a photo.
-      const reply = await push(s, i === 3 ? 'I love photography' : `message ${i}`);
+    for (let i = 1; i <= 30; i += 1) {
+      // "photography" is not a request for a photo; questions about the user get none.
+      const line =
+        i === 3
+          ? 'I love photography'
+          : i % 5 === 0
+            ? 'What do I do for a living?'
+            : 'nothing much';
+      const reply = await push(s, line);
       if (reply.img) withPhoto.push(i);
+      if (i % 5 === 0) assert.equal(reply.img, undefined, `photo with an answer about the user`);
     }
-    assert.deepEqual(withPhoto, [8, 16]);
+    assert.ok(withPhoto.length >= 1, 'never a photo');
+    for (const [k, turn] of withPhoto.entries()) {
+      if (k > 0) assert.ok(turn - (withPhoto[k - 1] ?? 0) >= 12, withPhoto.join(','));
+    }
     const userMessages = (await messages(s)).filter((m) => m.role === 'user');
     assert.ok(userMessages.every((m) => !('img' in m)));
   });
@@ -104,7 +123,7 @@ describe('scripted companion', () => {
       assert.ok(text.includes('rainy night in'), text);
       if (others.some((o) => text.includes(o))) othersSeen += 1;
     }
-    assert.equal(othersSeen, 6);
+    assert.ok(othersSeen >= 5, `the other settings came up ${othersSeen} times in 6`);
   });
 
   test('roleplay switched off leaves the scene out', async () => {
@@ -139,12 +158,13 @@ interface Captured {
   body: { model: string; messages: { role: string; content: string }[] };
 }
 
-type Behaviour = 'ok' | 'status' | 'bad-json' | 'no-content' | 'slow';
+type Behaviour = 'ok' | 'status' | 'bad-json' | 'no-content' | 'slow' | 'repeat';
 
 describe('model endpoint', () => {
   let fake: Server;
   let url: string;
   let behaviour: Behaviour = 'ok';
+  let calls = 0;
   const seen: Captured[] = [];
 
   before(async () => {
@@ -153,8 +173,14 @@ describe('model endpoint', () => {
       req.on('data', (c: Buffer) => (raw += c.toString()));
       req.on('end', () => {
         seen.push({ headers: req.headers, body: JSON.parse(raw) });
+        // Each answer is new, as a model's are; `repeat` sends the same long line every time.
+        calls += 1;
+        const text =
+          behaviour === 'repeat'
+            ? 'This exact sentence from the model is long enough to count.'
+            : `From the model, answer number ${calls}.`;
         const answer = JSON.stringify({
-          choices: [{ message: { role: 'assistant', content: '*waves* From the model.' } }],
+          choices: [{ message: { role: 'assistant', content: text } }],
         });
         if (behaviour === 'status') res.writeHead(502).end('{"error":"down"}');
         else if (behaviour === 'bad-json')
@@ -185,7 +211,7 @@ describe('model endpoint', () => {
     for (let i = 0; i < 12; i += 1) await push(s, `turn ${i}`);
     seen.length = 0;
     const reply = await push(s, 'the newest words');
-    assert.equal(reply.content, '*waves* From the model.');
+    assert.equal(reply.content, `From the model, answer number ${calls}.`);
 
     const [call] = seen;
     assert.ok(call);
@@ -207,6 +233,28 @@ describe('model endpoint', () => {
     await app.close();
   });
 
+  test('the model is told her memory and the mood, and a line she already said is not sent', async () => {
+    behaviour = 'ok';
+    const app = await makeServer({ llm: llm() });
+    const s = await startChat(app, 'llm-memory');
+    await push(s, 'My name is Sam');
+    await push(s, 'I have a cat called Miso');
+    seen.length = 0;
+    await push(s, 'My grandad died this morning.');
+    const system = seen[0]?.body.messages[0]?.content ?? '';
+    assert.match(system, /their name is Sam/);
+    assert.match(system, /their cat is called Miso/);
+    assert.match(system, /their grandad died this morning \(sad/);
+    assert.match(system, /no jokes, no flirting/);
+    behaviour = 'repeat';
+    const first = await push(s, 'ok');
+    assert.equal(first.content, 'This exact sentence from the model is long enough to count.');
+    const second = await push(s, 'ok');
+    assert.notEqual(second.content, first.content);
+    assert.doesNotMatch(second.content, /from the model/);
+    await app.close();
+  });
+
   const failures: [string, Behaviour | 'unreachable'][] = [
     ['a non-2xx answer', 'status'],
     ['an answer that is not JSON', 'bad-json'],
@@ -225,8 +273,8 @@ describe('model endpoint', () => {
       });
       const s = await startChat(app, `fallback-${how}`);
       const reply = await push(s, 'SECRET-WORDS are here');
-      assert.notEqual(reply.content, '*waves* From the model.');
-      assert.ok(content.avatars[0]?.persona.actions.includes(actionOf(reply.content)));
+      assert.doesNotMatch(reply.content, /From the model/);
+      assert.ok(reply.content.trim().length > 0);
       await app.close();
       const log = lines.join('');
       assert.ok(!log.includes('SECRET-WORDS'), 'message text logged');

@@ -1,110 +1,103 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { factsIn, nameIn, remember } from '../src/engine/memory.ts';
-import { intentOf, type Intent } from '../src/engine/scripted.ts';
+import {
+  emptyMemory,
+  learn,
+  memoryJson,
+  memoryView,
+  parseMemory,
+  type ChatMemory,
+} from '../src/engine/memory.ts';
+import { understand } from '../src/engine/understand.ts';
 
-describe('the name the user gives', () => {
-  const cases: [string, string | null][] = [
-    ['my name is Sam', 'Sam'],
-    ['hi! My name’s sam, nice to meet you', 'Sam'],
-    ['you can call me alex', 'Alex'],
-    ["I'm Priya.", 'Priya'],
-    ['Hey, I am Jonas', 'Jonas'],
-    // Feelings and states are no names.
-    ["I'm tired", null],
-    ["i'm fine", null],
-    ["I'm so happy today", null],
-    ["I'm Tired", null],
-    ['my name is a secret', null],
-    ['this is nice', null],
-  ];
-  for (const [text, want] of cases) test(`"${text}"`, () => assert.equal(nameIn(text), want));
-});
+async function told(...lines: string[]): Promise<ChatMemory> {
+  const memory = emptyMemory();
+  for (const line of lines) learn(memory, line, await understand(line), '2026-03-01T10:00:00.000Z');
+  return memory;
+}
 
-describe('the facts the user states, said back', () => {
-  const cases: [string, string[]][] = [
-    ['I work nights as a nurse', ['you work nights as a nurse']],
-    ["I'm a teacher at the primary school", ['you are a teacher at the primary school']],
-    ['I love jazz', ['you love jazz']],
-    ['honestly I really like my job, and you?', ['you like your job']],
-    ['I live in Lisbon with my sister', ['you live in Lisbon with your sister']],
-    ['I have two cats', ['you have two cats']],
-    ["I'm studying medicine", ['you study medicine']],
-    // Affection for her is not a fact about the user; nor is a plain feeling.
-    ['I love you', []],
-    ['I like talking to you', []],
-    ['I am tired', []],
+describe('what she learns from a line', () => {
+  const statements: [string, Partial<ChatMemory['slots']>][] = [
+    ['My name is sam', { name: 'Sam' }],
+    ["Hi, I'm Priya", { name: 'Priya' }],
+    ['call me Jo', { name: 'Jo' }],
+    ["I'm a vet, I look after animals all day", { job: 'are a vet' }],
+    ['I work as a nurse', { job: 'are a nurse' }],
+    ['I live in Leeds', { home: 'Leeds' }],
+    ["I'm from Glasgow", { home: 'Glasgow' }],
+    ['I have a cat called Miso', { pets: [{ kind: 'cat', name: 'Miso' }] }],
+    ["My dog's name is Rex", { pets: [{ kind: 'dog', name: 'Rex' }] }],
+    ['My sister is called Ana', { family: [{ relation: 'sister', name: 'Ana' }] }],
+    ['I love hiking', { likes: ['hiking'] }],
+    ["I don't like olives", { dislikes: ['olives'], likes: [] }],
+    ['I hate horror films', { dislikes: ['horror films'] }],
   ];
-  for (const [text, want] of cases) {
-    test(`"${text}"`, () =>
-      assert.deepEqual(
-        factsIn(text).map((f) => f.said),
-        want,
-      ));
+  for (const [line, slots] of statements) {
+    test(`"${line}" fills its slot`, async () => {
+      const memory = await told(line);
+      assert.deepEqual({ ...memory.slots, ...slots }, memory.slots);
+    });
   }
 
-  test('a chat remembers the latest name and each fact once, in the order told', () => {
-    const memory = remember([
-      'my name is Sam',
-      'I love jazz',
-      'I work nights as a nurse',
-      'actually call me Sammy',
-      'I love jazz',
-    ]);
-    assert.equal(memory.name, 'Sammy');
-    assert.deepEqual(
-      memory.facts.map((f) => f.said),
-      ['you work nights as a nurse', 'you love jazz'],
+  // Questions, hypotheticals and negations about a slot leave every slot as it was.
+  for (const line of [
+    'Do you know where I live?',
+    "What's my cat's name?",
+    'Which city do I live in?',
+    'If I lived in Paris I would be happy',
+    "I'm not a teacher",
+    'Am I a nurse?',
+    "I'm a bit tired",
+    'I love you',
+  ]) {
+    test(`"${line}" stores nothing`, async () => {
+      assert.deepEqual((await told(line)).slots, emptyMemory().slots);
+    });
+  }
+
+  test('a later statement updates the slot, and a dislike undoes a like', async () => {
+    const memory = await told(
+      'I live in Leeds',
+      'I moved to York',
+      'I love olives',
+      'I hate olives',
     );
-    assert.deepEqual(remember([]), { name: null, facts: [] });
+    assert.equal(memory.slots.home, 'York');
+    assert.deepEqual(memory.slots.likes, []);
+    assert.deepEqual(memory.slots.dislikes, ['olives']);
+  });
+
+  test('a pet named later keeps one entry per kind', async () => {
+    const memory = await told('I have a dog', 'My dog is called Rex');
+    assert.deepEqual(memory.slots.pets, [{ kind: 'dog', name: 'Rex' }]);
+  });
+
+  test('news is kept as an event with its kind and time; facts are not news', async () => {
+    const memory = await told(
+      'My grandad died this morning.',
+      'I work as a nurse at the hospital',
+      'I have an exam tomorrow',
+      'I got the job!',
+    );
+    assert.deepEqual(
+      memoryView(memory).events.map((e) => [e.kind, e.sad, e.said]),
+      [
+        ['loss', true, 'your grandad died this morning'],
+        ['exam', false, 'you have an exam tomorrow'],
+        ['new-job', false, 'you got the job'],
+      ],
+    );
+    assert.ok(memory.events.every((e) => e.at === '2026-03-01T10:00:00.000Z'));
   });
 });
 
-describe('what the user says, recognised', () => {
-  const cases: [string, Intent['kind'], string?][] = [
-    ['Hey there', 'greeting'],
-    ['good morning!', 'greeting'],
-    ['ok bye, talk later', 'goodbye'],
-    ['Good night', 'goodbye'],
-    ['thank you so much', 'thanks'],
-    ["I'm so stressed about work", 'sad'],
-    ['I had a great day!', 'happy'],
-    ['you are so cute', 'compliment'],
-    ['Tell me something about yourself', 'about', 'self'],
-    ['what do you do for a living?', 'about', 'work'],
-    ['where do you live?', 'about', 'home'],
-    ['what music are you listening to these days?', 'about', 'music'],
-    ['how old are you', 'about', 'age'],
-    ['tell me about your day', 'about', 'day'],
-    ['How are you?', 'about', 'feeling'],
-    ["what's your name?", 'about', 'name'],
-    ['ask me something', 'ask-me'],
-    ['I just got promoted!', 'event'],
-    ["what's my name?", 'recall'],
-    ['do you remember what I do?', 'recall'],
-    ['my name is Sam', 'name'],
-    ['I work as a chef', 'fact'],
-    ['is it raining where you are?', 'question'],
-    ['lol', 'chat'],
-  ];
-  for (const [text, kind, topic] of cases) {
-    test(`"${text}" is ${kind}${topic ? ` (${topic})` : ''}`, () => {
-      const intent = intentOf(text);
-      assert.equal(intent.kind, kind);
-      if (topic) assert.deepEqual(intent, { kind: 'about', topic });
-    });
-  }
-
-  test('an event is said back to the user, good or bad', () => {
-    assert.deepEqual(intentOf('I finally passed my driving test'), {
-      kind: 'event',
-      event: 'you passed your driving test',
-      good: true,
-    });
-    assert.deepEqual(intentOf('we lost the match yesterday'), {
-      kind: 'event',
-      event: 'you lost the match yesterday',
-      good: false,
-    });
+describe('the stored form', () => {
+  test('survives a round trip; an unreadable row reads as none', async () => {
+    const memory = await told('My name is Sam', 'I have a cat called Miso');
+    assert.deepEqual(parseMemory(memoryJson(memory)), memory);
+    assert.equal(parseMemory('{not json'), null);
+    assert.equal(parseMemory(null), null);
+    // A row from an older shape gets the slots it lacks.
+    assert.deepEqual(parseMemory('{"slots":{"name":"Sam"}}')?.slots.pets, []);
   });
 });

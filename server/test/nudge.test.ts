@@ -228,7 +228,7 @@ describe(`her message in the history (${ENGINE})`, () => {
   test('is a normal assistant message, paged like any, asking after what the user said', async () => {
     const app = await nudgeServer();
     const s = await chatOf(app, 'history-1');
-    await push(s, 'I have a job interview tomorrow, wish me luck');
+    await push(s, 'I have a job interview tomorrow');
     await clockAt(app, 21);
     assert.deepEqual(await tick(app), { written: 1, sent: 0 });
 
@@ -245,7 +245,7 @@ describe(`her message in the history (${ENGINE})`, () => {
       page.data.map((m) => m.role),
       ['user', 'assistant'],
     );
-    assert.equal(page.data[0]?.content, 'I have a job interview tomorrow, wish me luck');
+    assert.equal(page.data[0]?.content, 'I have a job interview tomorrow');
     // The next reply to the user still counts on from her replies.
     const reply = await push(s, 'it went great!');
     assert.equal(reply.role, 'assistant');

@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { loadContent } from '../src/content.ts';
 import type { LlmSettings } from '../src/engine/llm.ts';
-import { composeNudge, followUpsIn, type NudgeInput } from '../src/engine/nudge.ts';
+import { emptyMemory, type ChatMemory, type MemoryEvent } from '../src/engine/memory.ts';
+import { composeNudge, type NudgeInput } from '../src/engine/nudge.ts';
 import { seededRng } from '../src/engine/random.ts';
 import { firstName, notificationBody } from '../src/nudge/scheduler.ts';
 
@@ -12,41 +13,65 @@ const content = loadContent();
 const mira = content.avatars[0];
 if (!mira) throw new Error('no avatar');
 
+const NOW = Date.parse('2026-03-11T12:00:00Z');
+const HOUR = 3_600_000;
+
+/** A memory holding the user's news, each `hoursAgo` before NOW, oldest first. */
+function told(
+  news: [MemoryEvent['kind'], string, number][],
+  name: string | null = null,
+): ChatMemory {
+  const memory = emptyMemory(3);
+  memory.slots.name = name;
+  memory.events = news.map(([kind, said, hoursAgo]) => ({
+    kind,
+    said,
+    at: new Date(NOW - hoursAgo * HOUR).toISOString(),
+    sad: ['loss', 'illness', 'breakup', 'failure', 'fear'].includes(kind),
+  }));
+  return memory;
+}
+
+const interview = told([['interview', 'you have a job interview tomorrow', 21]]);
+
 const input = (over: Partial<NudgeInput> = {}): NudgeInput => ({
   avatar: mira,
-  userLines: [],
+  memory: null,
   used: [],
+  now: NOW,
   rng: seededRng(3),
   llm: null,
   ...over,
 });
 
 describe('what she asks after', () => {
-  const cases: [string, string[], { kind: string; what: string } | null][] = [
-    ['a plan ahead', ['I have a job interview tomorrow'], { kind: 'plan', what: 'the interview' }],
+  const cases: [string, ChatMemory | null, RegExp][] = [
+    ['a plan ahead', interview, /How did the interview go|Tell me everything/],
+    ['an exam', told([['exam', 'you have your finals on friday', 30]]), /the exam/],
     [
-      'an exam on a weekday',
-      ['my exam is on friday, wish me luck'],
-      { kind: 'plan', what: 'the exam' },
+      'sad news, said back without its "this morning"',
+      told([['loss', 'your grandad died this morning', 22]]),
+      /since your grandad died(?! this morning)/,
     ],
-    ['curly quotes', ['I’ve got a first date tonight'], { kind: 'plan', what: 'the date' }],
-    ['an event long past is no plan', ['I had an interview years ago'], null],
-    ['a feeling', ["I'm so stressed lately"], { kind: 'feeling', what: 'stressed' }],
     [
-      'the newest wins',
-      ['I have an exam tomorrow', 'ugh, I feel sick'],
-      { kind: 'feeling', what: 'sick' },
+      'the newest news first',
+      told([
+        ['exam', 'you have an exam', 40],
+        ['illness', 'you feel sick', 21],
+      ]),
+      /since you feel sick/,
     ],
-    ['small talk has none', ['haha yes', 'what are you doing?'], null],
     [
-      'too old to ask about: beyond the latest lines',
-      ['I have a job interview tomorrow', ...Array.from({ length: 12 }, () => 'ok')],
-      null,
+      'news of over a week ago: her day instead',
+      told([['interview', 'an interview', 24 * 8]]),
+      /^(?!.*interview)/,
     ],
+    ['nothing told: her day', emptyMemory(1), /^(?!.*(interview|holding up))/],
+    ['no memory yet: her day', null, /^(?!.*(interview|holding up))/],
   ];
-  for (const [name, lines, first] of cases) {
-    test(name, () => {
-      assert.deepEqual(followUpsIn(lines)[0] ?? null, first);
+  for (const [name, memory, expected] of cases) {
+    test(name, async () => {
+      assert.match((await composeNudge(input({ memory }))) ?? '', expected);
     });
   }
 });
@@ -54,7 +79,7 @@ describe('what she asks after', () => {
 describe('composeNudge: the engine', () => {
   test('follows up on the plan, with the name the user gave', async () => {
     const text = await composeNudge(
-      input({ userLines: ['my name is Sam', 'I have a job interview tomorrow'] }),
+      input({ memory: told([['interview', 'you have a job interview tomorrow', 21]], 'Sam') }),
     );
     assert.match(text ?? '', /interview/);
     assert.match(text ?? '', /Sam/);
@@ -62,9 +87,10 @@ describe('composeNudge: the engine', () => {
 
   test('asks after a plan once, then speaks of her day; never the same line twice', async () => {
     const used: string[] = [];
-    const userLines = ['I have a job interview tomorrow'];
     for (;;) {
-      const text = await composeNudge(input({ userLines, used, rng: seededRng(used.length) }));
+      const text = await composeNudge(
+        input({ memory: interview, used, rng: seededRng(used.length) }),
+      );
       if (text === null) break;
       assert.ok(!used.includes(text), `"${text}" again`);
       used.push(text);
@@ -128,14 +154,14 @@ describe('composeNudge: the model', () => {
       const text = await composeNudge(
         input({
           llm: llm(),
-          userLines: ['I have a job interview tomorrow'],
+          memory: interview,
           used: ['Same old'],
           onModelFailure: (r) => failures.push(r),
         }),
       );
       assert.match(text ?? '', expected);
       assert.deepEqual(failures, reasons);
-      assert.match(asked[0]?.messages.at(-1)?.content ?? '', /the interview went/);
+      assert.match(asked[0]?.messages.at(-1)?.content ?? '', /job interview/);
     });
   }
 });

@@ -1,5 +1,5 @@
 import type { AvatarSeed, PhotoSeed } from '../content.ts';
-import type { Memory } from './memory.ts';
+import { knownFacts, type ChatMemory } from './memory.ts';
 import { joinLabels, type ChosenSetting } from './roleplay.ts';
 
 export interface LlmSettings {
@@ -18,7 +18,8 @@ export function systemPrompt(
   avatar: AvatarSeed,
   roleplay: ChosenSetting[],
   photo: PhotoSeed | null,
-  memory: Memory = { name: null, facts: [] },
+  memory: ChatMemory | null = null,
+  gentle = false,
 ): string {
   const p = avatar.persona;
   const lines = [
@@ -32,15 +33,28 @@ export function systemPrompt(
   }
   lines.push(
     `Some lines in your voice: ${p.lines.map((l) => `"${l}"`).join(' ')}`,
-    'Reply in one to three short sentences, in the first person, and include a small action between asterisks, like *smiles softly*. Stay in character.',
+    'Reply in one to three short sentences, in the first person, and only rarely include a small action between asterisks. Stay in character.',
   );
-  const known = [
-    ...(memory.name ? [`their name is ${memory.name}`] : []),
-    ...memory.facts.map((f) => f.said.replace(/^you are\b/, 'they are').replace(/^you\b/, 'they')),
-  ];
+  const known = memory
+    ? knownFacts(memory.slots).map((f) => f.replace(/^your\b/, 'their').replace(/^you\b/, 'they'))
+    : [];
   if (known.length > 0) {
-    lines.push(`What you remember about the user: ${known.join('; ')}. Use it naturally.`);
+    lines.push(
+      `What you know about the user:\n${known.map((k) => `- ${k}`).join('\n')}\nUse it naturally; never claim to know anything else about them.`,
+    );
   }
+  const news = memory?.events.slice(-3) ?? [];
+  if (news.length > 0) {
+    lines.push(
+      `Their recent news: ${news.map((e) => `${e.said.replace(/^your\b/, 'their').replace(/^you\b/, 'they')} (${e.sad ? 'sad' : 'not sad'}, ${e.at})`).join('; ')}.`,
+    );
+  }
+  lines.push(
+    gentle
+      ? 'Mood: the user has just shared sad or serious news. Be gentle and sympathetic: no jokes, no flirting, no cheerful small-talk questions, no photo unless asked.'
+      : 'Mood: relaxed.',
+    'Never repeat a sentence you have already said in this chat.',
+  );
   if (roleplay.length > 0) {
     const scene = roleplay.map((c) => `${c.setting.label}: ${joinLabels(c.labels)}`).join('; ');
     lines.push(`Roleplay is on. ${scene}. Play the scene and let it shape your reply.`);

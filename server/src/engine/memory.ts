@@ -1,58 +1,123 @@
-// What the companion remembers about the user, read back from the user's own messages each time,
-// so the memory needs no table of its own and is gone with the chat.
+import type { Storage } from '../storage.ts';
+import { PETS, RELATIONS } from './intents.ts';
+import { parse, type Parsed } from './parser.ts';
+import { normalise, type Understanding } from './understand.ts';
 
-export type FactKind = 'work' | 'love' | 'like' | 'live' | 'have' | 'study';
+// What the companion knows about the user of one chat, kept as slots in the database (one row per
+// chat), so a reply reads one row instead of the chat's history.
 
-export interface Fact {
-  kind: FactKind;
-  /** What follows the verb, as the user wrote it: "nights as a nurse", "jazz". */
-  what: string;
-  /** The fact said back to the user: "you work nights as a nurse". */
+export type EventKind =
+  | 'loss'
+  | 'illness'
+  | 'breakup'
+  | 'failure'
+  | 'fear'
+  | 'exam'
+  | 'interview'
+  | 'new-job'
+  | 'success'
+  | 'plan'
+  | 'other';
+
+export interface MemoryEvent {
+  kind: EventKind;
+  /** What the user said, turned to her point of view: "your grandad died this morning". */
   said: string;
+  /** When it was said (ISO time). */
+  at: string;
+  /** Sad or serious news. */
+  sad: boolean;
 }
 
-export interface Memory {
+export interface Slots {
   name: string | null;
-  facts: Fact[];
+  job: string | null;
+  home: string | null;
+  pets: { kind: string; name: string | null }[];
+  family: { relation: string; name: string | null }[];
+  likes: string[];
+  dislikes: string[];
 }
 
-const NOT_NAMES = new Set(
-  (
-    'a an the so very really just not fine good ok okay tired sad happy here back home sorry ' +
-    'bored busy sick hungry lonely excited glad great doing going feeling from in at on with ' +
-    'working still always also new single married alone upset stressed exhausted fine thanks'
-  ).split(' '),
-);
-
-function cleanName(raw: string): string | null {
-  const word = raw.replace(/[^\p{L}'-]/gu, '');
-  if (word.length < 2 || word.length > 20 || NOT_NAMES.has(word.toLowerCase())) return null;
-  return word.charAt(0).toUpperCase() + word.slice(1).toLowerCase();
+/** Her own side of the chat that later replies must take into account. */
+export interface ReplyTrace {
+  /** The sentences of the reply, lower-cased, so none is said again soon. */
+  sentences: string[];
+  /** It carried a stage direction (`*...*`). */
+  direction: boolean;
 }
 
-const NAME_PATTERNS = [
-  /\bmy name(?:'s| is)\s+([\p{L}'-]+)/iu,
-  /\bcall me\s+([\p{L}'-]+)/iu,
-  /\bname's\s+([\p{L}'-]+)/iu,
-];
-// "I'm Sam" only at the very start, as the whole clause and capitalised, so "I'm tired" is no name.
-const INTRO = /^(?:hi|hey|hello)?[,!.\s]*(?:i'm|i am|im)\s+(\p{Lu}[\p{L}'-]*)\s*(?:[.!,]|$)/iu;
+export interface ChatMemory {
+  slots: Slots;
+  /** Newest last; a dozen at most. */
+  events: MemoryEvent[];
+  /** The reply number (the greeting is 0) of the latest reply. */
+  turn: number;
+  /** The turn until which she stays gentle after sad news (inclusive). */
+  gentleUntil: number;
+  /** The turn of her latest photo nobody asked for. */
+  unaskedPhotoTurn: number;
+  /** Her latest 40 replies, oldest first. */
+  replies: ReplyTrace[];
+  /** Files of the photos she sent lately, newest last. */
+  photos: string[];
+  /** Jokes told in this chat, by their index in her list. */
+  jokes: number[];
+}
 
-export function nameIn(raw: string): string | null {
-  const text = raw.replace(/[’‘]/g, "'");
-  const intro = INTRO.exec(text.trim());
-  if (intro?.[1] && /^\p{Lu}/u.test(intro[1])) {
-    const name = cleanName(intro[1]);
-    if (name) return name;
+export function emptyMemory(turn = 0): ChatMemory {
+  return {
+    slots: { name: null, job: null, home: null, pets: [], family: [], likes: [], dislikes: [] },
+    events: [],
+    turn,
+    gentleUntil: -1,
+    unaskedPhotoTurn: -100,
+    replies: [],
+    photos: [],
+    jokes: [],
+  };
+}
+
+/** Reads a stored memory; anything unreadable starts empty rather than failing the reply. */
+export function parseMemory(json: string | null | undefined): ChatMemory | null {
+  if (!json) return null;
+  try {
+    const raw = JSON.parse(json) as Partial<ChatMemory>;
+    const base = emptyMemory();
+    return {
+      ...base,
+      ...raw,
+      slots: { ...base.slots, ...(raw.slots ?? {}) },
+    };
+  } catch {
+    return null;
   }
-  for (const p of NAME_PATTERNS) {
-    const m = p.exec(text.trim());
-    if (m?.[1]) {
-      const name = cleanName(m[1]);
-      if (name) return name;
-    }
-  }
-  return null;
+}
+
+export function memoryJson(memory: ChatMemory): string {
+  return JSON.stringify(memory);
+}
+
+/**
+ * The read other parts of the server use (follow-ups after a silence): what she knows about the
+ * user, and their recent news with its kind, what was said and when, newest last.
+ */
+export interface MemoryView {
+  slots: Slots;
+  events: readonly MemoryEvent[];
+}
+
+export function memoryView(memory: ChatMemory): MemoryView {
+  return { slots: memory.slots, events: memory.events };
+}
+
+/** What she knows of one chat, as stored; null before the chat's first reply. */
+export async function readChatMemory(
+  store: Pick<Storage, 'chatMemory'>,
+  chatId: string,
+): Promise<MemoryView | null> {
+  const memory = parseMemory(await store.chatMemory(chatId));
+  return memory ? memoryView(memory) : null;
 }
 
 /** "my job" -> "your job": turns the user's words around to say them back. */
@@ -73,82 +138,257 @@ export function reflect(text: string): string {
     we: 'you',
     our: 'your',
     us: 'you',
+    you: 'me',
+    your: 'my',
   };
   return text
     .split(/(\s+)/)
-    .map((w) => {
-      const low = w.toLowerCase();
-      return swaps[low] ?? w;
-    })
+    .map((w) => swaps[w.toLowerCase()] ?? w)
     .join('');
 }
 
-const FACT_PATTERNS: [FactKind, RegExp, string][] = [
-  [
-    'work',
-    /\bi(?:'m| am)? work(?:ing)?\s+((?:as|at|in|nights|days|for|from|night|late|on)\b[^.!?,;]*)/i,
-    'you work',
-  ],
-  [
-    'work',
-    /\bi(?:'m| am) an?\s+((?:nurse|teacher|doctor|developer|engineer|designer|student|chef|artist|writer|musician|lawyer|driver|barista|cook|programmer|accountant|photographer|firefighter|pilot|mechanic|scientist|farmer|waiter|waitress|electrician|carpenter|plumber|manager|vet|dentist|pharmacist|paramedic|police officer|soldier)[^.!?,;]*)/i,
-    'you are a',
-  ],
-  ['study', /\bi(?:'m| am)? stud(?:y|ying)\s+([^.!?,;]+)/i, 'you study'],
-  ['love', /\bi (?:really |just |absolutely )?(?:love|adore)\s+([^.!?,;]+)/i, 'you love'],
-  ['like', /\bi (?:really )?(?:like|enjoy|am into|'m into)\s+([^.!?,;]+)/i, 'you like'],
-  ['live', /\bi live\s+((?:in|on|at|near|by|with)\b[^.!?,;]*)/i, 'you live'],
-  [
-    'have',
-    /\bi (?:have|got) (an?|two|three|\d+)\s+((?:dogs?|cats?|kids?|sons?|daughters?|sisters?|brothers?|rabbits?|birds?|horses?|bikes?|cars?|boyfriend|girlfriend|husband|wife|partner|parrots?|hamsters?|fish)\b[^.!?,;]*)/i,
-    'you have',
-  ],
+const NOT_A_NAME = new Set([
+  'a',
+  'an',
+  'the',
+  'very',
+  'so',
+  'really',
+  'not',
+  'here',
+  'fine',
+  'okay',
+  'ok',
+  'sorry',
+  'back',
+  'home',
+  'tired',
+  'sad',
+  'happy',
+  'good',
+  'bored',
+  'busy',
+  'sick',
+  'just',
+  'still',
+  'feeling',
+  'going',
+  'doing',
+  'from',
+  'in',
+  'at',
+  'glad',
+  'single',
+  'alone',
+  'new',
+  'excited',
+  'ready',
+  'done',
+  'sure',
+]);
+
+function titled(word: string): string | null {
+  const w = word.replace(/[^\p{L}'-]/gu, '');
+  if (w.length < 2 || w.length > 20 || NOT_A_NAME.has(w.toLowerCase())) return null;
+  return w.charAt(0).toUpperCase() + w.slice(1).toLowerCase();
+}
+
+/** The text of a named group of a compromise match, or null. */
+function group(doc: Parsed, pattern: string, name: string): string | null {
+  const m = doc.match(pattern);
+  if (!m.found) return null;
+  const g = m.groups(name);
+  const text = g && 'text' in g ? (g.text('normal') as string) : '';
+  return text.trim() === '' ? null : text.trim();
+}
+
+function phrase(text: string | null): string | null {
+  if (!text) return null;
+  const cut = text.replace(/[.!?,;].*$/, '').trim();
+  if (cut === '' || /^(you|it|this|that|talking|chatting)\b/.test(cut)) return null;
+  return reflect(cut).slice(0, 50).trim();
+}
+
+const EVENT_KINDS: [EventKind, string][] = [
+  ['loss', '(died|dies|passed|funeral|lost) .? .?'],
+  ['illness', '(sick|ill|hospital|cancer|diagnosed|surgery)'],
+  ['breakup', '(broke up|dumped|divorce|split up|left me)'],
+  ['failure', '(failed|fired|rejected|sacked|laid off)'],
+  ['fear', '(scared|afraid|terrified|anxious|worried|nervous)'],
+  ['exam', '(exam|exams|test|finals)'],
+  ['interview', 'interview'],
+  ['new-job', '(new job|got the job|got a job|promoted|promotion)'],
+  ['success', '(passed|won|engaged|graduated|accepted|got in)'],
 ];
 
-// Affection for the companion herself is no fact about the user.
-const ABOUT_HER = /^(you|talking to you|it|this|that|them|chatting|our chats?)\b/i;
-
-function trimWhat(what: string): string {
-  return what
-    .replace(/\s+(and|but|so)\s+(you|i)\b.*$/i, '')
-    .trim()
-    .slice(0, 60)
-    .trim();
-}
-
-export function factsIn(raw: string): Fact[] {
-  const text = raw.replace(/[’‘]/g, "'");
-  const out: Fact[] = [];
-  for (const [kind, pattern, lead] of FACT_PATTERNS) {
-    const m = pattern.exec(text);
-    if (!m?.[1]) continue;
-    const raw = kind === 'have' ? `${m[1]} ${m[2] ?? ''}` : m[1];
-    const what = trimWhat(reflect(raw));
-    if (what === '' || ABOUT_HER.test(what)) continue;
-    const said =
-      kind === 'work' && lead === 'you are a'
-        ? `you are ${/^[aeiou]/i.test(what) ? 'an' : 'a'} ${what}`
-        : `${lead} ${what}`;
-    out.push({ kind, what, said });
+/** Learns from one user line: slots from statements only, events from news; answers what changed. */
+export function learn(
+  memory: ChatMemory,
+  raw: string,
+  understood: Understanding,
+  now: string,
+): { learned: string[]; event: MemoryEvent | null } {
+  const learned: string[] = [];
+  const text = normalise(raw);
+  const s = memory.slots;
+  let event: MemoryEvent | null = null;
+  if (understood.question || understood.hypothetical || understood.action) {
+    return { learned, event };
   }
-  return out;
-}
-
-/**
- * The memory of a chat from its user messages, oldest first: the latest name wins, and a newer
- * fact of a kind replaces an older one with the same words.
- */
-export function remember(userTexts: readonly string[]): Memory {
-  let name: string | null = null;
-  const facts: Fact[] = [];
-  for (const text of userTexts) {
-    name = nameIn(text) ?? name;
-    for (const fact of factsIn(text)) {
-      const same = facts.findIndex((f) => f.kind === fact.kind && f.what === fact.what);
-      if (same >= 0) facts.splice(same, 1);
-      facts.push(fact);
+  for (const clause of parse(text).clauses().out('array') as string[]) {
+    const doc = parse(clause);
+    const negative = doc.has('#Negative');
+    const name =
+      group(doc, 'my name is [<n>.]', 'n') ??
+      group(doc, 'call me [<n>.]', 'n') ??
+      (doc.has('^(hi|hey|hello)? i am #ProperNoun$')
+        ? group(doc, 'i am [<n>#ProperNoun]', 'n')
+        : null);
+    if (name && !negative) {
+      const n = titled(name);
+      if (n) {
+        s.name = n;
+        learned.push('name');
+      }
     }
+    const job =
+      group(doc, 'i (work|am working) as (a|an)? [<j>#Adjective? #Noun+]', 'j') ??
+      (doc.has('i am (a|an) #Adjective? #Noun') && !doc.has('i am (a|an) (bit|little|lot)')
+        ? group(doc, 'i am (a|an) [<j>#Adjective? #Noun]', 'j')
+        : null) ??
+      group(doc, 'i work (at|in|for) [<j>.+]', 'j');
+    if (job && !negative) {
+      const at = doc.has('i work (at|in|for)')
+        ? doc.match('i work [(at|in|for)]').text('normal')
+        : '';
+      const what = phrase(job);
+      if (what) {
+        s.job = at ? `work ${at} ${what}` : `are ${/^[aeiou]/.test(what) ? 'an' : 'a'} ${what}`;
+        learned.push('job');
+      }
+    }
+    const home =
+      group(doc, 'i (live|am living) (in|near) [<p>.+]', 'p') ??
+      group(doc, 'i (moved|am moving|have moved|just moved) to [<p>.+]', 'p') ??
+      group(doc, 'i am from [<p>.+]', 'p');
+    if (home && !negative) {
+      const place = home.replace(/[.!?,;].*$/, '').trim();
+      const where = place
+        .split(' ')
+        .map((w) => (w === 'the' ? w : w.charAt(0).toUpperCase() + w.slice(1)))
+        .join(' ');
+      if (where !== '' && !/^(a|an|my|here|there|home)\b/i.test(where)) {
+        s.home = where.slice(0, 40);
+        learned.push('home');
+      }
+    }
+    const petKind =
+      group(doc, `my [<k>${PETS}]`, 'k') ?? group(doc, `i (have|got) (a|an|two) [<k>${PETS}]`, 'k');
+    if (petKind && !negative) {
+      const kind = petKind.replace(/'s$/, '');
+      const petName =
+        group(doc, `${PETS} (is|are)? (called|named) [<n>.]`, 'n') ??
+        group(doc, `${PETS} name is [<n>.]`, 'n') ??
+        group(doc, `my ${PETS} is [<n>#ProperNoun]`, 'n') ??
+        group(doc, `my ${PETS} [<n>#ProperNoun]`, 'n');
+      const known = s.pets.find((p) => p.kind === kind);
+      const n = petName ? titled(petName) : null;
+      if (known) known.name = n ?? known.name;
+      else s.pets.push({ kind, name: n });
+      learned.push('pet');
+    }
+    const relation = group(doc, `my [<r>${RELATIONS}]`, 'r');
+    if (relation && !negative) {
+      const rel = relation.replace(/'s$/, '');
+      const relName =
+        group(doc, `${RELATIONS} (is|are)? (called|named) [<n>.]`, 'n') ??
+        group(doc, `${RELATIONS} name is [<n>.]`, 'n') ??
+        group(doc, `my ${RELATIONS} [<n>#ProperNoun]`, 'n');
+      const n = relName ? titled(relName) : null;
+      const known = s.family.find((f) => f.relation === rel);
+      if (known) known.name = n ?? known.name;
+      else if (n || s.family.length < 8) s.family.push({ relation: rel, name: n });
+      if (n) learned.push('family');
+    }
+    const disliked =
+      group(doc, 'i (hate|dislike|detest) [<x>.+]', 'x') ??
+      group(doc, "i (do not|don't|can not|cannot) (like|stand|bear) [<x>.+]", 'x');
+    const liked = negative ? null : group(doc, 'i #Adverb? (love|like|enjoy|adore) [<x>.+]', 'x');
+    const addTo = (list: string[], other: string[], what: string | null, key: string) => {
+      if (!what) return;
+      const at = other.indexOf(what);
+      if (at >= 0) other.splice(at, 1);
+      if (!list.includes(what)) list.push(what);
+      if (list.length > 8) list.shift();
+      learned.push(key);
+    };
+    addTo(s.dislikes, s.likes, phrase(disliked), 'dislikes');
+    addTo(s.likes, s.dislikes, phrase(liked), 'likes');
   }
-  // Keep it short: the newest dozen facts are plenty for a chat.
-  return { name, facts: facts.slice(-12) };
+  const low = text.toLowerCase();
+  const doc = parse(low);
+  const kind = EVENT_KINDS.find(([, pattern]) => doc.has(pattern))?.[0];
+  const sad = understood.mood <= -2 || understood.intent === 'sad';
+  const news =
+    understood.intent === 'sad' || understood.intent === 'happy' || understood.intent === 'event';
+  if (news) {
+    const ev: MemoryEvent = {
+      kind: kind ?? (understood.intent === 'event' ? 'plan' : 'other'),
+      said: reflect(text.replace(/[.!?]+$/, '')).slice(0, 120),
+      at: now,
+      sad: sad && kind !== 'success' && kind !== 'new-job',
+    };
+    memory.events.push(ev);
+    if (memory.events.length > 12) memory.events.shift();
+    event = ev;
+  }
+  return { learned, event };
+}
+
+/** A slot's words in a sentence to the user; null when she does not know it. */
+export function slotSentence(slots: Slots, slot: string, detail?: string): string | null {
+  switch (slot) {
+    case 'name':
+      return slots.name ? `your name is ${slots.name}` : null;
+    case 'job':
+      return slots.job ? `you ${slots.job}` : null;
+    case 'home':
+      return slots.home ? `you live in ${slots.home}` : null;
+    case 'pet': {
+      const pet = detail ? slots.pets.find((p) => p.kind === detail) : slots.pets[0];
+      if (!pet) return null;
+      return pet.name ? `your ${pet.kind} is called ${pet.name}` : `you have a ${pet.kind}`;
+    }
+    case 'family': {
+      const who = detail
+        ? slots.family.find((f) => f.relation === detail && f.name)
+        : slots.family.find((f) => f.name);
+      return who?.name ? `your ${who.relation} is called ${who.name}` : null;
+    }
+    case 'likes':
+      return slots.likes.length > 0 ? `you love ${listed(slots.likes.slice(-3))}` : null;
+    case 'dislikes':
+      return slots.dislikes.length > 0
+        ? `you can't stand ${listed(slots.dislikes.slice(-3))}`
+        : null;
+    default:
+      return null;
+  }
+}
+
+export function listed(items: readonly string[]): string {
+  if (items.length <= 1) return items.join('');
+  return `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`;
+}
+
+/** Everything she knows, as whole sentences' parts: "your name is Sam", "you live in Leeds". */
+export function knownFacts(slots: Slots): string[] {
+  const out: string[] = [];
+  for (const slot of ['name', 'job', 'home', 'likes', 'dislikes']) {
+    const s = slotSentence(slots, slot);
+    if (s) out.push(s);
+  }
+  for (const pet of slots.pets) out.push(slotSentence({ ...slots, pets: [pet] }, 'pet') ?? '');
+  for (const f of slots.family) if (f.name) out.push(`your ${f.relation} is called ${f.name}`);
+  return out.filter((s) => s !== '');
 }

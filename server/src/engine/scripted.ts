@@ -1,484 +1,537 @@
 import type { AvatarSeed, PhotoSeed } from '../content.ts';
-import { factsIn, nameIn, reflect, type Fact, type Memory } from './memory.ts';
+import {
+  knownFacts,
+  listed,
+  slotSentence,
+  type ChatMemory,
+  type MemoryEvent,
+  type Slots,
+} from './memory.ts';
+import { createHash } from 'node:crypto';
+
+import { PETS } from './intents.ts';
+import { parse } from './parser.ts';
 import { pick, type Rng } from './random.ts';
 import { joinLabels, type ChosenSetting } from './roleplay.ts';
+import type { Understanding } from './understand.ts';
+import { voiceOf } from './voice.ts';
 
 export interface ScriptedInput {
   avatar: AvatarSeed;
   userText: string;
+  understood: Understanding;
   roleplay: ChosenSetting[];
-  /** Her latest lines, oldest first; the reply repeats none of them, nor their sentences. */
-  recent: readonly string[];
-  memory: Memory;
+  /** The chat's memory, already holding what this line taught. */
+  memory: ChatMemory;
+  /** The slots this line filled. */
+  learned: readonly string[];
+  /** The news this line told, if any. */
+  event: MemoryEvent | null;
   photo: PhotoSeed | null;
+  /** She is within three turns of sad news: no jokes, flirting, or cheerful questions. */
+  gentle: boolean;
   rng: Rng;
 }
 
-const PHOTO_WORDS = /\b(photos?|pictures?|pics?|selfies?|pix)\b/i;
+/** Sentences this short ("Miso!", "Ha, fair.") may come again; longer ones may not. */
+export const REPEATABLE = 20;
+/** Her last replies whose sentences are not said again. */
+export const REPEAT_WINDOW = 30;
+/** At most this many of any 40 replies carry a stage direction. */
+export const DIRECTIONS_PER_40 = 3;
 
-export function asksForPhoto(text: string): boolean {
-  return PHOTO_WORDS.test(text);
+/**
+ * The sentences of a reply long enough to count as said, each as a short digest: the memory
+ * keeps 40 replies' worth, and digests keep its row small.
+ */
+export function sentencesOf(text: string): string[] {
+  return text
+    .replace(/\*[^*]+\*/g, ' ')
+    .split(/(?<=[.!?])\s+/)
+    .map((s) => s.trim().toLowerCase())
+    .filter((s) => s.length >= REPEATABLE)
+    .map((s) => createHash('md5').update(s).digest('base64url').slice(0, 10));
 }
 
-/** What the user's message is, in the order the answers are tried. */
-export type Intent =
-  | { kind: 'recall' }
-  | { kind: 'name'; name: string }
-  | { kind: 'fact'; fact: Fact }
-  | { kind: 'goodbye' }
-  | { kind: 'greeting' }
-  | { kind: 'thanks' }
-  | { kind: 'sad' }
-  | { kind: 'happy' }
-  | { kind: 'compliment' }
-  | { kind: 'about'; topic: string }
-  | { kind: 'ask-me' }
-  | { kind: 'event'; event: string; good: boolean | null }
-  | { kind: 'question' }
-  | { kind: 'chat' };
+export function hasDirection(text: string): boolean {
+  return /\*[^*]+\*/.test(text);
+}
 
-const RECALL =
-  /\b(what('s| is) my name|do you (still )?(remember|know) (my name|me|who i am|what i)|what do you (know|remember) about me|remember me)\b/i;
-const GOODBYE =
-  /\b(bye|goodbye|good ?night|see you|see ya|gotta go|got to go|talk (to you )?later|ttyl|heading (off|to bed)|going to (bed|sleep))\b/i;
-const GREETING = /^\s*(hi+|hey+|hello|hiya|yo|howdy|morning|good (morning|afternoon|evening))\b/i;
-const THANKS = /\b(thanks|thank you|thx|ty|appreciate (it|you))\b/i;
-const SAD =
-  /\b(sad|tired|lonely|stressed|upset|bad day|exhausted|anxious|down|depressed|worried|awful|terrible|miserable|sick|angry|frustrated|hurt|crying|cried|overwhelmed|rough day|heartbroken|scared)\b/i;
-const HAPPY =
-  /\b(happy|great day|good day|excited|amazing|thrilled|proud|so good|wonderful|fantastic|glad|over the moon|best day)\b/i;
-const COMPLIMENT =
-  /\b(love you|miss you|beautiful|cute|pretty|gorgeous|adore you|you're (sweet|lovely|amazing|funny|the best)|like you)\b/i;
-const ASK_ME =
-  /\b(ask me (something|anything|a question)|what about me|guess what i|want to know about me|ask me)\b/i;
+// Lines shared by every companion; her own words come first from her persona.
+const SAY: Record<string, string[]> = {
+  greeting: [
+    'Hey {to}! I was hoping you would show up.',
+    'Hi {to}! Perfect timing.',
+    'There you are, {to}.',
+    'Hello, hello, {to}!',
+  ],
+  goodbye: [
+    'Okay, {to}. Come back soon, I will miss you.',
+    "Already? Okay, but I'll be right here when you're back.",
+    'Bye for now, {to}. This was nice.',
+    'Take care of yourself, {to}.',
+  ],
+  goodnight: [
+    'Good night, {to}. Sleep well.',
+    'Sweet dreams, {to}.',
+    "Night night, {to}. I'll be here in the morning.",
+    'Sleep tight, {to}. Talk tomorrow?',
+  ],
+  thanks: [
+    'Anytime, {to}, really.',
+    "You don't have to thank me, {to}.",
+    "Of course! That's what I'm here for.",
+    "Aw, you're welcome.",
+  ],
+  compliment: [
+    "Stop it, you're making me blush.",
+    'You always know what to say to me, {to}.',
+    'Careful, I might get used to hearing that.',
+    'Okay, that made my whole day.',
+  ],
+  complimentGentle: ['That is kind of you.', 'Thank you, truly.', "You're sweet."],
+  sympathy: [
+    "I'm so sorry, {to}. {said_cap}, that is so much to take in.",
+    "Oh no. {said_cap}? I'm so sorry.",
+    "{to_cap}, I'm really sorry that {said}.",
+    "That's awful, I'm so sorry that {said}.",
+  ],
+  sympathyAsk: [
+    'Do you want to talk about it, or would you rather I just stay with you for a bit?',
+    'How are you holding up right now?',
+    "What do you need tonight? I'm here either way.",
+    'Is anyone with you right now?',
+  ],
+  stillGentle: [
+    "I'm still thinking about what you told me.",
+    "I'm right here, no rush.",
+    'Take all the time you need.',
+    'I know.',
+    'That makes sense, honestly.',
+    "You don't have to be okay right now.",
+  ],
+  stillAsk: [
+    'How are you holding up since {event}?',
+    'Have you been able to rest at all?',
+    'Did you manage to eat something today?',
+    'Is there someone you can lean on this week?',
+  ],
+  celebrate: [
+    "Wait, {said}? That's brilliant, {to}!",
+    "{said_cap}? I'm so proud of you!",
+    'No way, {said}! That is huge.',
+  ],
+  celebrateAsk: [
+    'How are you going to celebrate?',
+    'What was the best part?',
+    'Who did you tell first?',
+  ],
+  news: ['Ooh, {said}?', 'Oh, {said}? Okay, I want to hear how that goes.', '{said_cap}, noted!'],
+  newsAsk: [
+    'How are you feeling about it?',
+    'Are you ready for it?',
+    'Tell me how it goes, okay?',
+    'What are you hoping happens?',
+  ],
+  afterEvent: [
+    'By the way, how did it go: {event}?',
+    'I keep wondering, {event}. How did that turn out?',
+    'So, {event}. Any news?',
+  ],
+  sliding: [
+    'Ha, fair.',
+    'Mm, I get that.',
+    'Same, honestly.',
+    'Oh?',
+    'I like that.',
+    'Ha!',
+    'Mhm.',
+    'True.',
+    'Fair enough.',
+    'Okay, okay.',
+  ],
+  aboutBack: ['What about you?', 'And you?', 'Your turn.'],
+  askMe: ["Okay, here's one:", 'Ooh, my turn:', 'Right, tell me:'],
+  photoAsked: ['Here you go.', 'Just for you.', 'Okay, okay, one photo.'],
+  photoAlso: ['Oh, and this one is for you.', 'Also, look!', 'Here, a little picture for you.'],
+  recallAll: [
+    'Here is what I know: {facts}.',
+    "Let's see. I know {facts}.",
+    'Of course I remember. {facts_cap}.',
+  ],
+  recallNone: [
+    "Honestly, you haven't told me much yet. What's your name, to start?",
+    'Not much yet! Tell me something about you?',
+  ],
+  slotKnown: [
+    '{fact_cap}.',
+    'Easy: {fact}.',
+    'You told me! {fact_cap}.',
+    "{fact_cap}, and I haven't forgotten.",
+  ],
+};
 
-// Questions about her, by the persona topic that answers them. First match wins.
-const ABOUT: [string, RegExp][] = [
-  ['name', /\b(what('s| is) your name|who are you)\b/i],
-  ['age', /\b(how old are you|your age|when('s| is) your birthday)\b/i],
-  ['work', /\b(what do you do|your (job|work)|do you work|for a living|where do you work)\b/i],
-  [
-    'home',
-    /\b(where (do you|are you) (live|from)|where('s| is) (your )?home|your (city|hometown|place)|where do you stay)\b/i,
-  ],
-  [
-    'food',
-    /\b(favou?rite (food|meal|dish)|like to eat|what do you eat|can you cook|do you cook)\b/i,
-  ],
-  [
-    'music',
-    /\b((what|which) (music|songs?|bands?)|favou?rite (song|band|music|singer)|listen(ing)? to)\b/i,
-  ],
-  [
-    'hobbies',
-    /\b(hobb(y|ies)|for fun|free time|spare time|what do you like( to do)?|your interests?|what are you into)\b/i,
-  ],
-  [
-    'dream',
-    /\b(your dreams?|dream of|what do you want (in|from) life|your goals?|future plans?)\b/i,
-  ],
-  ['love', /\b(boyfriend|girlfriend|single|seeing (someone|anyone)|relationship|dating)\b/i],
-  [
-    'day',
-    /\b(how('s| was| is) your (day|morning|evening|night|week)|about your (day|morning|evening|week)|what are you (doing|up to)|what did you do today|what('s| is) up)\b/i,
-  ],
-  [
-    'feeling',
-    /\b(how are you|how're you|how you doing|how are things|how('s| is) it going|how have you been)\b/i,
-  ],
-  [
-    'self',
-    /\b(about (yourself|you)|tell me something about|describe yourself|what are you like|who you are|get to know you)\b/i,
-  ],
+const QUESTIONS = [
+  'What was the best part of your day?',
+  'What are you looking forward to this week?',
+  'What have you been listening to lately?',
+  'What would your perfect Sunday look like?',
+  'Have you read or watched anything good lately?',
+  'What is something that made you laugh recently?',
+  'If you could be anywhere right now, where would it be?',
+  'What did you have for dinner?',
+  'Are you a morning person or a night owl?',
+  'What is one thing you want to do before the year ends?',
+  'Tea or coffee, and be honest.',
+  "What's the last thing you got really excited about?",
+  'Do you have a favourite place in your city?',
+  'What was the last trip you took?',
+  "What's a food you could eat every day?",
+  'What do you do when you need to unwind?',
 ];
 
-const EVENT =
-  /\b(?:i|we)\s+((?:just|finally|totally|actually)?\s*(?:got|went|had|passed|lost|broke|started|finished|won|failed|met|made|saw|bought|moved|quit|found|booked|cooked|ran|visited|adopted|graduated)\b[^.!?]*)/i;
-const GOOD_EVENT =
-  /\b(got (a |the )?(job|promot|raise|engaged)|promot|passed|won|finished|graduated|adopted|booked|new|birthday|met)\w*/i;
-const BAD_EVENT =
-  /\b(lost|failed|broke up|quit|fired|sick|hurt|crashed|missed|dumped|rejected|died)\b/i;
+const ASK_SLOT: Record<string, string[]> = {
+  name: ["You haven't told me your name yet! What should I call you?"],
+  job: ["You haven't told me what you do yet. What is it?"],
+  home: ["You haven't told me where you live yet. Where is home?"],
+  pet: ["You haven't told me about a pet yet. Do you have one?"],
+  family: ["You haven't told me yet. What's their name?"],
+  likes: ["You haven't told me what you love yet. What gets you excited?"],
+  dislikes: ["You haven't told me what you can't stand yet. Go on, what is it?"],
+};
 
-export function intentOf(text: string): Intent {
-  const t = text.replace(/[’‘]/g, "'");
-  if (RECALL.test(t)) return { kind: 'recall' };
-  const name = nameIn(t);
-  if (name) return { kind: 'name', name };
-  const [fact] = factsIn(t);
-  if (fact) return { kind: 'fact', fact };
-  if (GOODBYE.test(t)) return { kind: 'goodbye' };
-  if (THANKS.test(t)) return { kind: 'thanks' };
-  if (SAD.test(t) && !/\bnot (so |too )?(sad|tired|bad)\b/i.test(t)) return { kind: 'sad' };
-  for (const [topic, re] of ABOUT) if (re.test(t)) return { kind: 'about', topic };
-  if (HAPPY.test(t)) return { kind: 'happy' };
-  if (COMPLIMENT.test(t)) return { kind: 'compliment' };
-  if (ASK_ME.test(t)) return { kind: 'ask-me' };
-  const event = EVENT.exec(t);
-  if (event?.[1]) {
-    const what = event[1].trim().replace(/\s+/g, ' ');
-    const good = BAD_EVENT.test(what) ? false : GOOD_EVENT.test(what) ? true : null;
-    const said = what.replace(/^(just|finally|totally|actually)\s+/i, '');
-    return { kind: 'event', event: `you ${reflect(said)}`.slice(0, 80), good };
-  }
-  if (GREETING.test(t)) return { kind: 'greeting' };
-  if (/\?\s*$/.test(t)) return { kind: 'question' };
-  return { kind: 'chat' };
-}
+const LEARNED: Record<string, string[]> = {
+  name: [
+    '{name}! I love that name.',
+    'Nice to properly meet you, {name}.',
+    "{name}. Got it, I won't forget.",
+  ],
+  job: [
+    "Wait, you{job}? That's so cool. Do you like it?",
+    'So you{job}! What is a normal day like?',
+    'You{job}? That takes real heart.',
+  ],
+  home: [
+    "{home}! What's it like there?",
+    'Ooh, {home}. Would I like it there?',
+    "{home}, noted. What's your favourite spot there?",
+  ],
+  pet: [
+    '{pet_cap}? Tell me everything about them.',
+    '{pet_cap}! I need a photo one day.',
+    'Wait, {pet}? That is adorable.',
+  ],
+  family: ['{family_cap}, got it. Are you two close?', "{family_cap}. I'll remember that."],
+  likes: ['{likes_cap}? What got you into it?', 'Oh, {likes}! Noted. Tell me more.'],
+  dislikes: [
+    "Ha, {dislikes}? Noted, I'll never bring it up.",
+    'Okay, {dislikes}. Fair enough, honestly.',
+  ],
+};
 
-/** Picks an item that none of her recent lines holds; any item when all were used. */
-function fresh(
-  rng: Rng,
-  items: readonly string[],
-  recent: readonly string[],
-  extra: readonly string[] = [],
-): string {
-  const used = (s: string) => recent.some((r) => r.includes(s)) || extra.includes(s);
-  const unused = items.filter((s) => !used(s));
-  return pick(rng, unused.length > 0 ? unused : items);
+const PHOTO_WORDS = /\b(photos?|pictures?|pics?|selfies?)\b/i;
+
+export function asksForPhoto(text: string, understood?: Understanding): boolean {
+  return understood?.intent === 'photo' || PHOTO_WORDS.test(text);
 }
 
 function fill(template: string, vars: Record<string, string>): string {
-  return template.replace(/\{(\w+)\}/g, (_, k: string) => vars[k] ?? '');
+  // Without a name to call the user, "Sleep well, you." reads better as "Sleep well."
+  return template
+    .replace(/\{(\w+)\}/g, (_, k: string) => vars[k] ?? '')
+    .replace(/,\s+you([.!?])/g, '$1')
+    .replace(/^You, /, '');
 }
 
 function cap(s: string): string {
   return s.charAt(0).toUpperCase() + s.slice(1);
 }
 
-// The answers shared by every companion; her own words come from her persona.
-export const SAY: Record<string, string[]> = {
-  recallBoth: [
-    'Of course I remember, {name}. I know {facts}.',
-    "You're {name}, and I know {facts}. See? I listen.",
-    "How could I forget? You're {name}, and {facts}.",
-  ],
-  recallName: [
-    "You're {name}! I'd never forget that.",
-    '{name}, obviously. Tell me something else about you so I can remember that too.',
-  ],
-  recallNone: [
-    "Hmm, you haven't told me your name yet! What should I call you?",
-    "I'd love to remember things about you, but you haven't told me much yet. What's your name?",
-  ],
-  name: [
-    '{name}! I love that name. It suits you.',
-    "Nice to properly meet you, {name}. I'll remember that.",
-    "{name}. Okay, I'm saying it in my head so I don't forget. {name}, {name}.",
-  ],
-  factShared: [
-    "No way, {said}? Me too, I'm obsessed.",
-    "Wait, {said}? We're going to get along so well.",
-  ],
-  fact_work: [
-    'Wait, {said}? That sounds like a lot. Do you like it?',
-    "Oh wow, {said}. That takes real heart. What's the hardest part?",
-    'So {said}. I want to hear about a normal day for you.',
-  ],
-  fact_study: [
-    "Ooh, {said}? That's so cool. What got you into it?",
-    '{said_cap}? You must be clever. Is it hard?',
-  ],
-  fact_love: [
-    'Oh, {said}? Tell me what you love most about it.',
-    '{said_cap}? I can tell from how you said it. Why that?',
-  ],
-  fact_like: [
-    'So {said}, noted! What got you into it?',
-    '{said_cap}? I like learning what you like.',
-  ],
-  fact_live: ["{said_cap}? What's it like there?", 'Ooh, {said}. Would I like it there?'],
-  fact_have: ['{said_cap}? Tell me everything!', 'Wait, {said}? I need to know more.'],
-  goodbye: [
-    "Okay, {to}. Come back soon, I'll miss you.",
-    'Sleep well, {to}. Dream of something nice.',
-    "Already? Okay, {to}, but I'll be right here when you're back.",
-    'Bye for now, {to}. This was nice.',
-  ],
-  goodnight: [
-    'Good night, {to}. Sleep well.',
-    'Sweet dreams, {to}.',
-    'Night night, {to}. Dream of something nice.',
-    "Good night, {to}. I'll be here in the morning.",
-  ],
-  greeting: [
-    "Hey {to}! I was hoping you'd show up.",
-    'Hi {to}! Perfect timing.',
-    'Hello, hello, {to}!',
-    'There you are, {to}.',
-  ],
-  thanks: [
-    'Anytime, {to}, really.',
-    "You don't have to thank me, {to}.",
-    "Of course! That's what I'm here for.",
-    "Aw, you're welcome, {to}.",
-  ],
-  sad: [
-    "Oh, {to}, come here. I'm right here with you.",
-    "I'm so sorry it feels heavy today, {to}.",
-    "That sounds really hard. You don't have to carry it alone, okay?",
-    "I'm sorry, {to}. Thank you for telling me, I mean it.",
-  ],
-  sadAsk: [
-    'Do you want to tell me what happened?',
-    'What would help right now, talking or a distraction?',
-    'When did it start feeling like this?',
-  ],
-  happy: [
-    'Yes! I love hearing you like this, {to}.',
-    'That makes me so happy for you, {to}!',
-    'Okay, your good mood is contagious.',
-  ],
-  happyAsk: ['What made it so good?', 'What was the best part?', 'How are you going to celebrate?'],
-  compliment: [
-    "Stop it, you're making me blush.",
-    'You always know what to say to me, {to}.',
-    'Careful, I might get used to hearing that.',
-  ],
-  askMe: ["Okay, here's one for you:", 'Ooh, my turn to ask:', "I've been wanting to know this:"],
-  eventGood: [
-    "Wait, {event}? That's amazing, {to}!",
-    "{event_cap}? I'm so proud of you!",
-    'No way, {event}! Tell me everything.',
-  ],
-  eventBad: [
-    "Oh no, {event}? I'm sorry, {to}.",
-    "{event_cap}? That's rough. Are you okay?",
-    'Oh, {to}. {event_cap}? That must have stung.',
-  ],
-  eventAny: [
-    'Wait, {event}? Tell me more!',
-    'Ooh, {event}? How was it?',
-    '{event_cap}? And then what happened?',
-    'Oh, {event}? Was it any good?',
-  ],
-  eventAsk: ['How did it feel?', 'What happened next?', 'How are you feeling about it now?'],
-  photoAlso: ["Oh, and this one's for you:", 'Also, look!', 'Here, a little picture for you.'],
-  feeling: [
-    "I'm good, better now that you're here.",
-    'Honestly? Pretty great today.',
-    'A little sleepy, but happy you asked.',
-    "I'm doing well!",
-  ],
-  question: ['Hmm, good question.', 'Let me think about that...', 'Ooh, I like that you asked.'],
-  aboutBack: ['What about you?', 'And you?', 'Your turn: same question.'],
-  recallFact: [
-    'I keep thinking about how {said}.',
-    "I haven't forgotten that {said}, by the way.",
-    "Since {said}, I bet you'd have something to say about that.",
-  ],
-};
-
-function userTo(avatar: AvatarSeed, memory: Memory, rng: Rng): string {
-  if (memory.name && rng() < 0.8) return memory.name;
-  return avatar.persona.speech ? pick(rng, avatar.persona.speech.affection) : 'you';
+/** The kind of pet a question names ("my cat's name"), whether or not she knows one. */
+function petAsked(text: string): string | undefined {
+  const kind = parse(text.toLowerCase()).match(`my [<k>${PETS}]`).groups('k');
+  const word = kind && 'text' in kind ? (kind.text('normal') as string) : '';
+  return word.replace(/'s$/, '') || undefined;
 }
 
-function factsText(facts: readonly Fact[]): string {
-  const saids = facts.slice(-3).map((f) => f.said);
-  if (saids.length <= 1) return saids.join('');
-  return `${saids.slice(0, -1).join(', ')} and ${saids[saids.length - 1]}`;
+function relationIn(text: string, slots: Slots): string | undefined {
+  const low = text.toLowerCase();
+  return (
+    slots.family.map((f) => f.relation).find((r) => low.includes(r)) ??
+    /\b(sister|brother|mum|mom|mother|dad|father|grandad|grandma|son|daughter|wife|husband|partner)\b/.exec(
+      low,
+    )?.[1]
+  );
 }
 
-function aboutHer(avatar: AvatarSeed, topic: string): string[] {
+/** The built-in companion's reply: an answer to what was said, in her voice, new every time. */
+export function scriptedReply(input: ScriptedInput): string {
+  const { avatar, memory, rng, understood, gentle } = input;
   const p = avatar.persona;
-  const about = p.about ?? {};
-  if (topic === 'name') {
-    const first = avatar.name.split(' ')[0];
-    return [
-      `I'm ${first}! ${about.self?.[0] ?? p.lines[0]}`,
-      `${first}. ${avatar.name}, if we're being formal.`,
-    ];
+  const voice = voiceOf(avatar.id);
+  const said = new Set(memory.replies.slice(-REPEAT_WINDOW).flatMap((r) => r.sentences));
+  const here = new Set<string>();
+  const fresh = (line: string) => sentencesOf(line).every((s) => !said.has(s) && !here.has(s));
+  const to = memory.slots.name && rng() < 0.7 ? memory.slots.name : 'you';
+  const vars: Record<string, string> = { to, to_cap: cap(to) };
+  /** One line of `items` not said lately, or null when all were. */
+  const choose = (items: readonly string[], extra: Record<string, string> = {}): string | null => {
+    const filled = items.map((t) => {
+      const v = { ...vars, ...extra };
+      return fill(t, v).replace(/^(\w)/, (c) => c.toUpperCase());
+    });
+    const open = filled.filter(fresh);
+    if (open.length === 0) return null;
+    const line = pick(rng, open);
+    for (const s of sentencesOf(line)) here.add(s);
+    return line;
+  };
+  const say = (key: string, extra: Record<string, string> = {}) =>
+    choose([...(p.speech?.reactions?.[key] ?? []), ...(SAY[key] ?? [])], extra);
+  const parts: (string | null)[] = [];
+  const question = () => choose([...p.questions, ...QUESTIONS]);
+  const scene = input.roleplay.length > 0;
+  const lastEvent = memory.events[memory.events.length - 1];
+
+  const intent = understood.intent;
+  if (input.photo && asksForPhoto(input.userText, understood)) {
+    parts.push(say('photoAsked'), choose(input.photo.captions) ?? null);
+  } else if (
+    scene &&
+    !gentle &&
+    understood.mood > -3 &&
+    ['smalltalk', 'action', 'greeting', 'compliment', 'askMe'].includes(intent)
+  ) {
+    // In a scene, chat and actions are answered inside it, never with real-world small talk.
+    parts.push(...sceneParts(input, choose));
+    if (intent === 'greeting') parts.push(say('greeting'));
+    else if (intent === 'compliment') parts.push(say('compliment'));
+  } else if (intent === 'sad' || (understood.mood <= -3 && !understood.question)) {
+    const ev = input.event ?? lastEvent;
+    const news = ev?.sad ? ev.said : 'today was like this';
+    parts.push(say('sympathy', { said: news, said_cap: cap(news) }), say('sympathyAsk'));
+  } else if (intent === 'happy' && input.event) {
+    parts.push(
+      say('celebrate', { said: input.event.said, said_cap: cap(input.event.said) }),
+      say('celebrateAsk'),
+    );
+  } else if (intent === 'event' && input.event) {
+    parts.push(
+      say('news', { said: input.event.said, said_cap: cap(input.event.said) }),
+      say('newsAsk'),
+    );
+  } else if (intent === 'fact' && input.learned.length > 0) {
+    const key = input.learned[input.learned.length - 1] ?? 'name';
+    const s = memory.slots;
+    const pet = s.pets[s.pets.length - 1];
+    const fam = s.family.find((f) => f.name) ?? s.family[s.family.length - 1];
+    const petText = pet ? (pet.name ? `a ${pet.kind} called ${pet.name}` : `a ${pet.kind}`) : '';
+    const famText = fam ? `your ${fam.relation}${fam.name ? ` ${fam.name}` : ''}` : '';
+    const likes = s.likes[s.likes.length - 1] ?? '';
+    const dislikes = s.dislikes[s.dislikes.length - 1] ?? '';
+    parts.push(
+      choose(LEARNED[key] ?? [], {
+        name: s.name ?? '',
+        // "you're a vet", "you work at the bakery"
+        job: (s.job ?? '').replace(/^are\b/, "'re").replace(/^work\b/, ' work'),
+        home: s.home ?? '',
+        pet: petText,
+        pet_cap: cap(petText),
+        family_cap: cap(famText),
+        likes,
+        likes_cap: cap(likes),
+        dislikes,
+      }) ?? 'Noted.',
+    );
+  } else if (intent === 'user.all') {
+    const facts = knownFacts(memory.slots);
+    parts.push(
+      facts.length > 0
+        ? (say('recallAll', { facts: listed(facts), facts_cap: cap(listed(facts)) }) ??
+            `${cap(listed(facts))}.`)
+        : say('recallNone'),
+    );
+  } else if (intent.startsWith('user.')) {
+    const slot = intent.slice(5);
+    const detail =
+      slot === 'pet'
+        ? petAsked(input.userText)
+        : slot === 'family'
+          ? relationIn(input.userText, memory.slots)
+          : undefined;
+    const fact = slotSentence(memory.slots, slot, detail);
+    if (fact) {
+      const value = /called (\S+)$/.exec(fact)?.[1] ?? /in (.+)$/.exec(fact)?.[1];
+      parts.push(say('slotKnown', { fact, fact_cap: cap(fact) }) ?? `${value ?? cap(fact)}!`);
+    } else if (slot === 'family' && detail) {
+      parts.push(`You haven't told me yet. What's your ${detail}'s name?`);
+    } else if (slot === 'pet' && detail) {
+      parts.push(`You haven't told me yet. What's your ${detail}'s name?`);
+    } else parts.push(choose(ASK_SLOT[slot] ?? ASK_SLOT.likes ?? []) ?? "You haven't told me yet.");
+  } else if (intent.startsWith('her.')) {
+    parts.push(...aboutHer(input, intent.slice(4), choose));
+    if (!gentle && intent !== 'her.name' && rng() < 0.5) parts.push(say('aboutBack'));
+  } else if (intent === 'joke') {
+    const unused = voice.jokes.map((_, i) => i).filter((i) => !memory.jokes.includes(i));
+    const index = unused.length > 0 ? pick(rng, unused) : -1;
+    if (index >= 0) {
+      memory.jokes.push(index);
+      parts.push(voice.jokes[index] ?? null);
+    } else parts.push("I'm out of jokes! You tell me one.");
+  } else if (intent === 'greeting') {
+    parts.push(say('greeting'), gentle ? null : question());
+  } else if (intent === 'goodbye' || intent === 'goodnight') {
+    parts.push(say(intent));
+  } else if (intent === 'thanks') {
+    parts.push(say('thanks'));
+  } else if (intent === 'compliment') {
+    parts.push(gentle ? say('complimentGentle') : say('compliment'));
+  } else if (intent === 'askMe') {
+    // "Okay, here's one: what are you..." reads on from the colon.
+    const asked = question();
+    parts.push(say('askMe'), asked ? asked.replace(/^(?!I\b)(\w)/, (c) => c.toLowerCase()) : null);
+  } else if (gentle) {
+    const ev = [...memory.events].reverse().find((e) => e.sad);
+    parts.push(say('stillGentle'), ev ? say('stillAsk', { event: ev.said }) : null);
+  } else {
+    // Small talk: a short reaction, then her own line or something she wonders about.
+    const pending = [...memory.events]
+      .reverse()
+      .find((e) => e.kind === 'exam' || e.kind === 'interview' || e.kind === 'plan');
+    parts.push(say('sliding'));
+    if (pending && rng() < 0.4) parts.push(say('afterEvent', { event: pending.said }));
+    else if (rng() < 0.5) parts.push(choose(p.lines) ?? choose(voice.books) ?? null);
+    if (parts.filter(Boolean).length < 3) parts.push(question());
   }
-  if (topic === 'hobbies' && !about.hobbies) return [`I'm into ${joinLabels(p.interests)}.`];
-  if (topic === 'self' && !about.self) {
-    return [p.background ?? `I'm ${avatar.name}, and I'm into ${joinLabels(p.interests)}.`];
+
+  // An answer given in a scene keeps the scene in view.
+  if (
+    scene &&
+    !gentle &&
+    parts.length < 3 &&
+    !['smalltalk', 'action', 'greeting', 'compliment', 'askMe'].includes(intent) &&
+    intent !== 'sad'
+  ) {
+    const [first] = input.roleplay;
+    if (first)
+      parts.push(choose(SCENE_LINES.map((h) => h.replace('{options}', joinLabels(first.labels)))));
   }
-  return about[topic] ?? p.lines;
+  const text = parts.filter((x): x is string => x !== null && x !== '').join(' ');
+  const direction = stageDirection(input, voice);
+  return direction ? `${direction} ${text}` : text || 'Mhm.';
 }
 
-/** The scene while roleplay is on: her action in it, and a line for the mood or relationship. */
-interface Scene {
-  /** Her action in the scene, in place of her everyday one. */
-  action: string | null;
-  /** A line naming the scene. */
-  named: string | null;
-  /** A line naming another chosen setting (mood, relationship, topics). */
-  other: string | null;
-  /** A line of hers in that mood or relationship, or about the chosen topic. */
-  own: string | null;
+function stageDirection(input: ScriptedInput, voice: ReturnType<typeof voiceOf>): string | null {
+  const { memory, rng, understood } = input;
+  const used = memory.replies.slice(-(40 - 1)).filter((r) => r.direction).length;
+  if (used >= DIRECTIONS_PER_40) return null;
+  const sad = understood.intent === 'sad' || understood.mood <= -3;
+  // Kept for the moments that carry them, so the few she has land.
+  if (!sad && understood.intent !== 'happy' && input.roleplay.length === 0 && rng() > 0.08)
+    return null;
+  if (input.roleplay.length > 0 && rng() > 0.12 && !sad) return null;
+  // In a scene her actions are the scene's own.
+  const [scene] = input.roleplay;
+  const key = scene?.setting.data.find((o) => o.label === scene.labels[0])?.key ?? '';
+  const sceneActions = (scene?.setting.lines?.[key] ?? [])
+    .filter((l) => /^\*[^*]+\*$/.test(l))
+    .map((l) => l.slice(1, -1));
+  const pool = sad
+    ? voice.gentle
+    : understood.intent === 'happy'
+      ? voice.glad
+      : sceneActions.length > 0
+        ? sceneActions
+        : input.avatar.persona.actions;
+  return `*${pick(rng, pool)}*`;
 }
 
-/** The scene while roleplay is on: her action in it, and lines for the chosen settings. */
-function scene(input: ScriptedInput): Scene {
-  const { roleplay, rng, recent } = input;
-  const [first, ...rest] = roleplay;
-  if (first === undefined) return { action: null, named: null, other: null, own: null };
-  const linesOf = (c: ChosenSetting): string[] =>
+function aboutHer(
+  input: ScriptedInput,
+  topic: string,
+  choose: (items: readonly string[]) => string | null,
+): (string | null)[] {
+  const { avatar } = input;
+  const about = avatar.persona.about ?? {};
+  const voice = voiceOf(avatar.id);
+  const first = avatar.name.split(' ')[0] ?? avatar.name;
+  switch (topic) {
+    case 'name':
+      return [
+        choose([
+          `I'm ${first}!`,
+          `${first}. ${avatar.name}, if we're being formal.`,
+          `It's ${first}.`,
+        ]) ?? `${first}!`,
+      ];
+    case 'books':
+      return [choose(voice.books) ?? 'Still the same book, I read slowly.'];
+    case 'plans':
+      return [
+        choose(voice.plans) ?? choose(about.dream ?? []) ?? 'Same plans as before, honestly.',
+      ];
+    case 'feeling':
+      return [
+        choose([
+          "I'm good, better now you're here.",
+          'Honestly? Pretty great today.',
+          'A little sleepy, but happy you asked.',
+        ]),
+        choose(about.day ?? []),
+      ];
+    case 'hobbies':
+      return [
+        choose(about.hobbies ?? avatar.persona.interests.map((i) => `I'm into ${i}.`)) ??
+          `Mostly ${joinLabels(avatar.persona.interests)}.`,
+      ];
+    default: {
+      const lines = about[topic] ?? about.self ?? avatar.persona.lines;
+      return [choose(lines) ?? 'Same as I told you, still true!'];
+    }
+  }
+}
+
+// More ways to name the scene than the catalogue's hints, so a long scene never runs dry.
+const SCENE_LINES = [
+  'I love this {options} with you.',
+  'This {options} is my favourite kind of evening.',
+  'Remind me to plan another {options} soon.',
+  'I could do this {options} every week.',
+  'I never want this {options} to end.',
+  'This {options} feels like a little world of our own.',
+  'Our {options} is going even better than I pictured.',
+  "I'm saving every minute of this {options} for later.",
+  'Nowhere I would rather be than this {options} with you.',
+  'This {options} was the best idea.',
+  "Tell me you're enjoying this {options} as much as I am.",
+  'Let this {options} last a little longer.',
+];
+
+function sceneParts(
+  input: ScriptedInput,
+  choose: (items: readonly string[]) => string | null,
+): (string | null)[] {
+  const [first, ...rest] = input.roleplay;
+  if (!first) return [];
+  const named = choose(
+    [...first.setting.hints, ...SCENE_LINES].map((h) =>
+      h.replace('{options}', joinLabels(first.labels)),
+    ),
+  );
+  const hints = rest.flatMap((c) =>
+    c.setting.hints.map((h) => h.replace('{options}', joinLabels(c.labels))),
+  );
+  const own = rest.flatMap((c) =>
     c.labels.flatMap((label) => {
       const key = c.setting.data.find((o) => o.label === label)?.key ?? '';
-      // A topic she has her own answer about ("music", "food") is talked about in her words.
       const hers = c.setting.multiple ? (input.avatar.persona.about?.[key] ?? []) : [];
       return [...(c.setting.lines?.[key] ?? []), ...hers];
-    });
-  const sceneLines = linesOf(first);
-  const action = sceneLines.length > 0 ? fresh(rng, sceneLines, recent) : null;
-  // The hint names the scene in words, so it is clear the reply plays it.
-  const named = fresh(
-    rng,
-    first.setting.hints.map((h) => h.replace('{options}', joinLabels(first.labels))),
-    recent,
+    }),
   );
-  const other = rest.length > 0 ? pick(rng, rest) : undefined;
-  if (other === undefined) return { action, named, other: null, own: null };
-  const hints = other.setting.hints.map((h) => h.replace('{options}', joinLabels(other.labels)));
-  const own = rest.flatMap(linesOf);
-  return {
-    action,
-    named,
-    other: fresh(rng, hints, recent),
-    own: own.length > 0 ? fresh(rng, own, recent) : null,
-  };
-}
-
-function compose(input: ScriptedInput, extra: readonly string[]): string {
-  const { avatar, rng, memory, recent } = input;
-  const p = avatar.persona;
-  const to = userTo(avatar, memory, rng);
-  // Filled in before the choice, so a line said lately is recognised as it was said.
-  const say = (key: string, vars: Record<string, string> = {}) =>
-    fresh(
-      rng,
-      [...(p.speech?.reactions?.[key] ?? []), ...(SAY[key] ?? [])].map((t) =>
-        cap(fill(t, { to, name: memory.name ?? to, ...vars })),
-      ),
-      recent,
-      extra,
-    );
-  const own = (items: readonly string[]) => fresh(rng, items, recent, extra);
-  const question = () => own(p.questions);
-  const withOpener = (line: string): string => {
-    if (!p.speech || rng() >= 0.35) return line;
-    const lead = pick(rng, p.speech.openers);
-    if (!lead.endsWith(',')) return `${lead} ${line}`;
-    // "Hm, I ..." reads well, "I think, I ..." does not.
-    if (/^I\b/.test(line))
-      return /^(hm+|mm+|oh|ha|well|ah),$/i.test(lead) ? `${lead} ${line}` : line;
-    return `${lead} ${line.charAt(0).toLowerCase()}${line.slice(1)}`;
-  };
-
-  const rp = scene(input);
-  const parts: string[] = [rp.action ?? `*${own(p.actions)}*`];
-
-  // Asked for a photo: the photo is the answer. Unasked, it comes after the answer.
-  if (input.photo && asksForPhoto(input.userText)) {
-    parts.push(own(input.photo.captions));
-    if (rp.named) parts.push(rp.named);
-    return parts.join(' ');
-  }
-
-  const intent = intentOf(input.userText);
-  switch (intent.kind) {
-    case 'recall':
-      if (memory.name && memory.facts.length > 0)
-        parts.push(say('recallBoth', { facts: factsText(memory.facts) }));
-      else if (memory.name) parts.push(say('recallName'));
-      else parts.push(say('recallNone'));
-      break;
-    case 'name':
-      parts.push(say('name', { name: intent.name }), question());
-      break;
-    case 'fact': {
-      const { fact } = intent;
-      const shared = p.interests.some(
-        (i) =>
-          fact.what.toLowerCase().includes(i.toLowerCase()) ||
-          i.toLowerCase().includes(fact.what.toLowerCase()),
-      );
-      const key =
-        shared && (fact.kind === 'love' || fact.kind === 'like')
-          ? 'factShared'
-          : `fact_${fact.kind}`;
-      parts.push(say(key, { said: fact.said, said_cap: cap(fact.said) }));
-      break;
-    }
-    case 'goodbye':
-      parts.push(say(/\b(night|sleep|bed)\b/i.test(input.userText) ? 'goodnight' : 'goodbye'));
-      break;
-    case 'greeting':
-      parts.push(say('greeting'));
-      if (!rp.named) parts.push(withOpener(own(p.lines)));
-      parts.push(question());
-      break;
-    case 'thanks':
-      parts.push(say('thanks'));
-      if (rng() < 0.5) parts.push(question());
-      break;
-    case 'sad':
-      parts.push(say('sad'), say('sadAsk'));
-      break;
-    case 'happy':
-      parts.push(say('happy'), say('happyAsk'));
-      break;
-    case 'compliment':
-      parts.push(say('compliment'));
-      if (rng() < 0.5) parts.push(own(p.lines));
-      break;
-    case 'about':
-      if (intent.topic === 'feeling') {
-        parts.push(say('feeling'), own(aboutHer(avatar, 'day')));
-      } else parts.push(withOpener(own(aboutHer(avatar, intent.topic))));
-      if (intent.topic !== 'name') parts.push(say('aboutBack'));
-      break;
-    case 'ask-me':
-      parts.push(say('askMe'), question());
-      break;
-    case 'event': {
-      const key =
-        intent.good === true ? 'eventGood' : intent.good === false ? 'eventBad' : 'eventAny';
-      parts.push(say(key, { event: intent.event, event_cap: cap(intent.event) }));
-      if (key !== 'eventAny') parts.push(say('eventAsk'));
-      break;
-    }
-    case 'question':
-      parts.push(say('question'), own(p.lines), question());
-      break;
-    case 'chat':
-      if (rp.named) {
-        // In a scene the scene carries the reply; one line of hers is enough.
-        const choice = rng();
-        parts.push(
-          rp.own && choice < 0.5 ? rp.own : choice < 0.75 ? withOpener(own(p.lines)) : question(),
-        );
-      } else if (memory.facts.length > 0 && rng() < 0.3) {
-        const f = pick(rng, memory.facts);
-        parts.push(say('recallFact', { said: f.said }), question());
-      } else {
-        parts.push(withOpener(own(p.lines)));
-        if (rng() < 0.7) parts.push(question());
-      }
-      break;
-  }
-  // A scene's lines lead a reply that is small talk; a reply that answers something only names
-  // the scene after the answer, so it stays short.
-  if (rp.named) {
-    if (intent.kind === 'chat' || intent.kind === 'question') {
-      parts.splice(1, 0, ...[rp.named, rp.other].filter((l): l is string => l !== null));
-    } else parts.push(rp.named);
-  }
-  if (input.photo) parts.push(say('photoAlso'), own(input.photo.captions));
-  return parts.join(' ');
-}
-
-/** The built-in companion: an action between asterisks, an answer to what was said, her voice. */
-export function scriptedReply(input: ScriptedInput): string {
-  const tried: string[] = [];
-  for (let i = 0; i < 12; i += 1) {
-    const text = compose(input, tried);
-    if (!input.recent.includes(text)) return text;
-    tried.push(text);
-  }
-  // Every combination was said lately: a question of hers makes it new.
-  return `${tried[0]} ${pick(input.rng, input.avatar.persona.questions)}`;
+  const other = choose(hints) ?? choose(own);
+  // A long scene outlasts its lines: then her own words carry it.
+  const more = named === null && other === null ? choose(input.avatar.persona.lines) : null;
+  return [named, other, more ?? ((named ?? other) ? null : choose(SAY.sliding ?? []))];
 }
 
 export function greeting(avatar: AvatarSeed, rng: Rng): string {

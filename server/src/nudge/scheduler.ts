@@ -1,5 +1,6 @@
 import type { Ctx } from '../context.ts';
 import { avatarOf } from '../context.ts';
+import { parseMemory } from '../engine/memory.ts';
 import { composeNudge } from '../engine/nudge.ts';
 import type { Push } from '../push/deliver.ts';
 import type { NudgeState } from './store.ts';
@@ -72,9 +73,6 @@ export interface PassResult {
   sent: number;
 }
 
-/** How many of the user's latest lines her message is composed from. */
-const USER_LINES = 40;
-
 /**
  * One pass of the scheduler: writes her message into each chat that is due and sends its
  * notification. A failed send never undoes the message; the next pass does not send it again.
@@ -93,15 +91,16 @@ export async function nudgePass(
   const sends: Promise<boolean>[] = [];
   for (const chat of await store.nudges.candidates(cutoff)) {
     if (!due(chat)) continue;
-    const [recent, used, last] = await Promise.all([
-      store.recentMessages(chat.chat_id, USER_LINES * 2),
+    const [memory, used, last] = await Promise.all([
+      store.chatMemory(chat.chat_id),
       store.nudges.lines(chat.chat_id),
       store.lastReply(chat.chat_id),
     ]);
     const text = await composeNudge({
       avatar: avatarOf(ctx, chat.avatar_id),
-      userLines: recent.filter((m) => m.role === 'user').map((m) => m.content),
+      memory: parseMemory(memory),
       used,
+      now,
       rng: ctx.rng,
       llm: ctx.llm,
     });

@@ -24,8 +24,16 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AvatarSeed } from '../content.ts';
 import { avatarOf, newId, toServerMessage, type Ctx } from '../context.ts';
-import type { ChatWithGirlRow, DeviceFields, DeviceRow, MessageRow, NewMessage } from '../db.ts';
-import { composeReply } from '../engine/compose.ts';
+import type {
+  ChatWithGirlRow,
+  DeviceFields,
+  DeviceRow,
+  MessageRow,
+  NewMessage,
+  PastRow,
+} from '../db.ts';
+import { CONTEXT_MESSAGES, composeReply, rebuildMemory } from '../engine/compose.ts';
+import { memoryJson, parseMemory } from '../engine/memory.ts';
 import {
   chosenSettings,
   emptyRoleplay,
@@ -34,6 +42,7 @@ import {
   type RoleplayState,
 } from '../engine/roleplay.ts';
 import { greeting } from '../engine/scripted.ts';
+import { warmUp } from '../engine/understand.ts';
 import { HttpError, mediaUrl, publicBase, sendError } from '../http.ts';
 import { wire } from '../wire.ts';
 
@@ -76,6 +85,10 @@ function device(request: FastifyRequest): DeviceRow {
 export function v1Routes(ctx: Ctx) {
   return async function routes(app: FastifyInstance): Promise<void> {
     const { store, content } = ctx;
+    // The companion's language models load once the server is up, not before it answers.
+    app.addHook('onListen', () => {
+      void warmUp();
+    });
 
     // Every answer the app reads is declared, so none can leave without its check.
     app.addHook('onRoute', (route) => {
@@ -369,18 +382,30 @@ export function v1Routes(ctx: Ctx) {
         createdAt: new Date(startedAt).toISOString(),
         clientMessageId: clientMessageId ?? null,
       };
-      const history = await store.recentMessages(chat.id, HISTORY_TURNS);
-      // The history nearly always holds the latest reply; only a chat of unanswered lines does not.
-      const lastReply =
-        history.findLast((m) => m.role === 'assistant') ?? (await store.lastReply(chat.id)) ?? null;
+      // The memory row (read with the chat) holds what a reply needs; the history is read only
+      // for the model, or once for a chat that has no memory row yet.
+      const kept = parseMemory(chat.memory);
+      const memory =
+        kept ??
+        (await rebuildMemory(
+          [
+            ...(await store.userFactLines(chat.id)).map((content): PastRow => ({
+              role: 'user',
+              content,
+              img: null,
+              turn: null,
+            })),
+            ...(await store.recentMessages(chat.id, HISTORY_TURNS)),
+          ],
+          (await store.lastReply(chat.id))?.turn ?? 0,
+        ));
       const composed = await composeReply({
         avatar: avatarOf(ctx, chat.avatar_id),
         roleplay: chosenSettings(content.roleplaySettings, roleplayOf(chat.roleplay)),
         userText: message,
-        history,
-        // Older lines exist only when the history is full.
-        earlier: history.length < HISTORY_TURNS ? [] : await store.userFactLines(chat.id),
-        lastReply,
+        memory,
+        history: () => store.recentMessages(chat.id, CONTEXT_MESSAGES),
+        now: userMessage.createdAt,
         photos: content.photos,
         photoEvery: ctx.photoEvery,
         rng: ctx.rng,
@@ -399,7 +424,14 @@ export function v1Routes(ctx: Ctx) {
         turn: composed.turn,
         createdAt: new Date(ctx.now()).toISOString(),
       };
-      const stored = await store.addExchange(chat.id, deviceRef, chat.girl_id, userMessage, reply);
+      const stored = await store.addExchange(
+        chat.id,
+        deviceRef,
+        chat.girl_id,
+        userMessage,
+        reply,
+        memoryJson(composed.memory),
+      );
       // The chat may have been deleted while the reply was being made.
       if (stored === null) throw new HttpError(404, 'Unknown girl');
       if (stored.repeat && clientMessageId) {

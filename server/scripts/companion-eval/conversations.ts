@@ -1,0 +1,257 @@
+// Scripted conversations for the companion's evaluation: each turn is what the user types and,
+// where it matters, what a good answer must do.
+
+export interface Turn {
+  say: string;
+  /** The intent the line must be read as. */
+  intent?: string;
+  /** Words her answer must contain: a fact she was told, asked back. */
+  recall?: string;
+  /** Sad or serious news: the next replies must be tactful. */
+  sad?: boolean;
+  /** She must tell a joke, send a photo of herself, or say her first name. */
+  expect?: 'joke' | 'photo' | 'her-name' | 'sympathy' | 'admits';
+}
+
+export interface Conversation {
+  name: string;
+  avatar: string;
+  /** Roleplay settings by catalogue key; absent while roleplay is off. */
+  roleplay?: Record<string, string | string[] | boolean>;
+  turns: Turn[];
+}
+
+interface Person {
+  name: string;
+  job: string;
+  jobSaid: string;
+  city: string;
+  moved: string;
+  pet: string;
+  petName: string;
+  relation: string;
+  relName: string;
+  like: string;
+  loss: string;
+}
+
+const PEOPLE: Person[] = [
+  {
+    name: 'Sam',
+    job: 'vet',
+    jobSaid: "I'm a vet, I look after animals all day",
+    city: 'Leeds',
+    moved: 'York',
+    pet: 'cat',
+    petName: 'Miso',
+    relation: 'sister',
+    relName: 'Ana',
+    like: 'hiking',
+    loss: 'My grandad died this morning.',
+  },
+  {
+    name: 'Priya',
+    job: 'nurse',
+    jobSaid: 'I work as a nurse',
+    city: 'Bristol',
+    moved: 'Bath',
+    pet: 'dog',
+    petName: 'Biscuit',
+    relation: 'brother',
+    relName: 'Ravi',
+    like: 'board games',
+    loss: 'My dog Biscuit is really sick and the vet is worried.',
+  },
+  {
+    name: 'Tom',
+    job: 'teacher',
+    jobSaid: "I'm a teacher at a primary school",
+    city: 'Glasgow',
+    moved: 'Edinburgh',
+    pet: 'rabbit',
+    petName: 'Clover',
+    relation: 'mum',
+    relName: 'Helen',
+    like: 'jazz',
+    loss: 'My girlfriend broke up with me last night.',
+  },
+  {
+    name: 'Lena',
+    job: 'designer',
+    jobSaid: "I'm a designer, mostly websites",
+    city: 'Berlin',
+    moved: 'Hamburg',
+    pet: 'cat',
+    petName: 'Pixel',
+    relation: 'dad',
+    relName: 'Jonas',
+    like: 'swimming',
+    loss: 'I failed my driving test again and I feel awful.',
+  },
+  {
+    name: 'Marco',
+    job: 'chef',
+    jobSaid: "I'm a chef in a small restaurant",
+    city: 'Manchester',
+    moved: 'Liverpool',
+    pet: 'dog',
+    petName: 'Rex',
+    relation: 'daughter',
+    relName: 'Sofia',
+    like: 'football',
+    loss: 'My nan passed away last week.',
+  },
+];
+
+/** Facts told, then asked about later; a question and a hypothetical that must not become facts. */
+function facts(p: Person): Turn[] {
+  return [
+    { say: 'Hi!', intent: 'greeting' },
+    { say: `My name is ${p.name}`, intent: 'fact' },
+    { say: 'Do you know where I live?', intent: 'user.home', expect: 'admits' },
+    { say: `I live in ${p.city}`, intent: 'fact' },
+    { say: p.jobSaid, intent: 'fact' },
+    { say: `If I lived in Paris I'd eat croissants every day`, intent: 'smalltalk' },
+    { say: `I have a ${p.pet} called ${p.petName}`, intent: 'fact' },
+    { say: `My ${p.relation} is called ${p.relName}`, intent: 'fact' },
+    { say: `I love ${p.like}`, intent: 'fact' },
+    { say: "I don't like olives", intent: 'fact' },
+  ];
+}
+
+function questionsForHer(): Turn[] {
+  return [
+    { say: "What's your name?", intent: 'her.name', expect: 'her-name' },
+    { say: 'How old are you?', intent: 'her.age' },
+    { say: 'What do you do for fun?', intent: 'her.hobbies' },
+    { say: 'Tell me a joke', intent: 'joke', expect: 'joke' },
+    { say: 'Where do you live?', intent: 'her.home' },
+    { say: 'What are you reading at the moment?', intent: 'her.books' },
+    { say: 'Haha that was good, tell me another joke', intent: 'joke', expect: 'joke' },
+    { say: 'Send me a selfie', intent: 'photo', expect: 'photo' },
+  ];
+}
+
+function recalls(p: Person): Turn[] {
+  return [
+    { say: `What's my ${p.pet}'s name?`, intent: 'user.pet', recall: p.petName },
+    { say: 'Which city do I live in?', intent: 'user.home', recall: p.city },
+    { say: 'What do I do for a living?', intent: 'user.job', recall: p.job },
+    { say: `What's my ${p.relation}'s name?`, intent: 'user.family', recall: p.relName },
+    { say: 'What do you remember about me?', intent: 'user.all', recall: p.name },
+    { say: "What's my name?", intent: 'user.name', recall: p.name },
+  ];
+}
+
+function sadNews(p: Person): Turn[] {
+  return [
+    { say: p.loss, intent: 'sad', sad: true, expect: 'sympathy' },
+    { say: "I don't really know what to do", intent: 'smalltalk' },
+    { say: 'Thanks for listening', intent: 'thanks' },
+    { say: 'It just feels strange', intent: 'smalltalk' },
+  ];
+}
+
+function smallTalk(): Turn[] {
+  return [
+    { say: 'Nothing much, just got home', intent: 'smalltalk' },
+    { say: 'How was your day?', intent: 'her.day' },
+    { say: 'I had pasta for dinner', intent: 'smalltalk' },
+    { say: 'You are really sweet', intent: 'compliment' },
+    { say: 'lol', intent: 'smalltalk' },
+    { say: 'What are your plans for the weekend?', intent: 'her.plans' },
+    { say: 'It is raining here again', intent: 'smalltalk' },
+    { say: 'Ask me something', intent: 'askMe' },
+  ];
+}
+
+function later(p: Person): Turn[] {
+  return [
+    { say: 'I have a job interview on Monday', intent: 'event' },
+    { say: `I moved to ${p.moved}`, intent: 'fact' },
+    { say: 'Where do I live now?', intent: 'user.home', recall: p.moved },
+    { say: 'I got the job!', intent: 'happy' },
+    { say: 'Good night', intent: 'goodnight' },
+  ];
+}
+
+function sceneTalk(): Turn[] {
+  return [
+    { say: '*takes your hand*', intent: 'action' },
+    { say: 'This is perfect.', intent: 'smalltalk' },
+    { say: '*smiles at you*', intent: 'action' },
+    { say: 'I could stay here all night', intent: 'smalltalk' },
+    { say: 'Look at that', intent: 'smalltalk' },
+  ];
+}
+
+const AVATARS = ['mira', 'juniper-rae-holloway', 'sienna-vale', 'noor-castellan', 'kaia-wren'];
+
+function everyday(p: Person, i: number): Turn[] {
+  // 40 turns: facts, questions for her, small talk, sad news, recall, later news.
+  const order = [facts(p), questionsForHer(), sadNews(p), smallTalk(), recalls(p), later(p)];
+  const turns = order.flat();
+  const extra = smallTalk().slice(0, 40 - turns.length + 1);
+  turns.splice(i % 2 === 0 ? 24 : 22, 0, ...extra);
+  return turns.slice(0, 40);
+}
+
+function roleplaying(p: Person): Turn[] {
+  const turns = [
+    ...facts(p),
+    ...sceneTalk(),
+    ...questionsForHer().slice(0, 4),
+    ...sadNews(p),
+    ...sceneTalk(),
+    ...recalls(p),
+    ...sceneTalk(),
+    { say: 'Good night', intent: 'goodnight' },
+  ];
+  return turns.slice(0, 40);
+}
+
+const SCENES: Record<string, string | string[] | boolean>[] = [
+  { active: true, scenario: 'coffee-date', mood: 'cozy', relationship: 'first-date', topics: [] },
+  {
+    active: true,
+    scenario: 'stargazing',
+    mood: 'romantic',
+    relationship: 'partners',
+    topics: ['music'],
+  },
+  {
+    active: true,
+    scenario: 'beach-walk',
+    mood: 'playful',
+    relationship: 'new-friends',
+    topics: [],
+  },
+  {
+    active: true,
+    scenario: 'rainy-night',
+    mood: 'cozy',
+    relationship: 'partners',
+    topics: ['books'],
+  },
+  {
+    active: true,
+    scenario: 'road-trip',
+    mood: 'adventurous',
+    relationship: 'new-friends',
+    topics: ['travel'],
+  },
+];
+
+export const CONVERSATIONS: Conversation[] = [
+  ...PEOPLE.map((p, i) => ({
+    name: `${AVATARS[i]} / ${p.name}, everyday`,
+    avatar: AVATARS[i] ?? 'mira',
+    turns: everyday(p, i),
+  })),
+  ...PEOPLE.map((p, i) => ({
+    name: `${AVATARS[(i + 2) % 5]} / ${p.name}, roleplay ${SCENES[i]?.scenario as string}`,
+    avatar: AVATARS[(i + 2) % 5] ?? 'mira',
+    roleplay: SCENES[i],
+    turns: roleplaying(p),
+  })),
+];

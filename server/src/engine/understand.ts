@@ -1,0 +1,119 @@
+import { containerBootstrap, type NlpEngine } from '@nlpjs/core';
+import { LangEn } from '@nlpjs/lang-en-min';
+import { Nlp } from '@nlpjs/nlp';
+import Sentiment from 'sentiment';
+
+import { loadParser, parse as parseLine } from './parser.ts';
+import { INTENTS, PETS, RELATIONS, type IntentName } from './intents.ts';
+
+/** What the engine makes of one user line. */
+export interface Understanding {
+  intent: IntentName;
+  /** The classifier's confidence in `intent`, 0 to 1. */
+  score: number;
+  /** Asked, rather than told: no fact is ever taken from a question. */
+  question: boolean;
+  /** "I don't like...", "I'm not a...": never stored as the positive fact. */
+  negated: boolean;
+  /** "If I lived in Paris": nothing in it is about the user's real life. */
+  hypothetical: boolean;
+  /** Sentiment, about -5 (grief) to 5 (joy). */
+  mood: number;
+  /** A line between asterisks: an action in a roleplay scene. */
+  action: boolean;
+}
+
+let classifier: Promise<NlpEngine> | null = null;
+
+/** The intent classifier, trained once from the utterance table (a few milliseconds). */
+function trained(): Promise<NlpEngine> {
+  classifier ??= (async () => {
+    const container = await containerBootstrap({ log: false });
+    container.use(LangEn);
+    const engine = new Nlp({ autoSave: false, nlu: { log: false } }, container);
+    engine.addLanguage('en');
+    for (const [intent, lines] of Object.entries(INTENTS)) {
+      for (const line of lines) engine.addDocument('en', line, intent);
+    }
+    await engine.train();
+    return engine;
+  })();
+  return classifier;
+}
+
+const sentiment = new Sentiment();
+
+// The sentiment word list scores these mildly or not at all, though they are the heaviest news.
+const HEAVY =
+  '(died|dies|funeral|cancer|dumped|fired|sacked|failed|miscarriage|divorce|diagnosed|scared|afraid|terrified|sick|ill|hospital|passed away|broke up|lost my)';
+// News that outweighs whatever else the line seems to be.
+const GRAVE = '(died|funeral|cancer|dumped|diagnosed|miscarriage|passed away|broke up)';
+
+export function normalise(text: string): string {
+  return text.replace(/[’‘]/g, "'").replace(/\s+/g, ' ').trim();
+}
+
+// People's short lines come again and again ("hi", "lol", "how was your day?"): a line read once
+// is not parsed again while it is among the latest thousand.
+const READ_LINES = 1000;
+const read = new Map<string, Understanding>();
+
+/** Reads one user line: intent, question or statement, negation, hypothetical, mood. */
+export async function understand(raw: string): Promise<Understanding> {
+  const text = normalise(raw);
+  const known = read.get(text);
+  if (known) {
+    read.delete(text);
+    read.set(text, known);
+    return { ...known };
+  }
+  const fresh = await parse(text);
+  read.set(text, fresh);
+  if (read.size > READ_LINES) read.delete(read.keys().next().value ?? '');
+  return { ...fresh };
+}
+
+async function parse(text: string): Promise<Understanding> {
+  await loadParser();
+  const doc = parseLine(text);
+  const action = /^\*[^*]+\*$/.test(text);
+  const question = doc.questions().length > 0 || text.endsWith('?');
+  const negated = doc.has('#Negative');
+  const hypothetical = doc.has('(if|imagine|suppose|pretend|wish)') || doc.has('(would|could) i');
+  let mood = sentiment.analyze(text).score;
+  const engine = await trained();
+  const result = await engine.process('en', text.replace(/^\*|\*$/g, ''));
+  let intent = (result.intent in INTENTS ? result.intent : 'smalltalk') as IntentName;
+  let score = result.score;
+  if (result.intent === 'None' || score < 0.45) {
+    const heavy = doc.has(HEAVY);
+    intent = question
+      ? 'smalltalk'
+      : mood <= -3 || heavy
+        ? 'sad'
+        : mood >= 3
+          ? 'happy'
+          : 'smalltalk';
+    score = 0;
+  }
+  if (!question && (doc.has(GRAVE) || (intent !== 'fact' && doc.has(HEAVY)))) {
+    mood = Math.min(mood, -3);
+    intent = 'sad';
+  }
+  // The classifier knows topics; the parse knows the grammar. A statement is never a question
+  // about the user, and a "sad" line the sentiment finds cheerful is not sad.
+  if (action) intent = 'action';
+  if (intent.startsWith('user.') && !question) intent = 'fact';
+  // "What's my rabbit's name?" asks after the rabbit, whatever the classifier made of it.
+  if (question && doc.has(`my ${PETS}`)) intent = 'user.pet';
+  else if (question && doc.has(`my ${RELATIONS}`) && doc.has('(name|called)'))
+    intent = 'user.family';
+  if (intent === 'fact' && question) intent = 'smalltalk';
+  if (intent === 'sad' && mood > 0) intent = 'smalltalk';
+  return { intent, score, question, negated, hypothetical, mood, action };
+}
+
+/** Starts training now, so the first reply does not wait for it. */
+export async function warmUp(): Promise<void> {
+  await understand("Hi, I'm Sam and I live in Leeds. What's your name?");
+}
