@@ -54,6 +54,9 @@ jest.mock('./src/platform/attribution', () => ({
 jest.mock('./src/platform/links', () => ({
   links: require('./src/platform/fakes/fakeLinks').fakeLinks,
 }));
+jest.mock('./src/platform/visibility', () => ({
+  appVisibility: require('./src/platform/fakes/fakeVisibility').fakeVisibility,
+}));
 jest.mock('./src/platform/uuid', () => ({
   uuid: require('./src/platform/fakes/fakeUuid').fakeUuid,
 }));

@@ -36,8 +36,10 @@ interface RecordCase {
 const cases: RecordCase[] = [
   {
     name: 'HandshakeBody',
-    good: { ...device, deviceSecret: 'A'.repeat(43) },
+    good: { ...device, deviceSecret: 'A'.repeat(43), timeZone: 'America/New_York' },
     bad: [
+      ['an empty time zone', { ...device, timeZone: '' }],
+      ['a time zone too long', { ...device, timeZone: long(65) }],
       ['no device id', { ...device, deviceId: '' }],
       ['an unknown platform', { ...device, platform: 'symbian' }],
       ['a field missing', { ...device, language: undefined }],

@@ -40,6 +40,8 @@ export const HandshakeBody = v.object({
   language: shortText,
   /** base64url text of random bytes made once per installation. */
   deviceSecret: v.optional(v.pipe(v.string(), v.minLength(16), v.maxLength(256))),
+  /** The device's IANA time zone, e.g. "Europe/Istanbul"; the backend keeps it for quiet hours. */
+  timeZone: v.optional(v.pipe(v.string(), v.minLength(1), v.maxLength(64))),
 });
 export type HandshakeBody = v.InferOutput<typeof HandshakeBody>;
 

@@ -1,9 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 
 import { AlertHost } from './components/AlertHost';
 import { LoadingOverlay, UnderLoadingOverlay } from './components/LoadingOverlay';
 import { PhoneColumn } from './components/PhoneColumn';
 import { RootProviders } from './components/RootProviders';
+import { watchNewestMessages } from './flows/newestMessages';
 import { Nav } from './navigation/Nav';
 import { installFocusRing } from './theme/focusRing';
 import { fontsReady } from './theme/fontLoading';
@@ -13,6 +15,7 @@ void fontsReady();
 installFocusRing();
 
 export function App() {
+  useEffect(() => watchNewestMessages(), []);
   return (
     <RootProviders>
       <PhoneColumn>

@@ -3,6 +3,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { serverClock } from './clock.ts';
 import { loadContent } from './content.ts';
 import {
   copyControls,
@@ -12,6 +13,8 @@ import {
   type Ctx,
 } from './context.ts';
 import { openDatabase, SqliteStorage } from './db.ts';
+import { DEFAULT_NUDGE, nudgePass, startNudgeTimer } from './nudge/scheduler.ts';
+import { makePush } from './push/deliver.ts';
 import { seededRng } from './engine/random.ts';
 import {
   corsHeaders,
@@ -60,7 +63,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     latencyMs: 0,
     replyDelayMs: options.replyDelayMs ?? 1200,
     failures: [],
+    clockOffsetMs: 0,
   };
+  const clock = serverClock(options.clock);
+  const nudge = { ...DEFAULT_NUDGE, checkSeconds: 0, ...options.nudge };
+  // The logger exists once the app does; the senders only log when they send. Their tokens are
+  // signed on the system's clock, never the moved one: the services check them against theirs.
+  const push = await makePush(options.push ?? {}, {
+    info: (line) => app.log.info(line),
+    warn: (line) => app.log.warn(line),
+  }).catch(async (err: unknown) => {
+    await store.close();
+    throw err;
+  });
   // Known once the server listens (never, for tests that only inject requests).
   let listening: string[] = [];
   const ctx: Ctx = {
@@ -73,12 +88,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     rng: options.seed === undefined ? Math.random : seededRng(options.seed),
     controls: options.devControls ? storedControls(store, initial) : memoryControls(initial),
     initial,
-    now: options.clock ?? Date.now,
+    now: clock.now,
+    clock,
     allowedHosts: new Set((options.allowedHosts ?? []).map((h) => h.trim().toLowerCase())),
     listening: () => listening,
     limits: {
       handshakePerMinute: options.handshakeLimitPerMinute ?? 30,
       pushPerMinute: options.pushLimitPerMinute ?? 60,
+    },
+    runNudges: async () => {
+      // Servers sharing a database share the moved clock too.
+      clock.offsetMs = (await ctx.controls.current()).clockOffsetMs;
+      return nudgePass(ctx, push, nudge);
     },
   };
 
@@ -135,7 +156,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     listening = listeningHosts(app.server.address());
   });
   app.decorateRequest('device', null);
-  app.addHook('onClose', async () => store.close());
+  const stopNudges = startNudgeTimer(ctx.runNudges, nudge.checkSeconds, (err) =>
+    app.log.error({ err }, 'the pass of her own messages failed'),
+  );
+  app.addHook('onClose', async () => {
+    stopNudges();
+    await push.close();
+    await store.close();
+  });
   // A server that starts with the controls on puts them back to its own start-up settings.
   if (options.devControls)
     await ctx.controls.change((c) => Object.assign(c, copyControls(initial)));

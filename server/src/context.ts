@@ -1,9 +1,11 @@
 import type { ServerMessage } from 'amorly-contract';
 import { randomUUID } from 'node:crypto';
+import type { ServerClock } from './clock.ts';
 import type { AvatarSeed, Content } from './content.ts';
 import type { MessageRow } from './db.ts';
 import type { LlmSettings } from './engine/llm.ts';
 import type { Rng } from './engine/random.ts';
+import type { PassResult } from './nudge/scheduler.ts';
 import { mediaUrl } from './http.ts';
 import type { ForceVersions } from './options.ts';
 import type { Storage } from './storage.ts';
@@ -20,6 +22,8 @@ export interface Controls {
   latencyMs: number;
   replyDelayMs: number;
   failures: FailRule[];
+  /** How far the server's clock is moved ahead (or back) of the system's. */
+  clockOffsetMs: number;
 }
 
 /**
@@ -44,11 +48,15 @@ export interface Ctx {
   initial: Controls;
   /** Milliseconds since the epoch; tests move it to age tokens. */
   now: () => number;
+  /** The clock behind `now`, which the dev controls move. */
+  clock: ServerClock;
   /** Host header values (lower case) that image addresses may be built from. */
   allowedHosts: Set<string>;
   /** host:port forms of the listening address; the first is the fallback base. */
   listening: () => string[];
   limits: { handshakePerMinute: number; pushPerMinute: number };
+  /** One pass of the scheduler of her own messages, on the clock the controls set. */
+  runNudges: () => Promise<PassResult>;
 }
 
 export function newId(): string {
@@ -103,6 +111,8 @@ function parseControls(stored: string | null, initial: Controls): Controls {
     replyDelayMs:
       typeof value.replyDelayMs === 'number' ? value.replyDelayMs : initial.replyDelayMs,
     failures: value.failures.map((f) => ({ path: f.path, status: f.status, times: f.times })),
+    clockOffsetMs:
+      typeof value.clockOffsetMs === 'number' ? value.clockOffsetMs : initial.clockOffsetMs,
   };
 }
 

@@ -4,6 +4,7 @@ import { randomUUID, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrate } from './migrations.ts';
+import { SqliteNudges } from './nudge/store.ts';
 import type { RateCount, Storage } from './storage.ts';
 
 type Db = Database.Database;
@@ -22,7 +23,10 @@ export function openDatabase(path: string): Db {
 }
 
 /** What a handshake tells about the device; its secret is kept apart, as a hash. */
-export type DeviceFields = Omit<HandshakeBody, 'deviceSecret'>;
+export type DeviceFields = Omit<HandshakeBody, 'deviceSecret' | 'timeZone'> & {
+  /** A time zone this server knows, or null: quiet hours then follow the server's own. */
+  timeZone: string | null;
+};
 
 export interface DeviceRow {
   id: number;
@@ -152,14 +156,14 @@ export class Store {
     this.s = {
       insertDevice: db.prepare<[Record<string, string | null>], DeviceRow>(`
         INSERT INTO devices (device_id, secret_hash, device_name, device_model, platform,
-          platform_version, app_version, country, language, created_at, updated_at)
+          platform_version, app_version, country, language, time_zone, created_at, updated_at)
         VALUES (@deviceId, @secretHash, @deviceName, @deviceModel, @platform,
-          @platformVersion, @appVersion, @country, @language, @now, @now)
+          @platformVersion, @appVersion, @country, @language, @timeZone, @now, @now)
         RETURNING id, device_id, platform`),
-      updateDevice: db.prepare<[Record<string, string | number>], DeviceRow>(`
+      updateDevice: db.prepare<[Record<string, string | number | null>], DeviceRow>(`
         UPDATE devices SET device_name = @deviceName, device_model = @deviceModel,
           platform = @platform, platform_version = @platformVersion, app_version = @appVersion,
-          country = @country, language = @language, updated_at = @now
+          country = @country, language = @language, time_zone = @timeZone, updated_at = @now
         WHERE id = @id RETURNING id, device_id, platform`),
       bindSecret: db.prepare<[string, number]>(
         'UPDATE devices SET secret_hash = ? WHERE id = ? AND secret_hash IS NULL',
@@ -184,8 +188,8 @@ export class Store {
       deviceByDeviceId: db.prepare<[string], DeviceRow>(
         'SELECT id, device_id, platform FROM devices WHERE device_id = ?',
       ),
-      setPushToken: db.prepare<[string, string, number]>(
-        'UPDATE devices SET push_token = ?, updated_at = ? WHERE id = ?',
+      setPushToken: db.prepare<[string, string, string, number]>(
+        'UPDATE devices SET push_token = ?, push_platform = ?, updated_at = ? WHERE id = ?',
       ),
       pushToken: db.prepare<[number], { push_token: string | null }>(
         'SELECT push_token FROM devices WHERE id = ?',
@@ -307,8 +311,8 @@ export class Store {
     return this.s.deviceByDeviceId.get(deviceId);
   }
 
-  setPushToken(deviceRef: number, token: string, now: string): void {
-    this.s.setPushToken.run(token, now, deviceRef);
+  setPushToken(deviceRef: number, token: string, platform: string, now: string): void {
+    this.s.setPushToken.run(token, platform, now, deviceRef);
   }
 
   pushToken(deviceRef: number): string | null {
@@ -573,9 +577,11 @@ export class Store {
 export class SqliteStorage implements Storage {
   readonly engine = 'sqlite';
   readonly store: Store;
+  readonly nudges: SqliteNudges;
 
   constructor(readonly db: Db) {
     this.store = new Store(db);
+    this.nudges = new SqliteNudges(db, messageValues);
   }
 
   async handshake(fields: DeviceFields, secretHash: string | null, tokenHash: string, now: number) {
@@ -587,8 +593,8 @@ export class SqliteStorage implements Storage {
   async deviceByDeviceId(deviceId: string) {
     return this.store.deviceByDeviceId(deviceId);
   }
-  async setPushToken(deviceRef: number, token: string, now: string) {
-    this.store.setPushToken(deviceRef, token, now);
+  async setPushToken(deviceRef: number, token: string, platform: string, now: string) {
+    this.store.setPushToken(deviceRef, token, platform, now);
   }
   async pushToken(deviceRef: number) {
     return this.store.pushToken(deviceRef);

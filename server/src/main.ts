@@ -47,6 +47,17 @@ if (android) force.android = android;
 if (ios) force.ios = ios;
 if (web) force.web = web;
 
+/** APNs needs all four settings; some but not all of them is a mistake worth stopping for. */
+function apnsSettings() {
+  const names = ['APNS_KEY_FILE', 'APNS_KEY_ID', 'APNS_TEAM_ID', 'APNS_BUNDLE_ID'] as const;
+  const [keyFile, keyId, teamId, bundleId] = names.map((n) => text(env[n]));
+  if (!keyFile && !keyId && !teamId && !bundleId) return null;
+  if (!keyFile || !keyId || !teamId || !bundleId) {
+    throw new Error(`APNs needs all of ${names.join(', ')}`);
+  }
+  return { keyFile, keyId, teamId, bundleId, baseUrl: text(env.APNS_BASE_URL) };
+}
+
 const llmUrl = text(env.COMPANION_LLM_URL);
 const app = await buildServer({
   databasePath: text(env.DATABASE) ?? DEFAULT_DATABASE,
@@ -81,6 +92,16 @@ const app = await buildServer({
   pushLimitPerMinute: atLeastOne(env.PUSH_LIMIT_PER_MINUTE, 'PUSH_LIMIT_PER_MINUTE', 60),
   requestTimeoutMs: atLeastOne(env.REQUEST_TIMEOUT_MS, 'REQUEST_TIMEOUT_MS', REQUEST_TIMEOUT_MS),
   force,
+  nudge: {
+    afterHours: int(env.NUDGE_AFTER_HOURS, 'NUDGE_AFTER_HOURS', 20),
+    maxUnanswered: int(env.NUDGE_MAX_UNANSWERED, 'NUDGE_MAX_UNANSWERED', 2),
+    checkSeconds: int(env.NUDGE_CHECK_SECONDS, 'NUDGE_CHECK_SECONDS', 60),
+  },
+  push: {
+    fcmServiceAccountFile: text(env.FCM_SERVICE_ACCOUNT_FILE) ?? null,
+    fcmBaseUrl: text(env.FCM_BASE_URL) ?? null,
+    apns: apnsSettings(),
+  },
   logger: true,
   // One short line per request for a person at a terminal; JSON lines for anything else.
   logStream: humanLog(env.LOG_FORMAT, process.stdout.isTTY)

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Pool } from 'pg';
+import { nudgeSchema } from './nudge/schema.ts';
 
 type Db = Database.Database;
 
@@ -7,7 +8,7 @@ type Db = Database.Database;
  * One step of the schema for each engine. The steps are the same changes in both dialects, so
  * the tables, columns and keys end up the same; SQLite's steps are the history of existing files.
  */
-interface Migration {
+export interface Migration {
   sqlite: (db: Db) => void;
   postgres: string;
 }
@@ -276,6 +277,7 @@ const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  nudgeSchema,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -3,6 +3,8 @@ import type { RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { ForceVersions } from 'amorly-contract';
 import type { Content } from './content.ts';
 import type { LlmSettings } from './engine/llm.ts';
+import type { NudgeSettings } from './nudge/scheduler.ts';
+import type { PushSettings } from './push/deliver.ts';
 
 export type { ForceVersions } from 'amorly-contract';
 
@@ -52,6 +54,13 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** The time tokens age by (milliseconds since the epoch); Date.now unless a test moves it. */
   clock?: () => number;
+  /**
+   * When she writes first: after 20 hours of silence, at most 2 unanswered. No timer runs
+   * unless `checkSeconds` is given (main.ts gives 60); /dev/nudge-tick runs a pass either way.
+   */
+  nudge?: Partial<NudgeSettings>;
+  /** The push services her messages are sent through; the log sender for any not given. */
+  push?: PushSettings;
 }
 
 export const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url));

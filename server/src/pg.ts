@@ -15,6 +15,7 @@ import {
   type PastRow,
 } from './db.ts';
 import { migratePostgres } from './migrations.ts';
+import { PgNudges } from './nudge/store.ts';
 import type { RateCount, Storage } from './storage.ts';
 
 type Client = pg.PoolClient | pg.Pool;
@@ -49,7 +50,7 @@ function codeOf(err: unknown): string | undefined {
 }
 
 /** The handshake's device fields in the column order both device statements use. */
-function deviceValues(fields: DeviceFields): string[] {
+function deviceValues(fields: DeviceFields): (string | null)[] {
   return [
     fields.deviceName,
     fields.deviceModel,
@@ -58,6 +59,7 @@ function deviceValues(fields: DeviceFields): string[] {
     fields.appVersion,
     fields.country,
     fields.language,
+    fields.timeZone,
   ];
 }
 
@@ -94,8 +96,11 @@ export async function openPostgres(options: PostgresOptions): Promise<PgStorage>
  */
 export class PgStorage implements Storage {
   readonly engine = 'postgres';
+  readonly nudges: PgNudges;
 
-  constructor(readonly pool: pg.Pool) {}
+  constructor(readonly pool: pg.Pool) {
+    this.nudges = new PgNudges(pool, messageValues, (work) => this.tx(work));
+  }
 
   private async one<T extends pg.QueryResultRow>(
     c: Client,
@@ -158,8 +163,9 @@ export class PgStorage implements Storage {
         c,
         'updateDevice',
         `UPDATE devices SET device_name = $1, device_model = $2, platform = $3,
-          platform_version = $4, app_version = $5, country = $6, language = $7, updated_at = $8
-         WHERE id = $9 RETURNING id, device_id, platform`,
+          platform_version = $4, app_version = $5, country = $6, language = $7, time_zone = $8,
+          updated_at = $9
+         WHERE id = $10 RETURNING id, device_id, platform`,
         [...deviceValues(fields), new Date(now).toISOString(), ref],
       );
       if (!row) throw new Error('device vanished');
@@ -191,8 +197,8 @@ export class PgStorage implements Storage {
         c,
         'insertDevice',
         `INSERT INTO devices (device_id, secret_hash, device_name, device_model, platform,
-          platform_version, app_version, country, language, created_at, updated_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $10) RETURNING id`,
+          platform_version, app_version, country, language, time_zone, created_at, updated_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $11) RETURNING id`,
         [deviceId, secretHash, ...deviceValues(fields), at],
       );
       if (!row) throw new Error('device insert returned nothing');
@@ -271,11 +277,16 @@ export class PgStorage implements Storage {
     );
   }
 
-  async setPushToken(deviceRef: number, token: string, now: string): Promise<void> {
+  async setPushToken(
+    deviceRef: number,
+    token: string,
+    platform: string,
+    now: string,
+  ): Promise<void> {
     await this.pool.query({
       name: 'setPushToken',
-      text: 'UPDATE devices SET push_token = $1, updated_at = $2 WHERE id = $3',
-      values: [token, now, deviceRef],
+      text: 'UPDATE devices SET push_token = $1, push_platform = $2, updated_at = $3 WHERE id = $4',
+      values: [token, platform, now, deviceRef],
     });
   }
 

@@ -8,6 +8,7 @@ import type {
   NewMessage,
   PastRow,
 } from './db.ts';
+import type { NudgeStore } from './nudge/store.ts';
 
 /** A request counter of the rate limits: hits in the current window and when it ends. */
 export interface RateCount {
@@ -21,6 +22,8 @@ export interface RateCount {
  */
 export interface Storage {
   readonly engine: 'sqlite' | 'postgres';
+  /** The scheduler's reads and writes of her own messages. */
+  readonly nudges: NudgeStore;
   /**
    * Issues a token for the identity a handshake names; null when the device id is bound to a
    * secret and none came. Other live tokens of the identity stay, up to TOKENS_PER_DEVICE.
@@ -34,7 +37,8 @@ export interface Storage {
   /** The device of a live token; an expired token is removed on the way. */
   deviceByToken(tokenHash: string, now: number): Promise<DeviceRow | undefined>;
   deviceByDeviceId(deviceId: string): Promise<DeviceRow | undefined>;
-  setPushToken(deviceRef: number, token: string, now: string): Promise<void>;
+  /** Keeps the device's push token with the platform the device gave at its handshake. */
+  setPushToken(deviceRef: number, token: string, platform: string, now: string): Promise<void>;
   pushToken(deviceRef: number): Promise<string | null>;
   girl(girlId: string, deviceRef: number): Promise<GirlRow | undefined>;
   chatOfDevice(deviceRef: number): Promise<ChatRow | undefined>;

@@ -21,7 +21,16 @@ const dev = (app: FastifyInstance, path: string, payload: object, remoteAddress?
 
 test('dev controls are off by default', async () => {
   const app = await makeServer();
-  for (const path of ['reset', 'force', 'latency', 'fail', 'fill-chat', 'reply-delay']) {
+  for (const path of [
+    'reset',
+    'force',
+    'latency',
+    'fail',
+    'fill-chat',
+    'reply-delay',
+    'clock',
+    'nudge-tick',
+  ]) {
     const res = await dev(app, path, {});
     assert.equal(res.statusCode, 404, path);
     assert.equal(res.json().error.status, 404);

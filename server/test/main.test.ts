@@ -95,3 +95,27 @@ test('main listens from env settings, logs one line per request and stops on SIG
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('push settings that cannot work stop the start with what is wrong', async () => {
+  const cases: [Record<string, string>, RegExp][] = [
+    [{ APNS_KEY_ID: 'KEY123', APNS_TEAM_ID: 'TEAM' }, /APNs needs all of APNS_KEY_FILE/],
+    [
+      { FCM_SERVICE_ACCOUNT_FILE: '/nonexistent/account.json' },
+      /FCM_SERVICE_ACCOUNT_FILE: cannot read/,
+    ],
+    [{ NUDGE_AFTER_HOURS: 'soon' }, /NUDGE_AFTER_HOURS must be a whole number/],
+  ];
+  for (const [settings, message] of cases) {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, PORT: '0', DATABASE: ':memory:', DATABASE_URL: '', ...settings },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    assert.notEqual(code, 0, out);
+    assert.match(out, message);
+  }
+});

@@ -45,7 +45,13 @@ describe('rate-limit counters', () => {
 });
 
 describe('stored dev controls', () => {
-  const initial: Controls = { force: {}, latencyMs: 0, replyDelayMs: 5, failures: [] };
+  const initial: Controls = {
+    force: {},
+    latencyMs: 0,
+    replyDelayMs: 5,
+    failures: [],
+    clockOffsetMs: 0,
+  };
 
   test('start from the settings given, and one failure rule is taken exactly `times` times', async () => {
     const s = await openStorage();
@@ -88,6 +94,7 @@ describe('a PostgreSQL connection lost in a transaction', { skip: ENGINE !== 'po
         appVersion: '',
         country: '',
         language: '',
+        timeZone: null,
       },
       null,
       'token-hash-of-lost',

@@ -9,6 +9,9 @@ export const localeInfo: LocaleInfo = {
   getPreferredLanguageTags() {
     return getLocales().map((locale) => locale.languageTag);
   },
+  getTimeZone() {
+    return getCalendars()[0]?.timeZone || undefined;
+  },
   uses24HourClock() {
     return getCalendars()[0]?.uses24hourClock ?? null;
   },

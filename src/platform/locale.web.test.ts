@@ -30,3 +30,19 @@ describe('the browser build reads the locale from the browser', () => {
     },
   );
 });
+
+describe('the browser build reads the time zone from the browser', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('gives the zone Intl resolves, and none when the browser names none', () => {
+    const resolved = (timeZone: string) =>
+      jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockReturnValue({
+        ...new Intl.DateTimeFormat('en-US').resolvedOptions(),
+        timeZone,
+      });
+    resolved('Asia/Tokyo');
+    expect(localeInfo.getTimeZone()).toBe('Asia/Tokyo');
+    resolved('');
+    expect(localeInfo.getTimeZone()).toBeUndefined();
+  });
+});

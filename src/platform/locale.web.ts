@@ -26,6 +26,13 @@ export const localeInfo: LocaleInfo = {
     return regionOf(languageTags()[0] ?? '');
   },
   getPreferredLanguageTags: languageTags,
+  getTimeZone() {
+    try {
+      return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
+    } catch {
+      return undefined;
+    }
+  },
   // A browser does not tell the system's clock setting: the page's locale decides.
   uses24HourClock: () => null,
 };

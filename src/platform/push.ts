@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { PushMessaging, PushPermissionStatus } from './push.types';
+import type { NotificationData, PushMessaging, PushPermissionStatus } from './push.types';
 import { MESSAGES_CHANNEL } from './pushChannel';
 
 function statusOf(answer: Notifications.NotificationPermissionsStatus): PushPermissionStatus {
@@ -22,6 +22,11 @@ function statusOf(answer: Notifications.NotificationPermissionsStatus): PushPerm
   }
   if (answer.granted) return 'authorized';
   return answer.status === 'undetermined' ? 'not-determined' : 'denied';
+}
+
+function dataOf(notification: Notifications.Notification): NotificationData {
+  const data: unknown = notification.request.content.data;
+  return typeof data === 'object' && data !== null ? (data as NotificationData) : {};
 }
 
 /**
@@ -70,4 +75,24 @@ export const pushMessaging: PushMessaging = {
     await deviceToken();
   },
   getToken: deviceToken,
+  onReceived(listener) {
+    const subscription = Notifications.addNotificationReceivedListener((n) => listener(dataOf(n)));
+    return () => subscription.remove();
+  },
+  onOpened(listener) {
+    let stopped = false;
+    // A tap on a notification while the app was closed started it: that answer is kept for us.
+    Notifications.getLastNotificationResponseAsync()
+      .then((response) => {
+        if (response && !stopped) listener(dataOf(response.notification));
+      })
+      .catch(() => undefined);
+    const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
+      listener(dataOf(response.notification)),
+    );
+    return () => {
+      stopped = true;
+      subscription.remove();
+    };
+  },
 };

@@ -11,4 +11,14 @@ export interface PushMessaging {
   requestPermission(): Promise<PushPermissionStatus>;
   registerForRemoteMessages(): Promise<void>;
   getToken(): Promise<string>;
+  /** Calls `listener` with the data of each notification that arrives while the app is in front. */
+  onReceived(listener: (data: NotificationData) => void): () => void;
+  /**
+   * Calls `listener` with the data of each notification the user taps, the one that started the
+   * app included. Answers the function that stops it.
+   */
+  onOpened(listener: (data: NotificationData) => void): () => void;
 }
+
+/** What the backend put in a notification's data: the chat's id, as `chatId`. */
+export type NotificationData = Record<string, unknown>;

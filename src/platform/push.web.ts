@@ -15,4 +15,10 @@ export const pushMessaging: PushMessaging = {
   async getToken() {
     throw new Error('no push token in the browser');
   },
+  onReceived() {
+    return () => undefined;
+  },
+  onOpened() {
+    return () => undefined;
+  },
 };

@@ -15,6 +15,8 @@ export async function readHandshakeBody(): Promise<HandshakeBody> {
     deviceInfo.getDeviceName(),
     installationSecret.get(),
   ]);
+  // Optional on the wire: a backend that does not know it ignores it.
+  const timeZone = localeInfo.getTimeZone();
   return {
     deviceId,
     deviceName,
@@ -25,5 +27,6 @@ export async function readHandshakeBody(): Promise<HandshakeBody> {
     country: localeInfo.getCountry(),
     language: strings.getInterfaceLanguage(),
     deviceSecret,
+    ...(timeZone && timeZone.length <= 64 ? { timeZone } : {}),
   };
 }

@@ -19,6 +19,7 @@ import { ApiManager, pathSegment } from '../services/ApiManager';
 import { AppFailure, failWith } from '../services/failure';
 import { logError } from '../services/logError';
 import type { ChatMessage, ChatUser, Delivery } from '../services/records/chat';
+import { mergeNewest } from './newestPage';
 import { NotificationStore } from './NotificationStore';
 import {
   clearStoredOutbox,
@@ -39,6 +40,8 @@ export const RATING_DELAY_MS = 2000;
 export const EARLIER_RETRY_MS = 1000;
 /** Pages in a row that bring nothing usable while more are said to exist, before it counts as failed. */
 export const EMPTY_PAGES_BEFORE_FAILURE = 3;
+/** Messages asked for when looking for new ones, as many as an opening shows. */
+export const NEWEST_PAGE_SIZE = 50;
 
 /** The chat view takes the user id 1 as the local user. */
 const LOCAL_USER: ChatUser = Object.freeze({ _id: 1, name: USER_NAME });
@@ -55,6 +58,8 @@ let generation = 0;
 let sendsUnderWay = 0;
 // A send before this time (ms since the epoch) waits for it: the backend asked for the pause.
 let pushNotBefore = 0;
+// The newest page on its way, shared by the asks that come meanwhile.
+let newestUnderWay: Promise<number> | null = null;
 
 /** The user's bubble of a message the backend has not confirmed. */
 function outgoingMessage(entry: OutboxEntry, delivery: Delivery | undefined): ChatMessage {
@@ -121,6 +126,8 @@ class ChatStoreClass {
   private earlierCursor: string | number | undefined = undefined;
   /** When the last earlier page failed, for the pause before scrolling asks again. */
   private earlierFailedAt: number | undefined = undefined;
+  /** Counts the asks to bring the newest message into view; the chat view follows it. */
+  newestAsked = 0;
 
   constructor() {
     makeAutoObservable(
@@ -370,6 +377,58 @@ class ChatStoreClass {
     return earlier.length;
   }
 
+  /** Whether the chat is open (that chat, when an id is given and the backend sent one). */
+  isOpen(chatId?: string): boolean {
+    if (this.girl === undefined || this.details === undefined) return false;
+    const open = this.details._id;
+    return chatId === undefined || open === undefined || open === chatId;
+  }
+
+  /**
+   * Asks for the newest page and takes in the messages the history lacks, such as one the
+   * companion wrote on her own. Answers how many it added; never rejects: a failure is logged
+   * and the history stays as it is.
+   */
+  fetchNewest(): Promise<number> {
+    if (!this.isOpen()) return Promise.resolve(0);
+    newestUnderWay ??= this.takeNewest().finally(() => {
+      newestUnderWay = null;
+    });
+    return newestUnderWay;
+  }
+
+  private async takeNewest(): Promise<number> {
+    const opened = generation;
+    try {
+      const answer = await ApiManager.request(
+        `chat/messages?limit=${NEWEST_PAGE_SIZE}`,
+        ChatMessagesAnswer,
+      );
+      if (opened !== generation) return 0;
+      return runInAction(() => {
+        const merged = mergeNewest(this.history, answer.data, answer.hasMore, this.formatMessage);
+        if (merged.added === 0) return 0;
+        this.history = merged.history;
+        if (merged.restarted) {
+          this.hasEarlier = true;
+          this.earlierCursor = undefined;
+          this.earlierFailedAt = undefined;
+          this.earlierFailed = false;
+          this.emptyPagesInRow = 0;
+        }
+        return merged.added;
+      });
+    } catch (failure) {
+      logError(failure);
+      return 0;
+    }
+  }
+
+  /** Has the chat view show its newest message, wherever the user had scrolled to. */
+  showNewest(): void {
+    this.newestAsked += 1;
+  }
+
   /** Never rejects. `girlId` is given only for a character's reply. */
   async addToHistory(message: ServerMessage, girlId?: string): Promise<void> {
     if (message.img && girlId !== undefined) {
@@ -533,6 +592,8 @@ class ChatStoreClass {
     this.earlierFailedAt = undefined;
     this.earlierFailed = false;
     this.emptyPagesInRow = 0;
+    this.newestAsked = 0;
+    newestUnderWay = null;
   }
 }
 

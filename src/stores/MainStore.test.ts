@@ -105,6 +105,7 @@ describe('MainStore.handshake', () => {
     });
     fakeLocaleInfo.country = 'TR';
     fakeLocaleInfo.languageTags = ['tr-CY', 'en-US'];
+    fakeLocaleInfo.timeZone = 'Asia/Nicosia';
 
     await MainStore.handshake();
 
@@ -119,6 +120,7 @@ describe('MainStore.handshake', () => {
       ['country', 'TR'],
       ['language', 'tr-TR'],
       ['deviceSecret', FAKE_INSTALLATION_SECRET],
+      ['timeZone', 'Asia/Nicosia'],
     ]);
   });
 

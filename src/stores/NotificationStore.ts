@@ -100,6 +100,25 @@ class NotificationStoreClass {
     }
   }
 
+  /**
+   * Passes on the notifications of her messages: `received` for one that arrives while the app is
+   * in front, `opened` for one the user tapped; each with the chat's id when it carries one.
+   * Answers the function that stops both.
+   */
+  watch(handlers: {
+    received: (chatId: string | undefined) => void;
+    opened: (chatId: string | undefined) => void;
+  }): () => void {
+    const chatOf = (data: Record<string, unknown>) =>
+      typeof data.chatId === 'string' && data.chatId !== '' ? data.chatId : undefined;
+    const stopReceived = pushMessaging.onReceived((data) => handlers.received(chatOf(data)));
+    const stopOpened = pushMessaging.onOpened((data) => handlers.opened(chatOf(data)));
+    return () => {
+      stopReceived();
+      stopOpened();
+    };
+  }
+
   setToken(token: string): void {
     this.pushToken = token;
   }

@@ -100,6 +100,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       // Test runs handshake and send far more often than a person does.
       HANDSHAKE_LIMIT_PER_MINUTE: process.env.HANDSHAKE_LIMIT_PER_MINUTE ?? '100000',
       PUSH_LIMIT_PER_MINUTE: process.env.PUSH_LIMIT_PER_MINUTE ?? '100000',
+      // Her own messages come when a test asks for a pass (/dev/nudge-tick), never in between.
+      NUDGE_CHECK_SECONDS: '0',
       ...options.env,
     },
     // stdout is always read: the server's own log line says where it listens.

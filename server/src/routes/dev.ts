@@ -36,6 +36,8 @@ export async function installDevControls(app: FastifyInstance, ctx: Ctx): Promis
 export function devFaults(ctx: Ctx) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     const controls = await ctx.controls.current();
+    // Another server sharing the database may have moved the clock.
+    ctx.clock.offsetMs = controls.clockOffsetMs;
     if (controls.latencyMs > 0) await sleep(controls.latencyMs);
     const hits = (f: FailRule) => f.times > 0 && failMatches(f.path, request);
     if (!controls.failures.some(hits)) return undefined;
@@ -131,8 +133,34 @@ function devRoutes(ctx: Ctx) {
     app.post('/reset', async () => {
       await ctx.store.wipe();
       await ctx.controls.change((c) => Object.assign(c, copyControls(ctx.initial)));
+      ctx.clock.offsetMs = ctx.initial.clockOffsetMs;
       return { data: { ok: true } };
     });
+
+    app.post<{ Body: { offsetMs: number } }>(
+      '/clock',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['offsetMs'],
+            properties: {
+              // A year either way is more than any test needs.
+              offsetMs: { type: 'integer', minimum: -31_622_400_000, maximum: 31_622_400_000 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const offsetMs = await ctx.controls.change(
+          (c) => (c.clockOffsetMs = request.body.offsetMs),
+        );
+        ctx.clock.offsetMs = offsetMs;
+        return { data: { offsetMs, now: new Date(ctx.now()).toISOString() } };
+      },
+    );
+
+    app.post('/nudge-tick', async () => ({ data: await ctx.runNudges() }));
 
     app.post<{ Body: { deviceId: string; count: number } }>(
       '/fill-chat',
@@ -156,7 +184,7 @@ function devRoutes(ctx: Ctx) {
         const messages = fillMessages(ctx.content, {
           avatarId: girl.avatar_id,
           count: request.body.count,
-          now: Date.now(),
+          now: ctx.now(),
         });
         await ctx.store.appendMessages(chat.id, messages);
         return { data: { added: messages.length } };

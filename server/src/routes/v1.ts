@@ -63,6 +63,16 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/** A zone this server's time-zone data knows; another (or none) is kept as none. */
+function knownTimeZone(zone: string | undefined): string | null {
+  if (zone === undefined) return null;
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    return null;
+  }
+}
+
 function notFound(): never {
   throw new HttpError(404, 'Unknown girl');
 }
@@ -139,6 +149,7 @@ export function v1Routes(ctx: Ctx) {
           appVersion: body.appVersion,
           country: body.country,
           language: body.language,
+          timeZone: knownTimeZone(body.timeZone),
         };
         const token = randomBytes(32).toString('base64url');
         const secretHash = body.deviceSecret === undefined ? null : hashToken(body.deviceSecret);
@@ -208,7 +219,7 @@ export function v1Routes(ctx: Ctx) {
         const d = device(request);
         const avatar = ctx.avatars.get(request.body.avatarId);
         if (!avatar) throw new HttpError(404, 'Unknown avatar');
-        const now = new Date().toISOString();
+        const now = new Date(ctx.now()).toISOString();
         const { chat } = await store.createSingleChat(
           d.id,
           { id: newId(), avatarId: avatar.id, name: avatar.name },
@@ -310,6 +321,8 @@ export function v1Routes(ctx: Ctx) {
       },
       async (request) => {
         const started = Date.now();
+        // Stored times follow the server's clock, which the dev controls may move.
+        const startedAt = ctx.now();
         const d = device(request);
         const { message, girlId, clientMessageId } = request.body;
         if (message.trim() === '') throw new HttpError(400, 'body/message must not be blank');
@@ -321,7 +334,15 @@ export function v1Routes(ctx: Ctx) {
           const earlier = await repeatedReply(d.id, clientMessageId, chat.id);
           if (earlier) return { message: toServerMessage(earlier, b) };
         }
-        const push = { chat, deviceRef: d.id, message, clientMessageId, started, request };
+        const push = {
+          chat,
+          deviceRef: d.id,
+          message,
+          clientMessageId,
+          started,
+          startedAt,
+          request,
+        };
         return { message: toServerMessage(await answer(push), b) };
       },
     );
@@ -348,16 +369,17 @@ export function v1Routes(ctx: Ctx) {
       deviceRef: number;
       message: string;
       started: number;
+      startedAt: number;
       clientMessageId: string | undefined;
       request: FastifyRequest;
     }): Promise<MessageRow> {
-      const { chat, deviceRef, message, clientMessageId, started, request } = push;
+      const { chat, deviceRef, message, clientMessageId, started, startedAt, request } = push;
       const userMessage: NewMessage = {
         role: 'user',
         content: message,
         img: null,
         turn: null,
-        createdAt: new Date(started).toISOString(),
+        createdAt: new Date(startedAt).toISOString(),
         clientMessageId: clientMessageId ?? null,
       };
       // The memory row (read with the chat) holds what a reply needs; the history is read only
@@ -400,7 +422,7 @@ export function v1Routes(ctx: Ctx) {
         content: composed.text,
         img: composed.img,
         turn: composed.turn,
-        createdAt: new Date().toISOString(),
+        createdAt: new Date(ctx.now()).toISOString(),
       };
       const stored = await store.addExchange(
         chat.id,
@@ -436,10 +458,12 @@ export function v1Routes(ctx: Ctx) {
       '/pushToken',
       wire({ body: PushTokenBody, answer: DoneAnswer }),
       async (request) => {
+        const d = device(request);
         await store.setPushToken(
-          device(request).id,
+          d.id,
           request.body.pushToken,
-          new Date().toISOString(),
+          d.platform,
+          new Date(ctx.now()).toISOString(),
         );
         return { data: { ok: true } };
       },

@@ -3,6 +3,7 @@ import type { LocaleInfo } from '../locale.types';
 export class FakeLocaleInfo implements LocaleInfo {
   country = 'US';
   languageTags = ['en-US'];
+  timeZone: string | undefined = 'Europe/Istanbul';
   clock24: boolean | null = null;
 
   getCountry(): string {
@@ -11,6 +12,9 @@ export class FakeLocaleInfo implements LocaleInfo {
   getPreferredLanguageTags(): string[] {
     return this.languageTags;
   }
+  getTimeZone(): string | undefined {
+    return this.timeZone;
+  }
   uses24HourClock(): boolean | null {
     return this.clock24;
   }
@@ -18,6 +22,7 @@ export class FakeLocaleInfo implements LocaleInfo {
   reset(): void {
     this.country = 'US';
     this.languageTags = ['en-US'];
+    this.timeZone = 'Europe/Istanbul';
     this.clock24 = null;
   }
 }

@@ -1,4 +1,4 @@
-import type { PushMessaging, PushPermissionStatus } from '../push.types';
+import type { NotificationData, PushMessaging, PushPermissionStatus } from '../push.types';
 
 export class FakePushMessaging implements PushMessaging {
   configured = true;
@@ -10,6 +10,8 @@ export class FakePushMessaging implements PushMessaging {
   readonly calls: string[] = [];
   /** Call names that reject. */
   readonly failing = new Set<string>();
+  private readonly received = new Set<(data: NotificationData) => void>();
+  private readonly opened = new Set<(data: NotificationData) => void>();
 
   private record(name: string): void {
     this.calls.push(name);
@@ -35,7 +37,26 @@ export class FakePushMessaging implements PushMessaging {
     return this.token;
   }
 
+  onReceived(listener: (data: NotificationData) => void): () => void {
+    this.received.add(listener);
+    return () => this.received.delete(listener);
+  }
+  onOpened(listener: (data: NotificationData) => void): () => void {
+    this.opened.add(listener);
+    return () => this.opened.delete(listener);
+  }
+  /** A notification arrives while the app is in front. */
+  receive(data: NotificationData): void {
+    for (const listener of this.received) listener(data);
+  }
+  /** The user taps a notification. */
+  open(data: NotificationData): void {
+    for (const listener of this.opened) listener(data);
+  }
+
   reset(): void {
+    this.received.clear();
+    this.opened.clear();
     this.configured = true;
     this.permission = 'authorized';
     this.postNotificationsAllowed = true;

@@ -11,6 +11,7 @@ import { fakeLocaleInfo } from './fakeLocaleInfo';
 import { fakePushMessaging } from './fakePushMessaging';
 import { fakeReviewPrompt } from './fakeReviewPrompt';
 import { fakeUuid } from './fakeUuid';
+import { fakeVisibility } from './fakeVisibility';
 
 export function resetPlatformFakes(): void {
   fakeAdvertisingId.reset();
@@ -26,4 +27,5 @@ export function resetPlatformFakes(): void {
   fakePushMessaging.reset();
   fakeReviewPrompt.reset();
   fakeUuid.reset();
+  fakeVisibility.reset();
 }

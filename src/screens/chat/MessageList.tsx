@@ -81,6 +81,11 @@ export const MessageList = observer(function MessageList() {
   useEffect(() => {
     if (sending !== undefined) void list.current?.scrollToEnd({ animated: false });
   }, [sending]);
+  // A tapped notification of hers asks for the newest message, wherever the list was.
+  const { newestAsked } = ChatStore;
+  useEffect(() => {
+    if (newestAsked > 0) void list.current?.scrollToEnd({ animated: true });
+  }, [newestAsked]);
   return (
     <LegendList
       {...listProps}

@@ -1,0 +1,43 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ServerMessage } from 'amorly-contract';
+
+import { watchNewestMessages } from '../../flows/newestMessages';
+import { fakePushMessaging } from '../../platform/fakes/fakePushMessaging';
+import { ChatStore } from '../../stores/ChatStore';
+import { MIA_AVATAR, MIA_GIRL } from '../../stores/testing/chatFixtures';
+import { FakeBackend } from '../../../test/support/fakeBackend';
+import { Chat } from './Chat';
+
+jest.mock('../../navigation/navigationHelpers');
+
+const DAY = Date.UTC(2026, 0, 2, 10);
+const said = (id: string, role: ServerMessage['role'], content: string, at: number) =>
+  ({ _id: id, role, content, createdAt: DAY + at }) satisfies ServerMessage;
+const before = [
+  said('m1', 'assistant', 'Hi, I am Mia', 0),
+  said('m2', 'user', 'I have a job interview tomorrow', 1000),
+  said('m3', 'assistant', 'Good luck!', 2000),
+];
+const hers = said('m4', 'assistant', 'How did the interview go?', 86_400_000);
+
+test('a notification of her message while the chat is open shows it, without reloading the chat', async () => {
+  const backend = new FakeBackend()
+    .on('GET girl/avatar/g1', { body: { data: MIA_AVATAR } })
+    .on('GET chat/messages?limit=50', { body: { data: [...before, hers], hasMore: false } });
+  backend.install();
+  const stop = watchNewestMessages();
+  await ChatStore.setChat({ _id: 'chat-1', girlId: MIA_GIRL._id, messages: before }, MIA_GIRL);
+  render(<Chat />);
+  fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
+  });
+  expect(screen.getByText('Good luck!')).toBeTruthy();
+  expect(screen.queryByText('How did the interview go?')).toBeNull();
+
+  act(() => fakePushMessaging.receive({ chatId: 'chat-1' }));
+  expect(await screen.findByText('How did the interview go?')).toBeTruthy();
+  // The rest stayed as it was: one page asked for, the chat not opened again.
+  expect(screen.getByText('Good luck!')).toBeTruthy();
+  expect(backend.calls).toEqual(['GET girl/avatar/g1', 'GET chat/messages?limit=50']);
+  stop();
+});
