@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 import type { ServerMessage } from 'amorly-contract';
 
 import { watchNewestMessages } from '../../flows/newestMessages';
@@ -7,6 +8,7 @@ import { ChatStore } from '../../stores/ChatStore';
 import { MIA_AVATAR, MIA_GIRL } from '../../stores/testing/chatFixtures';
 import { FakeBackend } from '../../../test/support/fakeBackend';
 import { Chat } from './Chat';
+import { layOutList } from './testing/layOutList';
 
 jest.mock('../../navigation/navigationHelpers');
 
@@ -28,9 +30,7 @@ test('a notification of her message while the chat is open shows it, without rel
   const stop = watchNewestMessages();
   await ChatStore.setChat({ _id: 'chat-1', girlId: MIA_GIRL._id, messages: before }, MIA_GIRL);
   render(<Chat />);
-  fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
-  });
+  await layOutList();
   expect(screen.getByText('Good luck!')).toBeTruthy();
   expect(screen.queryByText('How did the interview go?')).toBeNull();
 
@@ -39,5 +39,27 @@ test('a notification of her message while the chat is open shows it, without rel
   // The rest stayed as it was: one page asked for, the chat not opened again.
   expect(screen.getByText('Good luck!')).toBeTruthy();
   expect(backend.calls).toEqual(['GET girl/avatar/g1', 'GET chat/messages?limit=50']);
+  stop();
+});
+
+test('a tapped notification of hers brings the open chat to its newest message', async () => {
+  const backend = new FakeBackend()
+    .on('GET girl/avatar/g1', { body: { data: MIA_AVATAR } })
+    .on('GET chat/messages?limit=50', { body: { data: [...before, hers], hasMore: false } });
+  backend.install();
+  const stop = watchNewestMessages();
+  await ChatStore.setChat({ _id: 'chat-1', girlId: MIA_GIRL._id, messages: before }, MIA_GIRL);
+  render(<Chat />);
+  await layOutList();
+  const scroller = screen.UNSAFE_getByType(ScrollView);
+  const scrollTo = (scroller.instance as { scrollTo: jest.Mock }).scrollTo;
+  scrollTo.mockClear();
+
+  act(() => fakePushMessaging.open({ chatId: 'chat-1' }));
+  expect(await screen.findByText('How did the interview go?')).toBeTruthy();
+  // Animated, unlike the list's own jumps to its end when the user sends.
+  await waitFor(() =>
+    expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ animated: true })),
+  );
   stop();
 });
