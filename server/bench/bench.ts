@@ -21,7 +21,11 @@ const cluster: { pg: TempPostgres | null } = { pg: null };
 
 /** Starts a server (bench/serve.ts) and answers its address once it listens. */
 async function server(database: Record<string, string>): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/serve.ts'], {
+  // BENCH_PROFILE=dir writes each server's CPU profile there, to be read in DevTools.
+  const profile = process.env.BENCH_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+    : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'bench/serve.ts'], {
     cwd: serverDir,
     env: { ...process.env, ...database },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -22,6 +22,11 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
+/** The arguments of one exchange to store: chat, device, girl, user message, reply, memory. */
+export type ExchangeArgs = [string, number, string, NewMessage, NewMessage, string | undefined];
+
+type Settled<T> = { value: T } | { error: unknown };
+
 /** What a handshake tells about the device; its secret is kept apart, as a hash. */
 export type DeviceFields = Omit<HandshakeBody, 'deviceSecret' | 'timeZone'> & {
   /** A time zone this server knows, or null: quiet hours then follow the server's own. */
@@ -423,6 +428,14 @@ export class Store {
     }
   }
 
+  /**
+   * Several exchanges in one transaction, each in a savepoint of its own: one that fails stores
+   * nothing and leaves the others be. One commit writes the pages they share once.
+   */
+  addExchanges(batch: readonly ExchangeArgs[]): Settled<{ seq: number; repeat: boolean } | null>[] {
+    return this.t.addExchanges.immediate(batch);
+  }
+
   appendMessages(chatId: string, messages: NewMessage[]): void {
     this.t.appendMessages.immediate(chatId, messages);
   }
@@ -493,6 +506,17 @@ export class Store {
           if (memory !== undefined) s.saveMemory.run(chatId, memory);
           return seq;
         },
+      ),
+      addExchanges: db.transaction((batch: readonly ExchangeArgs[]) =>
+        batch.map((args): Settled<{ seq: number; repeat: boolean } | null> => {
+          try {
+            return { value: this.addExchange(...args) };
+          } catch (error) {
+            // An error that ended the whole transaction (a full disk) leaves nothing to commit.
+            if (!db.inTransaction) throw error;
+            return { error };
+          }
+        }),
       ),
       appendMessages: db.transaction((chatId: string, messages: NewMessage[]) => {
         for (const m of messages) this.insert(chatId, m);
@@ -643,6 +667,14 @@ export class SqliteStorage implements Storage {
   ) {
     return this.store.createSingleChat(deviceRef, girl, chat, greeting);
   }
+  // Exchanges asked for in the same turn of the event loop are stored in one transaction, once
+  // the turn's I/O is done: a commit costs far more than the rows it writes.
+  private pending: {
+    args: ExchangeArgs;
+    resolve: (stored: { seq: number; repeat: boolean } | null) => void;
+    reject: (error: unknown) => void;
+  }[] = [];
+
   async addExchange(
     chatId: string,
     deviceRef: number,
@@ -651,7 +683,28 @@ export class SqliteStorage implements Storage {
     reply: NewMessage,
     memory?: string,
   ) {
-    return this.store.addExchange(chatId, deviceRef, girlId, user, reply, memory);
+    return new Promise<{ seq: number; repeat: boolean } | null>((resolve, reject) => {
+      const args: ExchangeArgs = [chatId, deviceRef, girlId, user, reply, memory];
+      if (this.pending.push({ args, resolve, reject }) === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  private flush(): void {
+    const batch = this.pending.splice(0);
+    if (batch.length === 0) return;
+    let results;
+    try {
+      results = this.store.addExchanges(batch.map((b) => b.args));
+    } catch (error) {
+      for (const b of batch) b.reject(error);
+      return;
+    }
+    results.forEach((result, i) => {
+      const waiting = batch[i];
+      if (!waiting) return;
+      if ('error' in result) waiting.reject(result.error);
+      else waiting.resolve(result.value);
+    });
   }
   async appendMessages(chatId: string, messages: NewMessage[]) {
     this.store.appendMessages(chatId, messages);
@@ -675,6 +728,7 @@ export class SqliteStorage implements Storage {
     this.store.forgetRates(now);
   }
   async close() {
+    this.flush();
     this.db.close();
   }
 }

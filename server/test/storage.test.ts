@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { storedControls, type Controls } from '../src/context.ts';
-import { openDatabase, SqliteStorage } from '../src/db.ts';
+import { openDatabase, SqliteStorage, type DeviceFields } from '../src/db.ts';
 import { openPostgres } from '../src/pg.ts';
 import type { Storage } from '../src/storage.ts';
 import pg from 'pg';
-import { databaseFor, ENGINE } from './helpers.ts';
+import { databaseFor, deviceBody, ENGINE } from './helpers.ts';
 
 async function openStorage(): Promise<Storage> {
   const storage =
@@ -136,5 +136,77 @@ describe('a PostgreSQL connection lost in a transaction', { skip: ENGINE !== 'po
       { ...greeting, createdAt: new Date().toISOString() },
     );
     assert.equal(chat.id, 'c-again');
+  });
+});
+
+describe('exchanges stored at the same time', () => {
+  const line = (role: 'user' | 'assistant', content: string, clientMessageId?: string) => ({
+    role,
+    content,
+    img: null,
+    turn: role === 'assistant' ? 1 : null,
+    createdAt: '2026-01-01T00:00:00.000Z',
+    ...(clientMessageId ? { clientMessageId } : {}),
+  });
+
+  async function chatOf(s: Storage, name: string) {
+    const fields = deviceBody(name) as unknown as DeviceFields;
+    const d = await s.handshake(fields, null, `token-hash-${name}`, 0);
+    if (!d) throw new Error('no device');
+    const girl = { id: `girl-${name}`, avatarId: 'mira', name: 'Mira' };
+    const { chat } = await s.createSingleChat(
+      d.id,
+      girl,
+      { id: `chat-${name}`, roleplay: '{}' },
+      {
+        ...line('assistant', 'hi'),
+      },
+    );
+    return { deviceRef: d.id, chatId: chat.id, girlId: girl.id };
+  }
+
+  test('each keeps its own outcome, and a failing one stores nothing of its own', async () => {
+    const s = await openStorage();
+    const a = await chatOf(s, 'a');
+    const b = await chatOf(s, 'b');
+    const exchange = (
+      to: { deviceRef: number; chatId: string; girlId: string },
+      text: string,
+      id?: string,
+    ) =>
+      s.addExchange(
+        to.chatId,
+        to.deviceRef,
+        to.girlId,
+        line('user', text, id),
+        line('assistant', `re: ${text}`),
+        `{"memory":"${text}"}`,
+      );
+    const pushes = [
+      exchange(a, 'first', 'same-id'),
+      // Another device's girl: not this device's chat, so nothing is stored.
+      exchange({ ...b, deviceRef: a.deviceRef }, 'not mine'),
+      exchange(a, 'again', 'same-id'),
+      exchange(b, 'other'),
+    ];
+    // SQLite refuses messages of a chat row that does not exist: one exchange of the shared
+    // commit that fails, while the others are stored.
+    if (ENGINE === 'sqlite') pushes.push(exchange({ ...a, chatId: 'no-such-chat' }, 'broken'));
+    const [first, notMine, again, other, broken] = await Promise.allSettled(pushes);
+    assert.equal(first?.status, 'fulfilled');
+    const firstSeq = first.status === 'fulfilled' ? first.value?.seq : undefined;
+    assert.equal(typeof firstSeq, 'number');
+    assert.deepEqual(notMine, { status: 'fulfilled', value: null });
+    if (ENGINE === 'sqlite') assert.equal(broken?.status, 'rejected');
+    // The same id again answers the first one's reply, as a repeat.
+    assert.deepEqual(again, { status: 'fulfilled', value: { seq: firstSeq, repeat: true } });
+    assert.equal(other?.status, 'fulfilled');
+
+    const texts = async (chatId: string) =>
+      (await s.recentMessages(chatId, 10)).map((m) => m.content);
+    assert.deepEqual(await texts(a.chatId), ['hi', 'first', 're: first']);
+    assert.deepEqual(await texts(b.chatId), ['hi', 'other', 're: other']);
+    assert.equal(await s.chatMemory(a.chatId), '{"memory":"first"}');
+    assert.equal(await s.chatMemory(b.chatId), '{"memory":"other"}');
   });
 });
