@@ -45,6 +45,7 @@ describe('what she learns from a line', () => {
     "What's my cat's name?",
     'Which city do I live in?',
     'If I lived in Paris I would be happy',
+    'I wish I lived in Paris',
     "I'm not a teacher",
     'Am I a nurse?',
     "I'm a bit tired",
@@ -88,6 +89,14 @@ describe('what she learns from a line', () => {
       ],
     );
     assert.ok(memory.events.every((e) => e.at === '2026-03-01T10:00:00.000Z'));
+  });
+
+  test('news told with a "wish me luck" is still news', async () => {
+    const memory = await told('I have a job interview tomorrow, wish me luck');
+    assert.deepEqual(
+      memoryView(memory).events.map((e) => e.kind),
+      ['interview'],
+    );
   });
 });
 

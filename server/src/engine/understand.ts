@@ -79,7 +79,9 @@ async function parse(text: string): Promise<Understanding> {
   const action = /^\*[^*]+\*$/.test(text);
   const question = doc.questions().length > 0 || text.endsWith('?');
   const negated = doc.has('#Negative');
-  const hypothetical = doc.has('(if|imagine|suppose|pretend|wish)') || doc.has('(would|could) i');
+  // "Wish me luck" is no daydream: only the user's own wish is.
+  const hypothetical =
+    doc.has('(if|imagine|suppose|pretend)') || doc.has('i wish') || doc.has('(would|could) i');
   let mood = sentiment.analyze(text).score;
   const engine = await trained();
   const result = await engine.process('en', text.replace(/^\*|\*$/g, ''));
