@@ -1,6 +1,7 @@
 import type { AvatarSeed, PhotoSeed } from '../content.ts';
 import {
   knownFacts,
+  petKindOf,
   listed,
   slotSentence,
   type ChatMemory,
@@ -9,7 +10,6 @@ import {
 } from './memory.ts';
 import { createHash } from 'node:crypto';
 
-import { PETS } from './intents.ts';
 import { parse } from './parser.ts';
 import { pick, type Rng } from './random.ts';
 import { joinLabels, type ChosenSetting } from './roleplay.ts';
@@ -239,7 +239,7 @@ function fill(template: string, vars: Record<string, string>): string {
   // Without a name to call the user, "Sleep well, you." reads better as "Sleep well."
   return template
     .replace(/\{(\w+)\}/g, (_, k: string) => vars[k] ?? '')
-    .replace(/,\s+you([.!?])/g, '$1')
+    .replace(/,\s+you(?=[.!?,])/g, '')
     .replace(/^You, /, '');
 }
 
@@ -249,9 +249,9 @@ function cap(s: string): string {
 
 /** The kind of pet a question names ("my cat's name"), whether or not she knows one. */
 function petAsked(text: string): string | undefined {
-  const kind = parse(text.toLowerCase()).match(`my [<k>${PETS}]`).groups('k');
+  const kind = parse(text.toLowerCase()).match('my [<k>#Noun]').groups('k');
   const word = kind && 'text' in kind ? (kind.text('normal') as string) : '';
-  return word.replace(/'s$/, '') || undefined;
+  return petKindOf(word) ?? undefined;
 }
 
 function relationIn(text: string, slots: Slots): string | undefined {
@@ -325,7 +325,14 @@ export function scriptedReply(input: ScriptedInput): string {
     const s = memory.slots;
     const pet = s.pets[s.pets.length - 1];
     const fam = s.family.find((f) => f.name) ?? s.family[s.family.length - 1];
-    const petText = pet ? (pet.name ? `a ${pet.kind} called ${pet.name}` : `a ${pet.kind}`) : '';
+    const kin = s.pets.filter((x) => x.kind === pet?.kind && x.name).map((x) => x.name ?? '');
+    const petText = !pet
+      ? ''
+      : kin.length > 1
+        ? `${pet.kind}s called ${listed(kin)}`
+        : pet.name
+          ? `a ${pet.kind} called ${pet.name}`
+          : `a ${pet.kind}`;
     const famText = fam ? `your ${fam.relation}${fam.name ? ` ${fam.name}` : ''}` : '';
     const likes = s.likes[s.likes.length - 1] ?? '';
     const dislikes = s.dislikes[s.dislikes.length - 1] ?? '';
@@ -466,6 +473,10 @@ function aboutHer(
       ];
     case 'books':
       return [choose(voice.books) ?? 'Still the same book, I read slowly.'];
+    case 'pets':
+      return [choose(voice.pets) ?? 'Same as I said, nothing has changed there!'];
+    case 'family':
+      return [choose(voice.family) ?? 'Same as I said, nothing has changed there!'];
     case 'plans':
       return [
         choose(voice.plans) ?? choose(about.dream ?? []) ?? 'Same plans as before, honestly.',
