@@ -247,6 +247,17 @@ function cap(s: string): string {
   return s.charAt(0).toUpperCase() + s.slice(1);
 }
 
+/** A question of hers the user has answered already ("Cats or dogs?" to someone with two cats). */
+function answeredAlready(question: string, slots: Slots): boolean {
+  const q = question.toLowerCase();
+  return (
+    (slots.pets.length > 0 && /\b(pets?|cats?|dogs?)\b/.test(q)) ||
+    (slots.home !== null && /\bwhere\b.*\b(live|from)\b/.test(q)) ||
+    (slots.job !== null && /\b(your job|for work|for a living)\b/.test(q)) ||
+    (slots.name !== null && /\byour name\b/.test(q))
+  );
+}
+
 /** The kind of pet a question names ("my cat's name"), whether or not she knows one. */
 function petAsked(text: string): string | undefined {
   const kind = parse(text.toLowerCase()).match('my [<k>#Noun]').groups('k');
@@ -289,7 +300,8 @@ export function scriptedReply(input: ScriptedInput): string {
   const say = (key: string, extra: Record<string, string> = {}) =>
     choose([...(p.speech?.reactions?.[key] ?? []), ...(SAY[key] ?? [])], extra);
   const parts: (string | null)[] = [];
-  const question = () => choose([...p.questions, ...QUESTIONS]);
+  const question = () =>
+    choose([...p.questions, ...QUESTIONS].filter((q) => !answeredAlready(q, memory.slots)));
   const scene = input.roleplay.length > 0;
   const lastEvent = memory.events[memory.events.length - 1];
 
