@@ -61,6 +61,7 @@ describe('what she learns from a line', () => {
     ['I play guitar', { likes: ['playing guitar'] }],
     ["I'm into climbing", { likes: ['climbing'] }],
     ['I do yoga', { likes: ['yoga'] }],
+    ['I do pottery too', { likes: ['pottery'] }],
   ];
   for (const [line, slots] of statements) {
     test(`"${line}" fills its slot`, async () => {

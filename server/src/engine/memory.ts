@@ -376,7 +376,7 @@ export function learn(
       : (group(doc, 'i #Adverb? (love|like|enjoy|adore) [<x>.+]', 'x') ??
         group(doc, 'i am #Adverb? into [<x>.+]', 'x') ??
         (played ? `playing ${played}` : null) ??
-        group(doc, 'i #Adverb? do [<x>#Noun+]$', 'x'));
+        group(doc, 'i #Adverb? do [<x>#Noun+] (too|as well|also)?$', 'x'));
     const addTo = (list: string[], other: string[], what: string | null, key: string) => {
       if (!what) return;
       const at = other.indexOf(what);
