@@ -113,6 +113,12 @@ describe('a conversation nobody scripted', () => {
     ],
     ['a hobby is taken in', ['I play guitar'], /guitar/i, /cats or dogs/i],
     [
+      'a job and a city in one line are both taken in',
+      ["I'm a software developer in Manchester"],
+      /software developer.*Manchester/,
+      /a software\?/,
+    ],
+    [
       'thanks without a known name has no stand-in',
       ['thanks', 'thank you', 'thanks!'],
       /./,

@@ -211,6 +211,11 @@ const LEARNED: Record<string, string[]> = {
     'So you{job}! What is a normal day like?',
     'You{job}? That takes real heart.',
   ],
+  // Both told in one line: "a nurse at the hospital in Leeds".
+  jobHome: [
+    'So you{job}, in {home}! What is a normal day like?',
+    "You{job} in {home}? I'd love to hear about it.",
+  ],
   home: [
     "{home}! What's it like there?",
     'Ooh, {home}. Would I like it there?',
@@ -333,7 +338,10 @@ export function scriptedReply(input: ScriptedInput): string {
       say('newsAsk'),
     );
   } else if (intent === 'fact' && input.learned.length > 0) {
-    const key = input.learned[input.learned.length - 1] ?? 'name';
+    const key =
+      input.learned.includes('job') && input.learned.includes('home')
+        ? 'jobHome'
+        : (input.learned[input.learned.length - 1] ?? 'name');
     const s = memory.slots;
     const pet = s.pets[s.pets.length - 1];
     const fam = s.family.find((f) => f.name) ?? s.family[s.family.length - 1];
