@@ -234,7 +234,7 @@ export function petKindOf(word: string): string | null {
   return PET_KINDS.includes(w) ? w : PET_KINDS.includes(one) ? one : null;
 }
 
-/** Every pet told with its name in one clause. */
+/** Every pet told with its name in one line. */
 function namedPets(doc: Parsed): { kind: string; name: string }[] {
   const out: { kind: string; name: string }[] = [];
   for (const m of doc
