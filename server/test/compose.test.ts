@@ -62,6 +62,12 @@ describe('questions about the user are answered from what they said', () => {
     [[], "What's my sister's name?", /haven't told me yet\. What's your sister's name\?/],
     [['Do you know where I live?'], 'Where do I live?', /haven't told me/],
     [['If I lived in Paris I would be happy'], 'Where do I live?', /haven't told me/],
+    [["I'm Alex btw"], "What's my name?", /Alex/],
+    [["I'm a software developer in Manchester"], "what's my job?", /software developer/],
+    [["I'm a software developer in Manchester"], 'where do I live?', /Manchester/],
+    [['I have two cats, Pixel and Byte'], 'what are my cats called?', /Pixel and Byte/],
+    [['I have a dog called Rex and a cat called Tom'], "what's my cat's name?", /Tom/],
+    [['I play guitar'], 'what am I into?', /guitar/],
   ];
   for (const [told, asked, answer] of cases) {
     test(`${told.join(' / ') || '(nothing told)'} -> ${asked}`, async () => {
@@ -85,6 +91,56 @@ describe('questions about the user are answered from what they said', () => {
       assert.ok(text.includes(part), text);
     }
     assert.doesNotMatch(text, /you live in\s*(and|,|\.)/);
+  });
+});
+
+describe('a conversation nobody scripted', () => {
+  // Lines as a new user types them; each reply must answer what was meant.
+  const cases: [string, string[], RegExp, RegExp][] = [
+    ['a name in passing is welcomed, not pitied', ["I'm Alex btw"], /Alex/, /sorry/i],
+    [
+      'a question about her pets is about hers',
+      ['do you have any pets?'],
+      /Pancake/,
+      /haven't told me/,
+    ],
+    ['so is one about her siblings', ['do you have any siblings?'], /Finn/, /haven't told me/],
+    [
+      'two named pets are taken in',
+      ['I have two cats, Pixel and Byte'],
+      /Pixel and Byte/,
+      /best part|looking forward/,
+    ],
+    ['a hobby is taken in', ['I play guitar'], /guitar/i, /cats or dogs/i],
+    [
+      'a job and a city in one line are both taken in',
+      ["I'm a software developer in Manchester"],
+      /software developer.*Manchester/,
+      /a software\?/,
+    ],
+    [
+      'thanks without a known name has no stand-in',
+      ['thanks', 'thank you', 'thanks!'],
+      /./,
+      /\byou,|, you\b/i,
+    ],
+  ];
+  for (const [what, lines, answer, not] of cases) {
+    test(what, async () => {
+      const replies = await dialogue(lines, { avatar: 'kaia-wren', seed: 7 });
+      for (const r of replies) {
+        assert.match(r.text, answer);
+        assert.doesNotMatch(r.text, not);
+      }
+    });
+  }
+
+  test('her questions skip what the user already told', async () => {
+    const replies = await dialogue(
+      ['I have two cats, Pixel and Byte', ...Array.from({ length: 20 }, () => 'lol')],
+      { avatar: 'kaia-wren', seed: 7 },
+    );
+    for (const r of replies.slice(1)) assert.doesNotMatch(r.text, /cats or dogs/i);
   });
 });
 

@@ -31,6 +31,37 @@ describe('what she learns from a line', () => {
     ['I love hiking', { likes: ['hiking'] }],
     ["I don't like olives", { dislikes: ['olives'], likes: [] }],
     ['I hate horror films', { dislikes: ['horror films'] }],
+    // Said in passing, the way people do.
+    ["I'm Alex btw", { name: 'Alex' }],
+    ['Alex here', { name: 'Alex' }],
+    ["it's Alex", { name: 'Alex' }],
+    [
+      "I'm a software developer in Manchester",
+      { job: 'are a software developer', home: 'Manchester' },
+    ],
+    ["I'm a nurse at the hospital in Leeds", { job: 'are a nurse', home: 'Leeds' }],
+    [
+      'I have two cats, Pixel and Byte',
+      {
+        pets: [
+          { kind: 'cat', name: 'Pixel' },
+          { kind: 'cat', name: 'Byte' },
+        ],
+      },
+    ],
+    [
+      'I have a dog called Rex and a cat called Tom',
+      {
+        pets: [
+          { kind: 'dog', name: 'Rex' },
+          { kind: 'cat', name: 'Tom' },
+        ],
+      },
+    ],
+    ['I play guitar', { likes: ['playing guitar'] }],
+    ["I'm into climbing", { likes: ['climbing'] }],
+    ['I do yoga', { likes: ['yoga'] }],
+    ['I do pottery too', { likes: ['pottery'] }],
   ];
   for (const [line, slots] of statements) {
     test(`"${line}" fills its slot`, async () => {
@@ -45,6 +76,7 @@ describe('what she learns from a line', () => {
     "What's my cat's name?",
     'Which city do I live in?',
     'If I lived in Paris I would be happy',
+    'I wish I lived in Paris',
     "I'm not a teacher",
     'Am I a nurse?',
     "I'm a bit tired",
@@ -65,6 +97,11 @@ describe('what she learns from a line', () => {
     assert.equal(memory.slots.home, 'York');
     assert.deepEqual(memory.slots.likes, []);
     assert.deepEqual(memory.slots.dislikes, ['olives']);
+  });
+
+  test('a name said in passing is no sad news', async () => {
+    const memory = await told("I'm Alex btw");
+    assert.deepEqual(memory.events, []);
   });
 
   test('a pet named later keeps one entry per kind', async () => {
@@ -88,6 +125,14 @@ describe('what she learns from a line', () => {
       ],
     );
     assert.ok(memory.events.every((e) => e.at === '2026-03-01T10:00:00.000Z'));
+  });
+
+  test('news told with a "wish me luck" is still news', async () => {
+    const memory = await told('I have a job interview tomorrow, wish me luck');
+    assert.deepEqual(
+      memoryView(memory).events.map((e) => e.kind),
+      ['interview'],
+    );
   });
 });
 

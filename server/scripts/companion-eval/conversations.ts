@@ -242,6 +242,53 @@ const SCENES: Record<string, string | string[] | boolean>[] = [
   },
 ];
 
+// Typed the way people type to someone new: names and jobs in passing, several things in one
+// line, questions back at her, no full stops.
+function offScript(): Turn[] {
+  return [
+    { say: 'hey', intent: 'greeting' },
+    { say: 'Jess here', intent: 'fact' },
+    { say: "I'm a nurse at the hospital in Leeds", intent: 'fact' },
+    { say: 'do you have any pets?', intent: 'her.pets' },
+    { say: 'I have a dog called Rex and a cat called Tom', intent: 'fact' },
+    { say: "I'm into climbing", intent: 'fact' },
+    { say: 'do you have any siblings?', intent: 'her.family' },
+    { say: 'My brother is called Dev', intent: 'fact' },
+    { say: 'what do you do for fun?', intent: 'her.hobbies' },
+    { say: 'I play guitar', intent: 'fact' },
+    { say: 'lol', intent: 'smalltalk' },
+    { say: 'whats your name again', intent: 'her.name', expect: 'her-name' },
+    { say: 'how old are you?', intent: 'her.age' },
+    { say: 'tell me a joke', intent: 'joke', expect: 'joke' },
+    { say: "what's my dog called?", intent: 'user.pet', recall: 'Rex' },
+    { say: "what's my cat's name?", intent: 'user.pet', recall: 'Tom' },
+    { say: 'where do I live?', intent: 'user.home', recall: 'Leeds' },
+    { say: "what's my job?", intent: 'user.job', recall: 'nurse' },
+    { say: 'nothing much, just got home', intent: 'smalltalk' },
+    { say: 'My nan passed away last night.', intent: 'sad', sad: true, expect: 'sympathy' },
+    { say: "I don't really know what to do", intent: 'smalltalk' },
+    { say: 'thanks', intent: 'thanks' },
+    { say: 'it just feels strange', intent: 'smalltalk' },
+    { say: 'how was your day?', intent: 'her.day' },
+    { say: 'what are you reading at the moment?', intent: 'her.books' },
+    { say: 'I had pasta for dinner', intent: 'smalltalk' },
+    { say: "what's my brother's name?", intent: 'user.family', recall: 'Dev' },
+    { say: 'what am I into?', intent: 'user.likes', recall: 'climbing' },
+    { say: 'you are really sweet', intent: 'compliment' },
+    { say: 'send me a selfie', intent: 'photo', expect: 'photo' },
+    { say: 'haha that was good, tell me another joke', intent: 'joke', expect: 'joke' },
+    { say: 'I have an exam on Friday', intent: 'event' },
+    { say: 'ask me something', intent: 'askMe' },
+    { say: 'I moved to York', intent: 'fact' },
+    { say: 'where do I live now?', intent: 'user.home', recall: 'York' },
+    { say: 'what are your plans for the weekend?', intent: 'her.plans' },
+    { say: 'what do you remember about me?', intent: 'user.all', recall: 'Jess' },
+    { say: "what's my name?", intent: 'user.name', recall: 'Jess' },
+    { say: 'thanks', intent: 'thanks' },
+    { say: 'good night', intent: 'goodnight' },
+  ];
+}
+
 export const CONVERSATIONS: Conversation[] = [
   ...PEOPLE.map((p, i) => ({
     name: `${AVATARS[i]} / ${p.name}, everyday`,
@@ -254,4 +301,5 @@ export const CONVERSATIONS: Conversation[] = [
     roleplay: SCENES[i],
     turns: roleplaying(p),
   })),
+  { name: 'noor-castellan / Jess, off script', avatar: 'noor-castellan', turns: offScript() },
 ];

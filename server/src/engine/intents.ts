@@ -202,6 +202,19 @@ export const INTENTS = {
     'are you seeing anyone',
     'have you ever been in love',
   ],
+  'her.pets': [
+    'do you have any pets',
+    'do you have a pet',
+    'have you got a dog',
+    'do you have a cat',
+    'have you got any pets',
+  ],
+  'her.family': [
+    'do you have any siblings',
+    'have you got siblings',
+    'how many siblings do you have',
+    'are you an only child',
+  ],
   'user.name': [
     "what's my name",
     'what is my name',

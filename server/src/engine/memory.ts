@@ -221,6 +221,41 @@ const EVENT_KINDS: [EventKind, string][] = [
   ['success', '(passed|won|engaged|graduated|accepted|got in)'],
 ];
 
+const PET_KINDS = PETS.slice(1, -1).split('|');
+
+/** "cats" -> "cat"; null for a word that is no pet. */
+export function petKindOf(word: string): string | null {
+  const w = word.toLowerCase().replace(/'s$/, '');
+  const one = w.endsWith('ies')
+    ? `${w.slice(0, -3)}y`
+    : w.endsWith('es') && PET_KINDS.includes(w.slice(0, -2))
+      ? w.slice(0, -2)
+      : w.replace(/s$/, '');
+  return PET_KINDS.includes(w) ? w : PET_KINDS.includes(one) ? one : null;
+}
+
+/** Every pet told with its name in one line. */
+function namedPets(doc: Parsed): { kind: string; name: string }[] {
+  const out: { kind: string; name: string }[] = [];
+  for (const m of doc
+    .match('[<k>#Noun] (is|are)? (called|named) [<n>#ProperNoun]')
+    .out('array') as string[]) {
+    const one = parse(m);
+    const kind = petKindOf(group(one, '^[<k>#Noun]', 'k') ?? '');
+    const name = titled(group(one, '(called|named) [<n>.]', 'n') ?? '');
+    if (kind && name) out.push({ kind, name });
+  }
+  if (out.length > 0) return out;
+  const kind = petKindOf(group(doc, '#Value [<k>#Plural] .+', 'k') ?? '');
+  if (!kind) return out;
+  const names = group(doc, '#Value #Plural [<n>.+]$', 'n') ?? '';
+  for (const w of names.split(/,|\band\b|&/)) {
+    const name = titled(w.trim());
+    if (name && !w.trim().includes(' ')) out.push({ kind, name });
+  }
+  return out;
+}
+
 /** Learns from one user line: slots from statements only, events from news; answers what changed. */
 export function learn(
   memory: ChatMemory,
@@ -235,14 +270,29 @@ export function learn(
   if (understood.question || understood.hypothetical || understood.action) {
     return { learned, event };
   }
-  for (const clause of parse(text).clauses().out('array') as string[]) {
+  // Several pets named at once span clauses: "two cats, Pixel and Byte".
+  const whole = parse(text);
+  const several = whole.has('#Negative') ? [] : namedPets(whole);
+  for (const pet of several) {
+    const open = s.pets.find(
+      (p) => p.kind === pet.kind && (p.name === null || p.name === pet.name),
+    );
+    if (open) open.name = pet.name;
+    else if (s.pets.length < 8) s.pets.push(pet);
+  }
+  if (several.length > 0) learned.push('pet');
+  for (const clause of whole.clauses().out('array') as string[]) {
     const doc = parse(clause);
     const negative = doc.has('#Negative');
     const name =
       group(doc, 'my name is [<n>.]', 'n') ??
       group(doc, 'call me [<n>.]', 'n') ??
-      (doc.has('^(hi|hey|hello)? i am #ProperNoun$')
-        ? group(doc, 'i am [<n>#ProperNoun]', 'n')
+      // Said in passing: "I'm Alex btw", "Alex here", "it's Alex".
+      (doc.has('^(hi|hey|hello)? (i am|it is) #ProperNoun (btw|by the way|here)?$')
+        ? group(doc, '(i am|it is) [<n>#ProperNoun]', 'n')
+        : null) ??
+      (doc.has('^(hi|hey|hello)? #ProperNoun here$')
+        ? group(doc, '[<n>#ProperNoun] here', 'n')
         : null);
     if (name && !negative) {
       const n = titled(name);
@@ -254,7 +304,7 @@ export function learn(
     const job =
       group(doc, 'i (work|am working) as (a|an)? [<j>#Adjective? #Noun+]', 'j') ??
       (doc.has('i am (a|an) #Adjective? #Noun') && !doc.has('i am (a|an) (bit|little|lot)')
-        ? group(doc, 'i am (a|an) [<j>#Adjective? #Noun]', 'j')
+        ? group(doc, 'i am (a|an) [<j>#Adjective? #Noun+]', 'j')
         : null) ??
       group(doc, 'i work (at|in|for) [<j>.+]', 'j');
     if (job && !negative) {
@@ -270,7 +320,11 @@ export function learn(
     const home =
       group(doc, 'i (live|am living) (in|near) [<p>.+]', 'p') ??
       group(doc, 'i (moved|am moving|have moved|just moved) to [<p>.+]', 'p') ??
-      group(doc, 'i am from [<p>.+]', 'p');
+      group(doc, 'i am from [<p>.+]', 'p') ??
+      // The place after a job: "a nurse at the hospital in Leeds".
+      (doc.has('i (am|work) (a|an|as|at|in|for)')
+        ? group(doc, 'in [<p>#ProperNoun+]$', 'p')
+        : null);
     if (home && !negative) {
       const place = home.replace(/[.!?,;].*$/, '').trim();
       const where = place
@@ -283,7 +337,10 @@ export function learn(
       }
     }
     const petKind =
-      group(doc, `my [<k>${PETS}]`, 'k') ?? group(doc, `i (have|got) (a|an|two) [<k>${PETS}]`, 'k');
+      several.length > 0
+        ? null
+        : (group(doc, `my [<k>${PETS}]`, 'k') ??
+          group(doc, `i (have|got) (a|an|two) [<k>${PETS}]`, 'k'));
     if (petKind && !negative) {
       const kind = petKind.replace(/'s$/, '');
       const petName =
@@ -313,7 +370,13 @@ export function learn(
     const disliked =
       group(doc, 'i (hate|dislike|detest) [<x>.+]', 'x') ??
       group(doc, "i (do not|don't|can not|cannot) (like|stand|bear) [<x>.+]", 'x');
-    const liked = negative ? null : group(doc, 'i #Adverb? (love|like|enjoy|adore) [<x>.+]', 'x');
+    const played = group(doc, 'i #Adverb? play [<x>(the|a)? #Noun+]', 'x');
+    const liked = negative
+      ? null
+      : (group(doc, 'i #Adverb? (love|like|enjoy|adore) [<x>.+]', 'x') ??
+        group(doc, 'i am #Adverb? into [<x>.+]', 'x') ??
+        (played ? `playing ${played}` : null) ??
+        group(doc, 'i #Adverb? do [<x>#Noun+] (too|as well|also)?$', 'x'));
     const addTo = (list: string[], other: string[], what: string | null, key: string) => {
       if (!what) return;
       const at = other.indexOf(what);
@@ -355,9 +418,12 @@ export function slotSentence(slots: Slots, slot: string, detail?: string): strin
     case 'home':
       return slots.home ? `you live in ${slots.home}` : null;
     case 'pet': {
-      const pet = detail ? slots.pets.find((p) => p.kind === detail) : slots.pets[0];
-      if (!pet) return null;
-      return pet.name ? `your ${pet.kind} is called ${pet.name}` : `you have a ${pet.kind}`;
+      const kind = detail ?? slots.pets[0]?.kind;
+      const all = slots.pets.filter((p) => p.kind === kind);
+      const named = all.flatMap((p) => (p.name ? [p.name] : []));
+      if (all.length === 0) return null;
+      if (named.length > 1) return `your ${kind}s are called ${listed(named)}`;
+      return named[0] ? `your ${kind} is called ${named[0]}` : `you have a ${kind}`;
     }
     case 'family': {
       const who = detail
@@ -388,7 +454,9 @@ export function knownFacts(slots: Slots): string[] {
     const s = slotSentence(slots, slot);
     if (s) out.push(s);
   }
-  for (const pet of slots.pets) out.push(slotSentence({ ...slots, pets: [pet] }, 'pet') ?? '');
+  for (const kind of new Set(slots.pets.map((p) => p.kind))) {
+    out.push(slotSentence(slots, 'pet', kind) ?? '');
+  }
   for (const f of slots.family) if (f.name) out.push(`your ${f.relation} is called ${f.name}`);
   return out.filter((s) => s !== '');
 }

@@ -1,6 +1,7 @@
 import type { AvatarSeed, PhotoSeed } from '../content.ts';
 import {
   knownFacts,
+  petKindOf,
   listed,
   slotSentence,
   type ChatMemory,
@@ -9,7 +10,6 @@ import {
 } from './memory.ts';
 import { createHash } from 'node:crypto';
 
-import { PETS } from './intents.ts';
 import { parse } from './parser.ts';
 import { pick, type Rng } from './random.ts';
 import { joinLabels, type ChosenSetting } from './roleplay.ts';
@@ -211,6 +211,11 @@ const LEARNED: Record<string, string[]> = {
     'So you{job}! What is a normal day like?',
     'You{job}? That takes real heart.',
   ],
+  // Both told in one line: "a nurse at the hospital in Leeds".
+  jobHome: [
+    'So you{job}, in {home}! What is a normal day like?',
+    "You{job} in {home}? I'd love to hear about it.",
+  ],
   home: [
     "{home}! What's it like there?",
     'Ooh, {home}. Would I like it there?',
@@ -239,7 +244,7 @@ function fill(template: string, vars: Record<string, string>): string {
   // Without a name to call the user, "Sleep well, you." reads better as "Sleep well."
   return template
     .replace(/\{(\w+)\}/g, (_, k: string) => vars[k] ?? '')
-    .replace(/,\s+you([.!?])/g, '$1')
+    .replace(/,\s+you(?=[.!?,])/g, '')
     .replace(/^You, /, '');
 }
 
@@ -247,11 +252,22 @@ function cap(s: string): string {
   return s.charAt(0).toUpperCase() + s.slice(1);
 }
 
+/** A question of hers the user has answered already ("Cats or dogs?" to someone with two cats). */
+function answeredAlready(question: string, slots: Slots): boolean {
+  const q = question.toLowerCase();
+  return (
+    (slots.pets.length > 0 && /\b(pets?|cats?|dogs?)\b/.test(q)) ||
+    (slots.home !== null && /\bwhere\b.*\b(live|from)\b/.test(q)) ||
+    (slots.job !== null && /\b(your job|for work|for a living)\b/.test(q)) ||
+    (slots.name !== null && /\byour name\b/.test(q))
+  );
+}
+
 /** The kind of pet a question names ("my cat's name"), whether or not she knows one. */
 function petAsked(text: string): string | undefined {
-  const kind = parse(text.toLowerCase()).match(`my [<k>${PETS}]`).groups('k');
+  const kind = parse(text.toLowerCase()).match('my [<k>#Noun]').groups('k');
   const word = kind && 'text' in kind ? (kind.text('normal') as string) : '';
-  return word.replace(/'s$/, '') || undefined;
+  return petKindOf(word) ?? undefined;
 }
 
 function relationIn(text: string, slots: Slots): string | undefined {
@@ -289,7 +305,8 @@ export function scriptedReply(input: ScriptedInput): string {
   const say = (key: string, extra: Record<string, string> = {}) =>
     choose([...(p.speech?.reactions?.[key] ?? []), ...(SAY[key] ?? [])], extra);
   const parts: (string | null)[] = [];
-  const question = () => choose([...p.questions, ...QUESTIONS]);
+  const question = () =>
+    choose([...p.questions, ...QUESTIONS].filter((q) => !answeredAlready(q, memory.slots)));
   const scene = input.roleplay.length > 0;
   const lastEvent = memory.events[memory.events.length - 1];
 
@@ -321,11 +338,21 @@ export function scriptedReply(input: ScriptedInput): string {
       say('newsAsk'),
     );
   } else if (intent === 'fact' && input.learned.length > 0) {
-    const key = input.learned[input.learned.length - 1] ?? 'name';
+    const key =
+      input.learned.includes('job') && input.learned.includes('home')
+        ? 'jobHome'
+        : (input.learned[input.learned.length - 1] ?? 'name');
     const s = memory.slots;
     const pet = s.pets[s.pets.length - 1];
     const fam = s.family.find((f) => f.name) ?? s.family[s.family.length - 1];
-    const petText = pet ? (pet.name ? `a ${pet.kind} called ${pet.name}` : `a ${pet.kind}`) : '';
+    const kin = s.pets.filter((x) => x.kind === pet?.kind && x.name).map((x) => x.name ?? '');
+    const petText = !pet
+      ? ''
+      : kin.length > 1
+        ? `${pet.kind}s called ${listed(kin)}`
+        : pet.name
+          ? `a ${pet.kind} called ${pet.name}`
+          : `a ${pet.kind}`;
     const famText = fam ? `your ${fam.relation}${fam.name ? ` ${fam.name}` : ''}` : '';
     const likes = s.likes[s.likes.length - 1] ?? '';
     const dislikes = s.dislikes[s.dislikes.length - 1] ?? '';
@@ -466,6 +493,10 @@ function aboutHer(
       ];
     case 'books':
       return [choose(voice.books) ?? 'Still the same book, I read slowly.'];
+    case 'pets':
+      return [choose(voice.pets) ?? 'Same as I said, nothing has changed there!'];
+    case 'family':
+      return [choose(voice.family) ?? 'Same as I said, nothing has changed there!'];
     case 'plans':
       return [
         choose(voice.plans) ?? choose(about.dream ?? []) ?? 'Same plans as before, honestly.',

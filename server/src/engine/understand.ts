@@ -79,7 +79,9 @@ async function parse(text: string): Promise<Understanding> {
   const action = /^\*[^*]+\*$/.test(text);
   const question = doc.questions().length > 0 || text.endsWith('?');
   const negated = doc.has('#Negative');
-  const hypothetical = doc.has('(if|imagine|suppose|pretend|wish)') || doc.has('(would|could) i');
+  // "Wish me luck" is no daydream: only the user's own wish is.
+  const hypothetical =
+    doc.has('(if|imagine|suppose|pretend)') || doc.has('i wish') || doc.has('(would|could) i');
   let mood = sentiment.analyze(text).score;
   const engine = await trained();
   const result = await engine.process('en', text.replace(/^\*|\*$/g, ''));
@@ -104,12 +106,15 @@ async function parse(text: string): Promise<Understanding> {
   // about the user, and a "sad" line the sentiment finds cheerful is not sad.
   if (action) intent = 'action';
   if (intent.startsWith('user.') && !question) intent = 'fact';
+  // A question about the user names them; "what now?" is no question about their family.
+  if (intent.startsWith('user.') && !doc.has('(i|me|my|mine|myself)')) intent = 'smalltalk';
   // "What's my rabbit's name?" asks after the rabbit, whatever the classifier made of it.
   if (question && doc.has(`my ${PETS}`)) intent = 'user.pet';
   else if (question && doc.has(`my ${RELATIONS}`) && doc.has('(name|called)'))
     intent = 'user.family';
   if (intent === 'fact' && question) intent = 'smalltalk';
-  if (intent === 'sad' && mood > 0) intent = 'smalltalk';
+  // Sad with no sad word in it ("I'm Alex btw") is the classifier guessing from the shape.
+  if (intent === 'sad' && (mood > 0 || (mood === 0 && !doc.has(HEAVY)))) intent = 'smalltalk';
   return { intent, score, question, negated, hypothetical, mood, action };
 }
 

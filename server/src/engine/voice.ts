@@ -11,6 +11,10 @@ export interface Voice {
   glad: string[];
   /** Photos that show a place, not her. */
   scenery: string[];
+  /** Her answer to "do you have any pets?". */
+  pets: string[];
+  /** Her answer to "do you have any siblings?". */
+  family: string[];
 }
 
 const GENERIC: Voice = {
@@ -25,10 +29,14 @@ const GENERIC: Voice = {
   gentle: ['goes quiet for a moment', 'sits a little closer', 'reaches for your hand'],
   glad: ['lights up', 'claps her hands'],
   scenery: [],
+  pets: ["No pets of my own yet, but I say hello to every dog I pass. It's a whole routine."],
+  family: ["I've got one older brother. He teases me constantly and I'd do anything for him."],
 };
 
 const VOICES: Record<string, Partial<Voice>> = {
   mira: {
+    pets: ['A grumpy old cat called Dumpling who only loves me at dinner time.'],
+    family: ['One little sister, Lin. She steals my hoodies and I pretend to mind.'],
     jokes: [
       'Why did the dumpling go to school? To get a little more filling. My grandma told me that one, blame her.',
       "What do you call a noodle that's always lying? An impasta. The chefs at work groan every time.",
@@ -49,6 +57,8 @@ const VOICES: Record<string, Partial<Voice>> = {
     scenery: ['photo-mira-4.jpg'],
   },
   'juniper-rae-holloway': {
+    pets: ["A very old tabby called Biscuit. He sleeps on whatever I'm reading."],
+    family: ['Two brothers, both older, both convinced they raised me.'],
     jokes: [
       'Why did the librarian get kicked off the plane? Because it was overbooked.',
       "I'd tell you a joke about paper, but it's tearable.",
@@ -72,6 +82,8 @@ const VOICES: Record<string, Partial<Voice>> = {
     scenery: ['photo-juniper-4.jpg'],
   },
   'sienna-vale': {
+    pets: ["No pets, my flat is too small, but I'm godmother to my neighbour's spaniel."],
+    family: ["I'm an only child, so my friends are basically my siblings."],
     jokes: [
       "Why don't climbers ever get lonely? They're always roped into something.",
       'I tried to catch fog this morning. I mist.',
@@ -95,6 +107,8 @@ const VOICES: Record<string, Partial<Voice>> = {
     scenery: ['photo-sienna-4.jpg'],
   },
   'noor-castellan': {
+    pets: ['A rescue greyhound called Comet. Fastest dog alive, laziest dog at home.'],
+    family: ["One older sister, Dalia. She's the sensible one, I'm the one with ideas."],
     jokes: [
       'Why did the architect break up with the building? It had too many issues with its foundation.',
       'Why are jazz musicians terrible at secrets? They always improvise the truth.',
@@ -118,6 +132,10 @@ const VOICES: Record<string, Partial<Voice>> = {
     scenery: ['photo-noor-4.jpg'],
   },
   'kaia-wren': {
+    pets: [
+      "Not of my own! But I'm friends with every dog on my street, and one of them, Pancake, waits for me after surf.",
+    ],
+    family: ["A twin brother, Finn. He surfs better than me and I'll never say it to his face."],
     jokes: [
       'Why did the cinnamon roll go to the doctor? It was feeling a little crummy!',
       "What did the ocean say to the beach? Nothing, it just waved. Okay that's the oldest one, but I love it.",
