@@ -22,7 +22,8 @@ const before = [
 ];
 const hers = said('m4', 'assistant', 'How did the interview go?', 86_400_000);
 
-test('a notification of her message while the chat is open shows it, without reloading the chat', async () => {
+/** The chat open with the earlier messages, while the backend already holds her new one. */
+async function openChat(): Promise<{ backend: FakeBackend; stop: () => void }> {
   const backend = new FakeBackend()
     .on('GET girl/avatar/g1', { body: { data: MIA_AVATAR } })
     .on('GET chat/messages?limit=50', { body: { data: [...before, hers], hasMore: false } });
@@ -31,6 +32,11 @@ test('a notification of her message while the chat is open shows it, without rel
   await ChatStore.setChat({ _id: 'chat-1', girlId: MIA_GIRL._id, messages: before }, MIA_GIRL);
   render(<Chat />);
   await layOutList();
+  return { backend, stop };
+}
+
+test('a notification of her message while the chat is open shows it, without reloading the chat', async () => {
+  const { backend, stop } = await openChat();
   expect(screen.getByText('Good luck!')).toBeTruthy();
   expect(screen.queryByText('How did the interview go?')).toBeNull();
 
@@ -43,14 +49,7 @@ test('a notification of her message while the chat is open shows it, without rel
 });
 
 test('a tapped notification of hers brings the open chat to its newest message', async () => {
-  const backend = new FakeBackend()
-    .on('GET girl/avatar/g1', { body: { data: MIA_AVATAR } })
-    .on('GET chat/messages?limit=50', { body: { data: [...before, hers], hasMore: false } });
-  backend.install();
-  const stop = watchNewestMessages();
-  await ChatStore.setChat({ _id: 'chat-1', girlId: MIA_GIRL._id, messages: before }, MIA_GIRL);
-  render(<Chat />);
-  await layOutList();
+  const { stop } = await openChat();
   const scroller = screen.UNSAFE_getByType(ScrollView);
   const scrollTo = (scroller.instance as { scrollTo: jest.Mock }).scrollTo;
   scrollTo.mockClear();
