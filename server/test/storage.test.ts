@@ -150,7 +150,10 @@ describe('exchanges stored at the same time', () => {
   });
 
   async function chatOf(s: Storage, name: string) {
-    const fields = deviceBody(name) as unknown as DeviceFields;
+    const fields: DeviceFields = {
+      ...(deviceBody(name) as Omit<DeviceFields, 'timeZone'>),
+      timeZone: null,
+    };
     const d = await s.handshake(fields, null, `token-hash-${name}`, 0);
     if (!d) throw new Error('no device');
     const girl = { id: `girl-${name}`, avatarId: 'mira', name: 'Mira' };
