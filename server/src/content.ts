@@ -39,6 +39,8 @@ export interface RoleplaySettingSeed extends RoleplaySetting {
   hints: string[];
   /** Lines in the scene for each chosen option, by option key. */
   lines?: Record<string, string[]>;
+  /** How an option reads inside her sentences, by option key, where its label does not. */
+  phrases?: Record<string, string>;
 }
 
 export interface PhotoSeed {
@@ -191,6 +193,15 @@ export function parseContent(raw: unknown): Content {
       const unknown = Object.keys(lines).find((k) => !data.some((o) => o.key === k));
       if (unknown !== undefined) fail(`${where}.lines.${unknown}`, 'is not an option key');
       setting.lines = lines;
+    }
+    if (r.phrases !== undefined) {
+      const raw = record(r.phrases, `${where}.phrases`);
+      const phrases = Object.fromEntries(
+        Object.entries(raw).map(([k, v]) => [k, text(v, `${where}.phrases.${k}`)]),
+      );
+      const unknown = Object.keys(phrases).find((k) => !data.some((o) => o.key === k));
+      if (unknown !== undefined) fail(`${where}.phrases.${unknown}`, 'is not an option key');
+      setting.phrases = phrases;
     }
     return setting;
   });

@@ -6,6 +6,7 @@ import { emptyMemory, memoryJson, parseMemory } from '../src/engine/memory.ts';
 import { seededRng } from '../src/engine/random.ts';
 import { chosenSettings, validateRoleplay } from '../src/engine/roleplay.ts';
 import { hasDirection, sentences } from '../scripts/companion-eval/run.ts';
+import { QUESTIONS } from '../src/engine/scripted.ts';
 import { voiceOf } from '../src/engine/voice.ts';
 
 const content = loadContent();
@@ -180,6 +181,98 @@ describe('sad news', () => {
     const [hurt] = await dialogue([sad], { roleplay });
     assert.match(hurt?.text ?? '', /sorry/i);
   });
+});
+
+describe('after a loss, an illness or a breakup', () => {
+  const quiet = 'Nothing much, just got home';
+  const cases: [string, string][] = [
+    ['loss', 'My grandad died this morning.'],
+    ['illness', 'My dog Biscuit is really sick and the vet is worried.'],
+    ['breakup', 'My girlfriend broke up with me yesterday.'],
+  ];
+  for (const [kind, news] of cases) {
+    test(`${kind}: ten quiet replies with no unasked photo or cheerful question, then photos again`, async () => {
+      // A photo would come with every small-talk reply if she were allowed one.
+      const replies = await dialogue([news, ...Array.from({ length: 16 }, () => quiet)], {
+        photoEvery: 1,
+      });
+      const questions = [...(content.avatars[0]?.persona.questions ?? []), ...QUESTIONS];
+      for (const r of replies.slice(0, 11)) {
+        assert.equal(r.img, null, `photo after ${kind}: ${r.text}`);
+        assert.ok(!questions.some((q) => r.text.includes(q)), r.text);
+        assert.doesNotMatch(r.text, /\*(grins|winks|nudges|laughs)/, r.text);
+      }
+      assert.ok(
+        replies.slice(11).some((r) => r.img !== null),
+        'she never sends an unasked photo again',
+      );
+    });
+  }
+
+  test('thanks while she is gentle get warmth, never a teasing line', async () => {
+    for (const avatar of content.avatars) {
+      const teasing = (avatar.persona.speech?.reactions?.thanks ?? []).map((t) =>
+        t.split('{to}').join('').replace(/[,.!]/g, '').trim().split(/\s+/).slice(-3).join(' '),
+      );
+      for (const seed of [1, 2, 3, 4, 5, 6]) {
+        const replies = await dialogue(
+          ['My dog Biscuit is really sick and the vet is worried.', 'Thanks for listening'],
+          { avatar: avatar.id, seed },
+        );
+        const text = last(replies).replace(/[,.!]/g, '');
+        assert.ok(!teasing.some((t) => text.includes(t)), `${avatar.id}: ${last(replies)}`);
+      }
+    }
+  });
+});
+
+describe('a long scene', () => {
+  const lines = [
+    '*takes your hand*',
+    'This is perfect.',
+    '*smiles at you*',
+    'I could stay here all night',
+    'Look at that',
+  ];
+  const cases: [string, Record<string, unknown>, RegExp][] = [
+    [
+      'stargazing',
+      {
+        active: true,
+        scenario: 'stargazing',
+        relationship: 'partners',
+        mood: 'romantic',
+        topics: ['music'],
+      },
+      /stargazing/i,
+    ],
+    ['beach walk', { active: true, scenario: 'beach-walk', relationship: 'first-date' }, /beach/i],
+    [
+      'coffee date',
+      { active: true, scenario: 'coffee-date', relationship: 'new-friends', mood: 'cozy' },
+      /coffee/i,
+    ],
+  ];
+  for (const [name, roleplay, named] of cases) {
+    test(`${name}: named now and then, its settings worded as sentences`, async () => {
+      const replies = await dialogue([...lines, ...lines, ...lines, ...lines], {
+        avatar: 'noor-castellan',
+        roleplay,
+      });
+      const naming = replies.map((r) => named.test(r.text));
+      for (let i = 0; i + 4 <= naming.length; i++) {
+        const within = naming.slice(i, i + 4).filter(Boolean).length;
+        assert.ok(within <= 1, `named ${within} times in replies ${i + 1}-${i + 4}`);
+      }
+      assert.ok(naming.some(Boolean), 'the scene is never named');
+      for (const r of replies) {
+        assert.doesNotMatch(
+          r.text,
+          /\b(honestly|our),? (new friends|first date|long-time partners)\b/i,
+        );
+      }
+    });
+  }
 });
 
 describe('her answers about herself', () => {

@@ -99,6 +99,16 @@ describe('a broken seed stops the start with the bad field named', () => {
       edit((c) => Object.assign(c.roleplaySettings[1]!, { multiple: 'yes' })),
       /roleplaySettings\[1\]\.multiple/,
     ],
+    [
+      'a phrase for an option the setting does not offer',
+      edit((c) => (c.roleplaySettings[2]!.phrases = { nobody: 'being nobody' })),
+      /roleplaySettings\[2\]\.phrases\.nobody/,
+    ],
+    [
+      'an empty phrase',
+      edit((c) => (c.roleplaySettings[2]!.phrases = { partners: '' })),
+      /roleplaySettings\[2\]\.phrases\.partners/,
+    ],
     ['no photos', edit((c) => (c.photos = [])), /photos/],
     [
       "a companion's photo without captions",

@@ -118,12 +118,19 @@ describe('scripted companion', () => {
     });
     const others = ['cozy', 'first date', 'music and books'];
     let othersSeen = 0;
-    for (let i = 0; i < 6; i += 1) {
+    const named: boolean[] = [];
+    for (let i = 0; i < 8; i += 1) {
       const text = (await push(s, `what now ${i}`)).content.toLowerCase();
-      assert.ok(text.includes('rainy night in'), text);
+      named.push(text.includes('rainy night in'));
       if (others.some((o) => text.includes(o))) othersSeen += 1;
     }
-    assert.ok(othersSeen >= 5, `the other settings came up ${othersSeen} times in 6`);
+    // The scene is set at once and comes back now and then, never as a line in every reply.
+    assert.ok(named[0], 'the first reply does not set the scene');
+    assert.ok(named.slice(4).some(Boolean), 'the scene is forgotten after the first replies');
+    for (let i = 1; i < named.length; i += 1) {
+      assert.ok(!(named[i] && named.slice(Math.max(0, i - 3), i).some(Boolean)), `${named}`);
+    }
+    assert.ok(othersSeen >= 6, `the other settings came up ${othersSeen} times in 8`);
   });
 
   test('roleplay switched off leaves the scene out', async () => {

@@ -19,6 +19,13 @@ import { voiceOf } from './voice.ts';
 export const CONTEXT_MESSAGES = 20;
 /** Sad news keeps her gentle for this many replies after the one that answers it. */
 export const GENTLE_TURNS = 3;
+/**
+ * A loss, an illness or a breakup keeps unasked photos and cheerful questions away this long.
+ * Turns, not hours: a chat has no sittings to count, and ten replies outlast the talk that
+ * follows such news without leaving her subdued for good.
+ */
+export const SUBDUED_TURNS = 10;
+const HEAVY_NEWS: readonly string[] = ['loss', 'illness', 'breakup'];
 /** Unasked photos come at most once in this many replies. */
 export const UNASKED_PHOTO_GAP = 12;
 
@@ -103,14 +110,16 @@ export async function composeReply(input: ComposeInput): Promise<Composed> {
   if (event?.sad || (understood.intent === 'sad' && !understood.question)) {
     memory.gentleUntil = turn + GENTLE_TURNS;
   }
+  if (event?.sad && HEAVY_NEWS.includes(event.kind)) memory.subduedUntil = turn + SUBDUED_TURNS;
   const gentle = wasGentle || turn <= memory.gentleUntil;
+  const subdued = gentle || turn <= memory.subduedUntil;
 
   const photos = avatar.photos ?? input.photos;
   const asked = asksForPhoto(userText, understood);
   const gap = Math.max(UNASKED_PHOTO_GAP, input.photoEvery);
   const unasked =
     !asked &&
-    !gentle &&
+    !subdued &&
     !understood.question &&
     !understood.intent.startsWith('user.') &&
     understood.intent === 'smalltalk' &&
@@ -157,6 +166,7 @@ export async function composeReply(input: ComposeInput): Promise<Composed> {
     event,
     photo,
     gentle,
+    subdued,
     rng,
   });
   memory.turn = turn;

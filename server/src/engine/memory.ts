@@ -55,6 +55,8 @@ export interface ChatMemory {
   turn: number;
   /** The turn until which she stays gentle after sad news (inclusive). */
   gentleUntil: number;
+  /** The turn until which a loss, an illness or a breakup keeps her subdued (inclusive). */
+  subduedUntil: number;
   /** The turn of her latest photo nobody asked for. */
   unaskedPhotoTurn: number;
   /** Her latest 40 replies, oldest first. */
@@ -71,6 +73,7 @@ export function emptyMemory(turn = 0): ChatMemory {
     events: [],
     turn,
     gentleUntil: -1,
+    subduedUntil: -1,
     unaskedPhotoTurn: -100,
     replies: [],
     photos: [],

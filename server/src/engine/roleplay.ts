@@ -9,6 +9,8 @@ export type RoleplayState = RoleplaySettings;
 export interface ChosenSetting {
   setting: RoleplaySettingSeed;
   labels: string[];
+  /** The same options as they read in her sentences ("being long-time partners"). */
+  words: string[];
 }
 
 /** An empty state: off, and one empty value per catalogue setting. */
@@ -89,10 +91,10 @@ export function chosenSettings(
   for (const s of catalogue) {
     const v = state[s.key];
     const keys = Array.isArray(v) ? v : typeof v === 'string' && v !== '' ? [v] : [];
-    const labels = keys
-      .map((k) => s.data.find((o) => o.key === k)?.label)
-      .filter((l): l is string => l !== undefined);
-    if (labels.length > 0) chosen.push({ setting: s, labels });
+    const options = keys.map((k) => s.data.find((o) => o.key === k)).filter((o) => o !== undefined);
+    const labels = options.map((o) => o.label);
+    const words = options.map((o) => s.phrases?.[o.key] ?? o.label);
+    if (labels.length > 0) chosen.push({ setting: s, labels, words });
   }
   return chosen;
 }

@@ -30,6 +30,8 @@ export interface ScriptedInput {
   photo: PhotoSeed | null;
   /** She is within three turns of sad news: no jokes, flirting, or cheerful questions. */
   gentle: boolean;
+  /** A loss, an illness or a breakup is still recent: no cheerful small-talk questions yet. */
+  subdued?: boolean;
   rng: Rng;
 }
 
@@ -39,6 +41,8 @@ export const REPEATABLE = 20;
 export const REPEAT_WINDOW = 30;
 /** At most this many of any 40 replies carry a stage direction. */
 export const DIRECTIONS_PER_40 = 3;
+/** In a scene she names it in at most one of this many replies; otherwise she answers the line. */
+export const SCENE_NAMED_EVERY = 4;
 
 /**
  * The sentences of a reply long enough to count as said, each as a short digest: the memory
@@ -88,6 +92,12 @@ const SAY: Record<string, string[]> = {
     'You always know what to say to me, {to}.',
     'Careful, I might get used to hearing that.',
     'Okay, that made my whole day.',
+  ],
+  thanksGentle: [
+    "Of course. I'm glad you told me.",
+    "Always, {to}. I'm right here.",
+    'You never have to thank me for this.',
+    "Any time. I'm not going anywhere.",
   ],
   complimentGentle: ['That is kind of you.', 'Thank you, truly.', "You're sweet."],
   sympathy: [
@@ -171,7 +181,7 @@ const SAY: Record<string, string[]> = {
   ],
 };
 
-const QUESTIONS = [
+export const QUESTIONS = [
   'What was the best part of your day?',
   'What are you looking forward to this week?',
   'What have you been listening to lately?',
@@ -283,6 +293,7 @@ function relationIn(text: string, slots: Slots): string | undefined {
 /** The built-in companion's reply: an answer to what was said, in her voice, new every time. */
 export function scriptedReply(input: ScriptedInput): string {
   const { avatar, memory, rng, understood, gentle } = input;
+  const subdued = gentle || input.subdued === true;
   const p = avatar.persona;
   const voice = voiceOf(avatar.id);
   const said = new Set(memory.replies.slice(-REPEAT_WINDOW).flatMap((r) => r.sentences));
@@ -406,13 +417,14 @@ export function scriptedReply(input: ScriptedInput): string {
       parts.push(voice.jokes[index] ?? null);
     } else parts.push("I'm out of jokes! You tell me one.");
   } else if (intent === 'greeting') {
-    parts.push(say('greeting'), gentle ? null : question());
+    parts.push(say('greeting'), subdued ? null : question());
   } else if (intent === 'goodbye' || intent === 'goodnight') {
     parts.push(say(intent));
   } else if (intent === 'thanks') {
-    parts.push(say('thanks'));
+    // While she is gentle, thanks get warmth, never her teasing lines.
+    parts.push(gentle ? say('thanksGentle') : say('thanks'));
   } else if (intent === 'compliment') {
-    parts.push(gentle ? say('complimentGentle') : say('compliment'));
+    parts.push(subdued ? say('complimentGentle') : say('compliment'));
   } else if (intent === 'askMe') {
     // "Okay, here's one: what are you..." reads on from the colon.
     const asked = question();
@@ -428,20 +440,20 @@ export function scriptedReply(input: ScriptedInput): string {
     parts.push(say('sliding'));
     if (pending && rng() < 0.4) parts.push(say('afterEvent', { event: pending.said }));
     else if (rng() < 0.5) parts.push(choose(p.lines) ?? choose(voice.books) ?? null);
-    if (parts.filter(Boolean).length < 3) parts.push(question());
+    if (parts.filter(Boolean).length < 3 && !subdued) parts.push(question());
   }
 
   // An answer given in a scene keeps the scene in view.
   if (
     scene &&
     !gentle &&
+    !sceneNamedLately(input) &&
     parts.length < 3 &&
     !['smalltalk', 'action', 'greeting', 'compliment', 'askMe'].includes(intent) &&
     intent !== 'sad'
   ) {
     const [first] = input.roleplay;
-    if (first)
-      parts.push(choose(SCENE_LINES.map((h) => h.replace('{options}', joinLabels(first.labels)))));
+    if (first) parts.push(choose(sceneNamings(first)));
   }
   const text = parts.filter((x): x is string => x !== null && x !== '').join(' ');
   const direction = stageDirection(input, voice);
@@ -453,6 +465,8 @@ function stageDirection(input: ScriptedInput, voice: ReturnType<typeof voiceOf>)
   const used = memory.replies.slice(-(40 - 1)).filter((r) => r.direction).length;
   if (used >= DIRECTIONS_PER_40) return null;
   const sad = understood.intent === 'sad' || understood.mood <= -3;
+  // After heavy news a playful gesture jars for longer than her words do.
+  if (input.subdued === true && !sad) return null;
   // Kept for the moments that carry them, so the few she has land.
   if (!sad && understood.intent !== 'happy' && input.roleplay.length === 0 && rng() > 0.08)
     return null;
@@ -538,19 +552,34 @@ const SCENE_LINES = [
   'Let this {options} last a little longer.',
 ];
 
+/** Every line that names the scene, filled with its chosen options. */
+function sceneNamings(first: ChosenSetting): string[] {
+  return [...first.setting.hints, ...SCENE_LINES].map((h) =>
+    fill(h.replace('{options}', joinLabels(first.words)), {}).replace(/^(\w)/, (c) =>
+      c.toUpperCase(),
+    ),
+  );
+}
+
+/** Whether one of her last few replies named the scene already: then it goes unsaid. */
+function sceneNamedLately(input: ScriptedInput): boolean {
+  const [first] = input.roleplay;
+  if (!first) return false;
+  const named = new Set(sceneNamings(first).flatMap(sentencesOf));
+  return input.memory.replies
+    .slice(-(SCENE_NAMED_EVERY - 1))
+    .some((r) => r.sentences.some((s) => named.has(s)));
+}
+
 function sceneParts(
   input: ScriptedInput,
   choose: (items: readonly string[]) => string | null,
 ): (string | null)[] {
   const [first, ...rest] = input.roleplay;
   if (!first) return [];
-  const named = choose(
-    [...first.setting.hints, ...SCENE_LINES].map((h) =>
-      h.replace('{options}', joinLabels(first.labels)),
-    ),
-  );
+  const named = sceneNamedLately(input) ? null : choose(sceneNamings(first));
   const hints = rest.flatMap((c) =>
-    c.setting.hints.map((h) => h.replace('{options}', joinLabels(c.labels))),
+    c.setting.hints.map((h) => h.replace('{options}', joinLabels(c.words))),
   );
   const own = rest.flatMap((c) =>
     c.labels.flatMap((label) => {
