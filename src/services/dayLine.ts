@@ -1,4 +1,5 @@
 import { localeInfo } from '../platform/locale';
+import { localeFormat } from './messageTime';
 
 /** Whether two moments fall on the same day of the device's calendar. */
 export function sameDay(a: Date | number, b: Date | number): boolean {
@@ -12,17 +13,11 @@ export function sameDay(a: Date | number, b: Date | number): boolean {
 }
 
 function dayFormat(locales: readonly string[], withYear: boolean): Intl.DateTimeFormat {
-  const options: Intl.DateTimeFormatOptions = {
+  return localeFormat(locales, {
     day: 'numeric',
     month: 'long',
     ...(withYear && { year: 'numeric' }),
-  };
-  try {
-    return new Intl.DateTimeFormat([...locales], options);
-  } catch {
-    // A tag Intl refuses would leave the day lines blank: the runtime's default locale.
-    return new Intl.DateTimeFormat(undefined, options);
-  }
+  });
 }
 
 // Made once, as the message times' formatter: every day line draws one.

@@ -9,14 +9,21 @@ export function timeFormat(
   locales: readonly string[],
   uses24HourClock: boolean | null,
 ): Intl.DateTimeFormat {
-  const options: Intl.DateTimeFormatOptions = {
+  return localeFormat(locales, {
     timeStyle: 'short',
     ...(uses24HourClock !== null && { hour12: !uses24HourClock }),
-  };
+  });
+}
+
+/** A formatter for the device's locales, or the runtime's default where Intl refuses a tag. */
+export function localeFormat(
+  locales: readonly string[],
+  options: Intl.DateTimeFormatOptions,
+): Intl.DateTimeFormat {
   try {
     return new Intl.DateTimeFormat([...locales], options);
   } catch {
-    // A tag Intl refuses would leave every bubble without its time: the runtime's default locale.
+    // A refused tag would leave every time and day line blank.
     return new Intl.DateTimeFormat(undefined, options);
   }
 }
