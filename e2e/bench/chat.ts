@@ -6,6 +6,8 @@
  * reply's bubble (reply delay 0), and the time to scroll back to the first message with the
  * mouse wheel (with the messages it passes per second).
  * Usage: npm run bench:chat [-- --runs 3 --counts 200,1000]; BENCH_LOG=1 logs every history page.
+ * `--against <folder>` also measures another web export of the app (e.g. an earlier commit's,
+ * built with its own TMPDIR) as a returning user, alternated with the two others.
  */
 import { randomBytes } from 'node:crypto';
 
@@ -18,7 +20,7 @@ import { serveBuild, type StaticServer } from '../harness/staticServer';
 import { webBuild } from '../harness/webBuild';
 import { exportReferenceApp } from './exportProject';
 
-type Variant = 'app' | 'bare';
+type Variant = 'app' | 'bare' | 'against';
 
 interface Sample {
   firstBubbleMs: number;
@@ -50,6 +52,7 @@ function argument(name: string): string | undefined {
 
 const RUNS = Number(argument('runs') ?? 3);
 const COUNTS = (argument('counts') ?? '200,1000,5000,20000').split(',').map(Number);
+const AGAINST = argument('against');
 
 function log(line: string): void {
   console.log(`[bench] ${line}`);
@@ -211,7 +214,7 @@ async function measure(
     deviceScaleFactor: 2,
   });
   try {
-    if (variant === 'app') {
+    if (variant !== 'bare') {
       await context.addInitScript(
         ({ id, secret }: { id: string; secret: string }) => {
           localStorage.setItem('device_id', id);
@@ -307,6 +310,7 @@ async function main(): Promise<void> {
   let backend: Backend | undefined;
   let app: StaticServer | undefined;
   let bare: StaticServer | undefined;
+  let against: StaticServer | undefined;
   let browser: Browser | undefined;
   try {
     log('building the app export and the bare page, starting the backend ...');
@@ -319,6 +323,7 @@ async function main(): Promise<void> {
     process.env.E2E_BACKEND_URL = backend.url;
     app = await serveBuild(appDir, backend.apiBaseUrl);
     bare = await serveBuild(bareDir, backend.apiBaseUrl);
+    if (AGAINST) against = await serveBuild(AGAINST, backend.apiBaseUrl);
     browser = await launch();
 
     const rows: string[] = [];
@@ -328,36 +333,43 @@ async function main(): Promise<void> {
       await control('fill-chat', { deviceId, count });
       const firstText = await firstMessageText(token);
       const bareUrl = `${bare.url}/?api=${encodeURIComponent(backend.apiBaseUrl)}&device=${encodeURIComponent(deviceId)}&secret=${secretOf(deviceId)}`;
-      const samples: Record<Variant, Sample[]> = { app: [], bare: [] };
+      const samples: Record<Variant, Sample[]> = { app: [], bare: [], against: [] };
       // Alternated, so a slow moment of the machine hits both alike.
       for (let run = 0; run < RUNS; run += 1) {
         samples.app.push(await measure(browser, 'app', app.url, deviceId, run, firstText));
         samples.bare.push(await measure(browser, 'bare', bareUrl, deviceId, run, firstText));
+        if (against) {
+          samples.against.push(
+            await measure(browser, 'against', against.url, deviceId, run, firstText),
+          );
+        }
       }
-      const a = summarise(samples.app);
       const b = summarise(samples.bare);
-      log(`${count} messages: app ${JSON.stringify(samples.app)}`);
+      for (const variant of against ? (['app', 'against'] as const) : (['app'] as const)) {
+        const a = summarise(samples[variant]);
+        log(`${count} messages: ${variant} ${JSON.stringify(samples[variant])}`);
+        rows.push(
+          [
+            variant === 'app' ? String(count) : `${count} (${AGAINST})`,
+            cell(a.firstBubbleMs),
+            cell(b.firstBubbleMs),
+            cell(a.firstBubbleMs / b.firstBubbleMs, 2),
+            cell(a.mounted),
+            cell(b.mounted),
+            cell(a.mounted / b.mounted, 2),
+            cell(a.sendToReplyMs),
+            cell(b.sendToReplyMs),
+            cell(a.sendToReplyMs / b.sendToReplyMs, 2),
+            cell(a.scrollBackMs),
+            cell(b.scrollBackMs),
+            cell(a.scrollBackMs / b.scrollBackMs, 2),
+            cell((count * 1000) / a.scrollBackMs),
+            cell(a.floorMs),
+            cell(a.scrollBackMs / a.floorMs, 2),
+          ].join(' | '),
+        );
+      }
       log(`${count} messages: bare ${JSON.stringify(samples.bare)}`);
-      rows.push(
-        [
-          String(count),
-          cell(a.firstBubbleMs),
-          cell(b.firstBubbleMs),
-          cell(a.firstBubbleMs / b.firstBubbleMs, 2),
-          cell(a.mounted),
-          cell(b.mounted),
-          cell(a.mounted / b.mounted, 2),
-          cell(a.sendToReplyMs),
-          cell(b.sendToReplyMs),
-          cell(a.sendToReplyMs / b.sendToReplyMs, 2),
-          cell(a.scrollBackMs),
-          cell(b.scrollBackMs),
-          cell(a.scrollBackMs / b.scrollBackMs, 2),
-          cell((count * 1000) / a.scrollBackMs),
-          cell(a.floorMs),
-          cell(a.scrollBackMs / a.floorMs, 2),
-        ].join(' | '),
-      );
     }
     console.log(
       `\nChat benchmark, medians of ${RUNS} runs each (headless Chromium, 390x844, reply delay 0)\n` +
@@ -371,7 +383,7 @@ async function main(): Promise<void> {
     for (const row of rows) console.log(`| ${row} |`);
   } finally {
     await browser?.close();
-    await Promise.allSettled([app?.stop(), bare?.stop(), backend?.stop()]);
+    await Promise.allSettled([app?.stop(), bare?.stop(), against?.stop(), backend?.stop()]);
   }
 }
 
