@@ -1,10 +1,6 @@
 import type { Image as ExpoImage, ImageProps } from 'expo-image';
-import { lazy, Suspense } from 'react';
-import {
-  Image as NativeImage,
-  type ImageLoadEventData,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { createElement, lazy, Suspense } from 'react';
+import { Image as NativeImage, StyleSheet } from 'react-native';
 
 import type { PlainImageProps } from './Picture.types';
 
@@ -53,36 +49,53 @@ export function Image(props: ImageProps) {
 
 /**
  * The chat's pictures in the browser: portraits, photos and icons drawn whole or filling their
- * box, with nothing of expo-image's own (no transition, placeholder or cache policy). The
- * browser's image through react-native-web, which every page has already: the chat's first
- * screen then waits for no picture code, and each row is a lighter element to lay out.
+ * box, with nothing of expo-image's own (no transition, placeholder or cache policy). The chat's
+ * first screen then waits for no picture code. A picture at an address is the browser's own
+ * image element, which a row mounted again while scrolling lays out without measuring it;
+ * the bundled icons (and their tint) go through react-native-web's image.
  */
-export function PlainImage({
-  contentFit,
-  onLoad,
-  accessible,
-  accessibilityLabel,
-  tintColor,
-  ...props
-}: PlainImageProps) {
+export function PlainImage(props: PlainImageProps) {
+  const { source, contentFit, onLoad, accessible, accessibilityLabel, style, testID } = props;
   const label = accessibilityLabel ?? '';
-  const onLoaded =
-    onLoad &&
-    ((event: NativeSyntheticEvent<ImageLoadEventData>) => {
-      // react-native-web hands on the load event of the image it loaded.
-      const image = (event.nativeEvent as unknown as { target?: HTMLImageElement }).target;
-      if (image) onLoad({ source: { width: image.naturalWidth, height: image.naturalHeight } });
-    });
-  return (
-    <NativeImage
-      {...props}
-      resizeMode={contentFit}
-      tintColor={tintColor ?? undefined}
-      onLoad={onLoaded}
-      // A named picture is an image to a screen reader; an unnamed one is left out.
-      role={accessible !== false && label !== '' ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={accessible === false || label === '' ? true : undefined}
-    />
-  );
+  const hidden = accessible === false || label === '';
+  const uri = typeof source === 'object' && !Array.isArray(source) ? source.uri : undefined;
+  if (uri === undefined) {
+    return (
+      <NativeImage
+        source={source}
+        style={style}
+        resizeMode={contentFit}
+        tintColor={props.tintColor}
+        testID={testID}
+        aria-label={label}
+        aria-hidden={hidden || undefined}
+      />
+    );
+  }
+  const flat = StyleSheet.flatten(style) ?? {};
+  return createElement('img', {
+    src: uri,
+    alt: hidden ? '' : label,
+    'aria-hidden': hidden || undefined,
+    'data-testid': testID,
+    draggable: false,
+    decoding: 'async',
+    // The box comes from the style; one that only pins the edges (a backdrop) is filled.
+    style: {
+      display: 'block',
+      width: '100%',
+      height: '100%',
+      ...flat,
+      objectFit: contentFit ?? 'cover',
+    },
+    onLoad:
+      onLoad &&
+      ((event: { currentTarget: HTMLImageElement }) =>
+        onLoad({
+          source: {
+            width: event.currentTarget.naturalWidth,
+            height: event.currentTarget.naturalHeight,
+          },
+        })),
+  });
 }
