@@ -362,21 +362,19 @@ async function main(): Promise<void> {
       for (const [i, { label }] of apps.entries()) {
         const a = summarise(samples[i] ?? []);
         log(`${label} messages: ${JSON.stringify(samples[i])}`);
+        // The app's figure, the bare page's, and their ratio.
+        const versus = (key: keyof Sample) => [
+          cell(a[key]),
+          cell(b[key]),
+          cell(a[key] / b[key], 2),
+        ];
         rows.push(
           [
             label,
-            cell(a.firstBubbleMs),
-            cell(b.firstBubbleMs),
-            cell(a.firstBubbleMs / b.firstBubbleMs, 2),
-            cell(a.mounted),
-            cell(b.mounted),
-            cell(a.mounted / b.mounted, 2),
-            cell(a.sendToReplyMs),
-            cell(b.sendToReplyMs),
-            cell(a.sendToReplyMs / b.sendToReplyMs, 2),
-            cell(a.scrollBackMs),
-            cell(b.scrollBackMs),
-            cell(a.scrollBackMs / b.scrollBackMs, 2),
+            ...versus('firstBubbleMs'),
+            ...versus('mounted'),
+            ...versus('sendToReplyMs'),
+            ...versus('scrollBackMs'),
             cell((count * 1000) / a.scrollBackMs),
             cell(a.floorMs),
             cell(a.scrollBackMs / a.floorMs, 2),
