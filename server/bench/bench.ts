@@ -201,14 +201,18 @@ try {
     );
   }
   const failures = table.reduce((n, t) => n + t.trivial.failures + t.pushes.failures, 0);
-  const sqliteRatio = lite ? lite.pushes.rps / lite.trivial.rps : null;
-  console.log(
-    `failures: ${failures}` +
-      (sqliteRatio === null
-        ? ''
-        : `; SQLite one server chat/push / girl/all ${sqliteRatio.toFixed(2)} (goal >= 0.30)`),
+  // The goal holds on each engine with one server.
+  const short = [lite, post1].filter(
+    (t): t is NonNullable<typeof t> => t !== undefined && t.pushes.rps / t.trivial.rps < 0.3,
   );
-  process.exitCode = (sqliteRatio === null || sqliteRatio >= 0.3) && failures === 0 ? 0 : 1;
+  console.log(
+    `failures: ${failures}; one server chat/push / girl/all ` +
+      [lite, post1]
+        .flatMap((t) => (t ? [`${t.engine} ${(t.pushes.rps / t.trivial.rps).toFixed(2)}`] : []))
+        .join(', ') +
+      ' (goal >= 0.30 on each)',
+  );
+  process.exitCode = short.length === 0 && failures === 0 ? 0 : 1;
 } finally {
   await stopServers();
   cluster.pg?.stop();
