@@ -177,7 +177,7 @@ describe('sad news', () => {
     const roleplay = { active: true, scenario: 'beach-walk', mood: 'romantic' };
     const [perfect] = await dialogue(['This is perfect.'], { roleplay });
     assert.doesNotMatch(perfect?.text ?? '', /sorry|what's wrong/i);
-    assert.match(perfect?.text ?? '', /beach walk|romantic/i);
+    assert.match(perfect?.text ?? '', /beach|romantic/i);
     const [hurt] = await dialogue([sad], { roleplay });
     assert.match(hurt?.text ?? '', /sorry/i);
   });

@@ -121,6 +121,10 @@ export async function composeReply(input: ComposeInput): Promise<Composed> {
     !asked &&
     !subdued &&
     !understood.question &&
+    // A daydream is answered for itself, and in a scene she is right there with the user: a
+    // picture from elsewhere would break either.
+    !understood.hypothetical &&
+    input.roleplay.length === 0 &&
     !understood.intent.startsWith('user.') &&
     understood.intent === 'smalltalk' &&
     turn - memory.unaskedPhotoTurn >= gap;

@@ -65,6 +65,8 @@ export interface ChatMemory {
   photos: string[];
   /** Jokes told in this chat, by their index in her list. */
   jokes: number[];
+  /** Everyday topics the user told about ("food" after "I had pasta for dinner"). */
+  topics: string[];
 }
 
 export function emptyMemory(turn = 0): ChatMemory {
@@ -78,6 +80,7 @@ export function emptyMemory(turn = 0): ChatMemory {
     replies: [],
     photos: [],
     jokes: [],
+    topics: [],
   };
 }
 
@@ -259,6 +262,25 @@ function namedPets(doc: Parsed): { kind: string; name: string }[] {
   return out;
 }
 
+/** Told as done and over: "I went to a gig", not "I'm going to a gig tomorrow". */
+export function isPast(doc: Parsed): boolean {
+  return (
+    doc.has('#PastTense') &&
+    !doc.has('(will|tomorrow|tonight|soon|next|later|upcoming)') &&
+    !doc.has('going to') &&
+    !doc.has('(have|got) (a|an|my) .? (exam|interview|date|test|appointment)')
+  );
+}
+
+/** The news of a line without the feeling tacked on: "I failed my test and I feel awful". */
+function newsOf(text: string): string {
+  const doc = parse(text.replace(/[.!?]+$/, ''));
+  const news = doc.clone();
+  news.remove('(and|so|but) i (feel|am) #Adverb? (#Adjective|#Verb)$');
+  const left = news.text('text').trim();
+  return left === '' ? doc.text('text') : left;
+}
+
 /** Learns from one user line: slots from statements only, events from news; answers what changed. */
 export function learn(
   memory: ChatMemory,
@@ -294,6 +316,8 @@ export function learn(
       (doc.has('^(hi|hey|hello)? (i am|it is) #ProperNoun (btw|by the way|here)?$')
         ? group(doc, '(i am|it is) [<n>#ProperNoun]', 'n')
         : null) ??
+      // A first name the parser knows may lead a longer line: "I'm Dan, I work in a bike shop".
+      group(doc, '^(hi|hey|hello)? i am [<n>#FirstName]', 'n') ??
       (doc.has('^(hi|hey|hello)? #ProperNoun here$')
         ? group(doc, '[<n>#ProperNoun] here', 'n')
         : null);
@@ -311,9 +335,7 @@ export function learn(
         : null) ??
       group(doc, 'i work (at|in|for) [<j>.+]', 'j');
     if (job && !negative) {
-      const at = doc.has('i work (at|in|for)')
-        ? doc.match('i work [(at|in|for)]').text('normal')
-        : '';
+      const at = group(doc, 'i work [<at>(at|in|for)]', 'at') ?? '';
       const what = phrase(job);
       if (what) {
         s.job = at ? `work ${at} ${what}` : `are ${/^[aeiou]/.test(what) ? 'an' : 'a'} ${what}`;
@@ -329,7 +351,11 @@ export function learn(
         ? group(doc, 'in [<p>#ProperNoun+]$', 'p')
         : null);
     if (home && !negative) {
-      const place = home.replace(/[.!?,;].*$/, '').trim();
+      // "in Bristol now": the time it holds is no part of the place.
+      const place = home
+        .replace(/[.!?,;].*$/, '')
+        .replace(/\s+(now|these days|at the moment|currently|for now|nowadays)$/i, '')
+        .trim();
       const where = place
         .split(' ')
         .map((w) => (w === 'the' ? w : w.charAt(0).toUpperCase() + w.slice(1)))
@@ -399,8 +425,9 @@ export function learn(
     understood.intent === 'sad' || understood.intent === 'happy' || understood.intent === 'event';
   if (news) {
     const ev: MemoryEvent = {
-      kind: kind ?? (understood.intent === 'event' ? 'plan' : 'other'),
-      said: reflect(text.replace(/[.!?]+$/, '')).slice(0, 120),
+      // Something already done ("I cooked a curry") is no plan to ask after later.
+      kind: kind ?? (understood.intent === 'event' && !isPast(doc) ? 'plan' : 'other'),
+      said: reflect(newsOf(text)).slice(0, 120),
       at: now,
       sad: sad && kind !== 'success' && kind !== 'new-job',
     };
@@ -417,7 +444,8 @@ export function slotSentence(slots: Slots, slot: string, detail?: string): strin
     case 'name':
       return slots.name ? `your name is ${slots.name}` : null;
     case 'job':
-      return slots.job ? `you ${slots.job}` : null;
+      // Stored as "are a vet" or "work at the bakery"; said back the way people talk.
+      return slots.job ? `you${slots.job.replace(/^are\b/, "'re").replace(/^(?!')/, ' ')}` : null;
     case 'home':
       return slots.home ? `you live in ${slots.home}` : null;
     case 'pet': {

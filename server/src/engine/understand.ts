@@ -4,7 +4,7 @@ import { Nlp } from '@nlpjs/nlp';
 import Sentiment from 'sentiment';
 
 import { loadParser, parse as parseLine } from './parser.ts';
-import { INTENTS, PETS, RELATIONS, type IntentName } from './intents.ts';
+import { INTENTS, PETS_ANY, RELATIONS, type IntentName } from './intents.ts';
 
 /** What the engine makes of one user line. */
 export interface Understanding {
@@ -22,6 +22,18 @@ export interface Understanding {
   /** A line between asterisks: an action in a roleplay scene. */
   action: boolean;
 }
+
+// The words without which a line is no question about that slot, as compromise match groups.
+const SLOT_WORDS: Partial<Record<string, string>> = {
+  'user.name': '(name|called|who)',
+  'user.job': '(job|work|living|career|do)',
+  'user.home': '(live|city|home|from|where|town)',
+  'user.pet': `(pet|pets|${PETS_ANY.slice(1, -1)})`,
+  'user.family': `(family|name|called|${RELATIONS.slice(1, -1)})`,
+  'user.likes': '(like|love|into|hobbies|hobby|enjoy|fun|passion)',
+  'user.dislikes': '(like|hate|dislike|stand|bear)',
+  'user.all': '(remember|know|told|me)',
+};
 
 let classifier: Promise<NlpEngine> | null = null;
 
@@ -84,7 +96,11 @@ async function parse(text: string): Promise<Understanding> {
     doc.has('(if|imagine|suppose|pretend)') || doc.has('i wish') || doc.has('(would|could) i');
   let mood = sentiment.analyze(text).score;
   const engine = await trained();
-  const result = await engine.process('en', text.replace(/^\*|\*$/g, ''));
+  // "nice name. where are you from?": the question is what wants an answer.
+  const said = doc.sentences().out('array') as string[];
+  const asked = question && said.length > 1 ? said.filter((x) => x.trim().endsWith('?')) : [];
+  const focus = asked.length > 0 ? asked.join(' ') : text;
+  const result = await engine.process('en', focus.replace(/^\*|\*$/g, ''));
   let intent = (result.intent in INTENTS ? result.intent : 'smalltalk') as IntentName;
   let score = result.score;
   if (result.intent === 'None' || score < 0.45) {
@@ -106,10 +122,17 @@ async function parse(text: string): Promise<Understanding> {
   // about the user, and a "sad" line the sentiment finds cheerful is not sad.
   if (action) intent = 'action';
   if (intent.startsWith('user.') && !question) intent = 'fact';
-  // A question about the user names them; "what now?" is no question about their family.
+  // A question about the user names them; "what now?" is no question about their family, and
+  // "what should I do?" none about their hobbies: each slot's question has its own words.
   if (intent.startsWith('user.') && !doc.has('(i|me|my|mine|myself)')) intent = 'smalltalk';
+  const words = SLOT_WORDS[intent];
+  if (words && !doc.has(words)) intent = 'smalltalk';
+  // "I cooked a curry for dinner" tells about the user, not asks about her.
+  if (intent.startsWith('her.') && !question && !doc.has('(you|your|yours|yourself)')) {
+    intent = 'smalltalk';
+  }
   // "What's my rabbit's name?" asks after the rabbit, whatever the classifier made of it.
-  if (question && doc.has(`my ${PETS}`)) intent = 'user.pet';
+  if (question && doc.has(`my ${PETS_ANY}`)) intent = 'user.pet';
   else if (question && doc.has(`my ${RELATIONS}`) && doc.has('(name|called)'))
     intent = 'user.family';
   if (intent === 'fact' && question) intent = 'smalltalk';
