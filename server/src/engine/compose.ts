@@ -93,6 +93,8 @@ export async function readLine(memory: ChatMemory, userText: string, now: string
   ) {
     understood.intent = 'fact';
   }
+  // "I'm a bit cold" has the shape of a fact and tells none: it is chat.
+  if (understood.intent === 'fact' && learned.length === 0) understood.intent = 'smalltalk';
   return { understood, learned, event };
 }
 

@@ -181,6 +181,13 @@ export const INTENTS = {
     'what is next for you',
     'what do you dream of',
   ],
+  'her.thoughts': [
+    'what are you thinking about',
+    "what's on your mind",
+    'penny for your thoughts',
+    'what are you thinking',
+    'why are you so quiet',
+  ],
   'her.feeling': [
     'how are you',
     'how are you doing',

@@ -1,6 +1,6 @@
 import type { Storage } from '../storage.ts';
 import { PETS, RELATIONS } from './intents.ts';
-import { parse, type Parsed } from './parser.ts';
+import { group, parse, type Parsed } from './parser.ts';
 import { normalise, type Understanding } from './understand.ts';
 
 // What the companion knows about the user of one chat, kept as slots in the database (one row per
@@ -199,15 +199,6 @@ function titled(word: string): string | null {
   return w.charAt(0).toUpperCase() + w.slice(1).toLowerCase();
 }
 
-/** The text of a named group of a compromise match, or null. */
-function group(doc: Parsed, pattern: string, name: string): string | null {
-  const m = doc.match(pattern);
-  if (!m.found) return null;
-  const g = m.groups(name);
-  const text = g && 'text' in g ? (g.text('normal') as string) : '';
-  return text.trim() === '' ? null : text.trim();
-}
-
 function phrase(text: string | null): string | null {
   if (!text) return null;
   const cut = text.replace(/[.!?,;].*$/, '').trim();
@@ -313,7 +304,8 @@ export function learn(
       group(doc, 'my name is [<n>.]', 'n') ??
       group(doc, 'call me [<n>.]', 'n') ??
       // Said in passing: "I'm Alex btw", "Alex here", "it's Alex".
-      (doc.has('^(hi|hey|hello)? (i am|it is) #ProperNoun (btw|by the way|here)?$')
+      (doc.has('^(hi|hey|hello)? (i am|it is) #ProperNoun (btw|here)?$') ||
+      doc.has('^(hi|hey|hello)? (i am|it is) #ProperNoun by the way$')
         ? group(doc, '(i am|it is) [<n>#ProperNoun]', 'n')
         : null) ??
       // A first name the parser knows may lead a longer line: "I'm Dan, I work in a bike shop".
@@ -333,12 +325,18 @@ export function learn(
       (doc.has('i am (a|an) #Adjective? #Noun') && !doc.has('i am (a|an) (bit|little|lot)')
         ? group(doc, 'i am (a|an) [<j>#Adjective? #Noun+]', 'j')
         : null) ??
-      group(doc, 'i work (at|in|for) [<j>.+]', 'j');
+      group(doc, 'i work (at|in|for) [<j>.+]', 'j') ??
+      group(doc, 'i (study|am studying) [<j>#Noun+]', 'j');
     if (job && !negative) {
       const at = group(doc, 'i work [<at>(at|in|for)]', 'at') ?? '';
+      const studies = !at && doc.has('i (study|am studying)');
       const what = phrase(job);
       if (what) {
-        s.job = at ? `work ${at} ${what}` : `are ${/^[aeiou]/.test(what) ? 'an' : 'a'} ${what}`;
+        s.job = at
+          ? `work ${at} ${what}`
+          : studies
+            ? `study ${what}`
+            : `are ${/^[aeiou]/.test(what) ? 'an' : 'a'} ${what}`;
         learned.push('job');
       }
     }
@@ -347,7 +345,7 @@ export function learn(
       group(doc, 'i (moved|am moving|have moved|just moved) to [<p>.+]', 'p') ??
       group(doc, 'i am from [<p>.+]', 'p') ??
       // The place after a job: "a nurse at the hospital in Leeds".
-      (doc.has('i (am|work) (a|an|as|at|in|for)')
+      (doc.has('i (am|work) (a|an|as|at|in|for)') || doc.has('i (study|am studying)')
         ? group(doc, 'in [<p>#ProperNoun+]$', 'p')
         : null);
     if (home && !negative) {
@@ -423,7 +421,8 @@ export function learn(
   const sad = understood.mood <= -2 || understood.intent === 'sad';
   const news =
     understood.intent === 'sad' || understood.intent === 'happy' || understood.intent === 'event';
-  if (news) {
+  // "I'm Ella by the way" may sound glad; a line that taught a fact and tells no news is a fact.
+  if (news && !(learned.length > 0 && kind === undefined && understood.intent !== 'sad')) {
     const ev: MemoryEvent = {
       // Something already done ("I cooked a curry") is no plan to ask after later.
       kind: kind ?? (understood.intent === 'event' && !isPast(doc) ? 'plan' : 'other'),

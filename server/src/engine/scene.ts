@@ -7,7 +7,18 @@ import type { ChosenSetting } from './roleplay.ts';
 // are for a scene that carries on soon after sad news: warm, never flirting.
 
 export type Gesture =
-  'hand' | 'kiss' | 'hug' | 'lean' | 'smile' | 'laugh' | 'sit' | 'look' | 'stay' | 'perfect';
+  | 'hand'
+  | 'kiss'
+  | 'hug'
+  | 'lean'
+  | 'smile'
+  | 'laugh'
+  | 'sit'
+  | 'look'
+  | 'stay'
+  | 'perfect'
+  | 'wish'
+  | 'cold';
 
 // compromise patterns, in order: "*leans in and kisses you*" is a kiss before it is a lean.
 const GESTURES: readonly [Gesture, string[]][] = [
@@ -28,7 +39,9 @@ const GESTURES: readonly [Gesture, string[]][] = [
     ],
   ],
   ['smile', ['(smile|smiles|smiled|smiling|grin|grins|grinning|beam|beams)']],
-  ['laugh', ['(laugh|laughs|laughing|giggle|giggles|chuckle|chuckles)', '^haha+']],
+  ['laugh', ['(laugh|laughs|laughing|giggle|giggles|chuckle|chuckles)', '^(haha+|lol|lmao)']],
+  ['cold', ['(cold|freezing|chilly|shivering|shivers)']],
+  ['wish', ['make a wish', '(wish|wished) for', 'your wish']],
   ['sit', ['(sit|sits|sat|scoot|scoots) (down|closer|next|beside|with|by)']],
   ['look', ['(look|looks|see|watch) (at|over|up)', '^look', '(see|watch) (that|this|the)']],
   [
@@ -45,6 +58,7 @@ const GESTURES: readonly [Gesture, string[]][] = [
     [
       '(this|it|tonight|everything) (is|feels) #Adverb? (perfect|nice|lovely|beautiful|amazing|wonderful|magical|special|good)',
       '^(so|how) (perfect|nice|lovely|beautiful)',
+      '(so|really|very) (quiet|peaceful|calm|still)',
     ],
   ],
 ];
@@ -61,6 +75,22 @@ interface GestureLines {
 }
 
 const LINES: Record<Gesture, GestureLines> = {
+  wish: {
+    any: [
+      "Okay, eyes closed. Done. I'm not telling, or it won't come true.",
+      "I wished for another night exactly like this one. Oops, now it won't count.",
+      'Mine is a secret. Yours?',
+    ],
+    soft: ['I wished for things to feel lighter for you soon.'],
+  },
+  cold: {
+    any: [
+      'Come here, you can have half my jacket. And me, for warmth.',
+      'Here, take my scarf. I insist.',
+      'Scoot in closer, I run warm.',
+    ],
+    soft: ['Come here, get warm. Take my jacket.'],
+  },
   hand: {
     any: [
       "Your hand's warm. I'm keeping it.",

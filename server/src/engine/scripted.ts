@@ -11,7 +11,7 @@ import {
 } from './memory.ts';
 import { createHash } from 'node:crypto';
 
-import { parse } from './parser.ts';
+import { group, parse, type Parsed } from './parser.ts';
 import { pick, type Rng } from './random.ts';
 import { joinLabels, type ChosenSetting } from './roleplay.ts';
 import { gestureLines, gestureOf } from './scene.ts';
@@ -108,6 +108,16 @@ const SAY: Record<string, string[]> = {
     "Oh no. {said_cap}? I'm so sorry.",
     "{to_cap}, I'm really sorry that {said}.",
     "That's awful, I'm so sorry that {said}.",
+  ],
+  reassure: [
+    "Of course you're nervous, {to}. {said_cap}, that's a big deal.",
+    "Nerves just mean it matters to you. {said_cap}, and I'm right here.",
+    "That's a lot to sit with. {said_cap}, and whatever happens, you've got me.",
+  ],
+  reassureAsk: [
+    'What would help tonight, a distraction or a pep talk?',
+    'Want to talk it through, or shall I take your mind off it?',
+    'What is the worst bit of the waiting?',
   ],
   comfort: [
     "Aw, {to}. Come here, tell me what's going on.",
@@ -331,9 +341,7 @@ function petsTold(slots: Slots, line: string): { text: string; them: string } {
 
 /** The kind of pet a question names ("my cat's name"), whether or not she knows one. */
 function petAsked(text: string): string | undefined {
-  const kind = parse(text.toLowerCase()).match('my [<k>#Noun]').groups('k');
-  const word = kind && 'text' in kind ? (kind.text('normal') as string) : '';
-  return petKindOf(word) ?? undefined;
+  return petKindOf(group(parse(text.toLowerCase()), 'my [<k>#Noun]', 'k') ?? '') ?? undefined;
 }
 
 function relationIn(text: string, slots: Slots): string | undefined {
@@ -420,6 +428,7 @@ export function scriptedReply(input: ScriptedInput): string {
     return choose(lines, { food, food_cap: cap(food) });
   };
   let inScene = false;
+  const gesture = scene ? gestureOf(doc) : null;
   if (input.photo && asksForPhoto(input.userText, understood)) {
     parts.push(say('photoAsked'), choose(input.photo.captions) ?? null);
   } else if (
@@ -434,16 +443,21 @@ export function scriptedReply(input: ScriptedInput): string {
     parts.push(answer ?? null, subdued ? null : (ask ?? null));
   } else if (
     scene &&
-    !gentle &&
+    // Soon after sad news a gesture still gets its answer in the scene, a soft one.
+    (!gentle || gesture !== null) &&
     understood.mood > -3 &&
     ['smalltalk', 'action', 'greeting', 'compliment', 'askMe'].includes(intent)
   ) {
     // In a scene, chat and actions are answered inside it, never with real-world small talk.
     inScene = true;
     if (intent === 'greeting') parts.push(say('greeting'));
-    else if (intent === 'compliment') parts.push(say('compliment'));
-    const gesture = gestureOf(doc);
-    const answer = gesture ? choose(gestureLines(gesture, input.roleplay, subdued)) : null;
+    else if (intent === 'compliment')
+      parts.push(subdued ? say('complimentGentle') : say('compliment'));
+    // "Look, a shooting star!": she sees what the user pointed at before anything else.
+    const thing = gesture === 'look' ? sightOf(doc) : null;
+    const seen = thing ? choose(SEEN, { thing, thing_cap: cap(thing) }) : null;
+    const answer =
+      seen ?? (gesture ? choose(gestureLines(gesture, input.roleplay, subdued)) : null);
     const inIt = answer ? gestureParts(input, answer, subdued, choose) : sceneParts(input, choose);
     // A hello needs one line of the scene after it, not three.
     parts.push(...(intent === 'greeting' ? [inIt.find((x) => x) ?? null] : inIt));
@@ -455,6 +469,10 @@ export function scriptedReply(input: ScriptedInput): string {
       // Only tired, it is answered as that; tired and sad, as sad.
       const mild = understood.mood > -3 ? topical(true) : null;
       parts.push(mild ?? say('sad') ?? say('comfort'), say('comfortAsk'));
+    } else if (input.event?.kind === 'fear') {
+      // Nerves about what is coming are met with courage, not condolences.
+      const news = input.event.said;
+      parts.push(say('reassure', { said: news, said_cap: cap(news) }), say('reassureAsk'));
     } else {
       const news = ev?.sad ? ev.said : 'today was like this';
       parts.push(say('sympathy', { said: news, said_cap: cap(news) }), say('sympathyAsk'));
@@ -491,7 +509,7 @@ export function scriptedReply(input: ScriptedInput): string {
       choose(LEARNED[key] ?? [], {
         name: s.name ?? '',
         // "you're a vet", "you work at the bakery"
-        job: (s.job ?? '').replace(/^are\b/, "'re").replace(/^work\b/, ' work'),
+        job: (s.job ?? '').replace(/^are\b/, "'re").replace(/^(?!')/, ' '),
         home: s.home ?? '',
         pet: petText,
         pet_cap: cap(petText),
@@ -652,6 +670,15 @@ function aboutHer(
       return [
         choose(voice.plans) ?? choose(about.dream ?? []) ?? 'Same plans as before, honestly.',
       ];
+    case 'thoughts':
+      return [
+        choose([
+          "Honestly? You, mostly. Don't let it go to your head.",
+          'Just how glad I am that you are here.',
+          'How nice this is, right now.',
+          'Whether you know how much I like talking to you.',
+        ]) ?? 'You. Still you.',
+      ];
     case 'feeling':
       return [
         choose([
@@ -723,6 +750,18 @@ function sceneNamedLately(input: ScriptedInput): boolean {
     .some((r) => r.sentences.some((s) => named.has(s)));
 }
 
+// Her answer to something the user points at in a scene.
+const SEEN = [
+  'Oh, I see it! {thing_cap}, right there.',
+  'Wait, where? Oh! {thing_cap}. Good eye.',
+  "{thing_cap}! Okay, that's beautiful.",
+];
+
+/** What the user points at: "look, a shooting star!" -> "a shooting star". */
+function sightOf(doc: Parsed): string | null {
+  return group(doc, '(look|see|watch) at? [<t>(a|an|the|that) #Adjective? #Noun+]', 't');
+}
+
 // Her questions after a daydream: about the dream, never about the user's real life.
 const DREAM_ASKS = [
   "What's stopping you?",
@@ -731,11 +770,7 @@ const DREAM_ASKS = [
   'What else would be on the list?',
   'Okay, and what would a normal day there look like?',
 ];
-const DREAM_ASKS_US = [
-  'Where would we go first?',
-  'When do we leave?',
-  'What would we do on day one?',
-];
+const DREAM_ASKS_US = ['Promise?', 'When do we start?', 'What would we do first?'];
 
 /** Her answer to a daydream, in its own words: the place, and what they would do there. */
 function daydreamParts(
@@ -748,8 +783,8 @@ function daydreamParts(
   const lines = together
     ? [
         "{doing_cap}? I'd say yes before you finished asking.",
-        "Okay, {doing}. I'm already packing.",
-        '{doing_cap} sounds like the best idea you have had all week.',
+        'Okay, {doing}. Count me in.',
+        "{doing_cap} sounds like the best idea you've had all week.",
       ]
     : both
       ? [
@@ -781,9 +816,9 @@ function gestureParts(
   choose: (items: readonly string[]) => string | null,
 ): (string | null)[] {
   const [first, ...rest] = input.roleplay;
-  if (!first) return [answer];
+  if (!first || soft) return [answer];
   if (!sceneNamedLately(input)) return [answer, choose(sceneNamings(first))];
-  if (soft || input.rng() < 0.5) return [answer];
+  if (input.rng() < 0.5) return [answer];
   // The mood's and the relationship's own lines; the topics' questions would change the subject.
   const own = rest
     .filter((c) => !c.setting.multiple)

@@ -1,5 +1,5 @@
 import { reflect } from './memory.ts';
-import { parse, type Parsed } from './parser.ts';
+import { group, parse, type Parsed } from './parser.ts';
 
 // What everyday chat is about, so her reaction answers the line ("just got home", "raining
 // again") instead of a reaction that fits anything. `soft` lines suit her while she is gentle
@@ -112,15 +112,11 @@ export function topicOf(doc: Parsed): Topic | null {
 
 /** "I had pasta for dinner" -> "pasta for dinner"; null when the line names no food. */
 export function foodOf(doc: Parsed): string | null {
-  const m = doc.match(
-    '(had|ate|cooked|made) (a|an|some)? [<f>#Noun+] for [<meal>(dinner|lunch|breakfast)]',
-  );
-  if (!m.found) return null;
-  const food = m.groups('f');
-  const meal = m.groups('meal');
-  const f = food && 'text' in food ? (food.text('normal') as string) : '';
-  const at = meal && 'text' in meal ? (meal.text('normal') as string) : '';
-  if (f === '' || /^(something|nothing|anything)$/.test(f)) return null;
+  const told =
+    '(had|ate|cooked|made) (a|an|some)? [<f>#Noun+] for [<meal>(dinner|lunch|breakfast)]';
+  const f = group(doc, told, 'f');
+  const at = group(doc, told, 'meal');
+  if (!f || !at || /^(something|nothing|anything)$/.test(f)) return null;
   return `${f} for ${at}`;
 }
 
@@ -131,16 +127,6 @@ export interface Daydream {
   doing: string | null;
   /** "Imagine if we went to Japan": a dream of the two of them. */
   together: boolean;
-}
-
-// As typed (names keep their capitals), without the line's end.
-function groupText(doc: Parsed, pattern: string, name: string): string | null {
-  const m = doc.match(pattern);
-  if (!m.found) return null;
-  const g = m.groups(name);
-  const text = g && 'text' in g ? (g.text('text') as string) : '';
-  const clean = text.replace(/[,.!?]+$/, '').trim();
-  return clean === '' ? null : clean;
 }
 
 function gerund(words: string): string {
@@ -159,8 +145,8 @@ export function daydreamOf(text: string): Daydream {
       .replace(/[,.!?]+$/, '') || null;
   // "If I could live anywhere I'd live by the sea": what they would do, not the condition.
   const then =
-    groupText(doc, '(i|we) would [<w>.+]', 'w') ??
-    groupText(doc, '(i|we) could [<w>.+]', 'w') ??
-    groupText(doc, '(wish|if|imagine) (i|we) [<w>.+]', 'w');
+    group(doc, '(i|we) would [<w>.+]', 'w', 'text') ??
+    group(doc, '(i|we) could [<w>.+]', 'w', 'text') ??
+    group(doc, '(wish|if|imagine) (i|we) [<w>.+]', 'w', 'text');
   return { place, doing: then ? gerund(then) : null, together: doc.has('(we|us|together)') };
 }

@@ -35,6 +35,20 @@ const SLOT_WORDS: Partial<Record<string, string>> = {
   'user.all': '(remember|know|told|me)',
 };
 
+const NEEDS: Partial<Record<string, string>> = {
+  photo: '(photo|photos|picture|pictures|pic|pics|selfie|selfies|show|see|look like)',
+  joke: '(joke|jokes|funny|laugh|pun|puns|another)',
+  'her.food': '(food|foods|eat|cook|dinner|lunch|breakfast|meal|hungry|dish)',
+  'her.music': '(music|song|songs|band|bands|singer|listen|listening|playlist)',
+  'her.books': '(book|books|read|reading|author|novel)',
+  'her.pets': `(pet|pets|${PETS_ANY.slice(1, -1)})`,
+  'her.family': '(sibling|siblings|brother|brothers|sister|sisters|family|child)',
+  'her.age': '(old|age|birthday|older|younger|born)',
+  'her.work': '(work|job|living|career|office)',
+  'her.love': '(boyfriend|girlfriend|single|seeing|love|dating|partner)',
+  'her.name': '(name|call|called|who)',
+};
+
 let classifier: Promise<NlpEngine> | null = null;
 
 /** The intent classifier, trained once from the utterance table (a few milliseconds). */
@@ -127,6 +141,10 @@ async function parse(text: string): Promise<Understanding> {
   if (intent.startsWith('user.') && !doc.has('(i|me|my|mine|myself)')) intent = 'smalltalk';
   const words = SLOT_WORDS[intent];
   if (words && !doc.has(words)) intent = 'smalltalk';
+  // The classifier guesses from the shape of a line; "look, a shooting star!" asks for no photo
+  // and "make a wish" for no joke. These intents each need one of their words.
+  const needs = NEEDS[intent];
+  if (needs && !doc.has(needs)) intent = 'smalltalk';
   // "I cooked a curry for dinner" tells about the user, not asks about her.
   if (intent.startsWith('her.') && !question && !doc.has('(you|your|yours|yourself)')) {
     intent = 'smalltalk';
