@@ -223,7 +223,7 @@ const AROUND: Record<string, Partial<Record<Gesture, string[]>>> = {
       "Then let's order another round and pretend they're not closing.",
       "Fine by me. I'll guard the table, you get the refills.",
     ],
-    perfect: ['Warm cups, a window seat, you. Hard to beat.'],
+    perfect: ['Warm cups, a window seat and you. Hard to beat.'],
   },
   'beach-walk': {
     look: [
@@ -236,7 +236,7 @@ const AROUND: Record<string, Partial<Record<Gesture, string[]>>> = {
       "Then let's walk until the tide makes us turn back.",
       "Me too. Let's find a dry spot and watch the waves come in.",
     ],
-    perfect: ['Salt air, cold toes, you. Nothing missing.'],
+    perfect: ['Salt air, cold toes and you. Nothing missing.'],
   },
   'rainy-night': {
     look: [
