@@ -408,7 +408,9 @@ export function scriptedReply(input: ScriptedInput): string {
       return fam?.name ? choose([`Are you and ${fam.name} close?`]) : null;
     }
     if (topic === 'work' && s.job) return choose(['How was work for you today?']);
-    if (topic === 'hobbies' && like) return choose([`Is ${like} still top of your list?`]);
+    if (topic === 'hobbies' && like) {
+      return choose([`Still mad about ${like}?`, `Still into ${like}, I hope?`]);
+    }
     return say('aboutBack');
   };
 
@@ -450,7 +452,9 @@ export function scriptedReply(input: ScriptedInput): string {
   ) {
     // In a scene, chat and actions are answered inside it, never with real-world small talk.
     inScene = true;
-    if (intent === 'greeting') parts.push(say('greeting'));
+    // Her own hellos tell of her day elsewhere ("just got back from a climb"); in a scene she is
+    // already there.
+    if (intent === 'greeting') parts.push(choose(SAY.greeting ?? []));
     else if (intent === 'compliment')
       parts.push(subdued ? say('complimentGentle') : say('compliment'));
     // "Look, a shooting star!": she sees what the user pointed at before anything else.
@@ -674,7 +678,7 @@ function aboutHer(
       return [
         choose([
           "Honestly? You, mostly. Don't let it go to your head.",
-          'Just how glad I am that you are here.',
+          "Just how glad I am that you're here.",
           'How nice this is, right now.',
           'Whether you know how much I like talking to you.',
         ]) ?? 'You. Still you.',
