@@ -134,6 +134,7 @@ describe('a conversation nobody scripted', () => {
       /two cats, Pixel and Byte/i,
       /cats called/i,
     ],
+    ['pets told by number are counted', ['I have two cats'], /two cats/i, /\ba cat\b/],
     [
       'two kinds of pet are both taken in',
       ['I have a dog called Rex and a cat called Tom'],

@@ -65,6 +65,7 @@ describe('what she learns from a line', () => {
     // A name leading a longer line, a workplace, a place said with its time.
     ["I'm Dan, I work in a bike shop", { name: 'Dan', job: 'work in a bike shop' }],
     ["I'm Ella by the way", { name: 'Ella' }],
+    ['I have two cats', { pets: [{ kind: 'cat', name: null }] }],
     ["I'm from Cardiff but I live in Bristol now", { home: 'Bristol' }],
     ["I'm a student, I study law in Edinburgh", { job: 'study law', home: 'Edinburgh' }],
   ];

@@ -1,5 +1,5 @@
 import type { Storage } from '../storage.ts';
-import { PETS, RELATIONS } from './intents.ts';
+import { PETS, PETS_ANY, RELATIONS } from './intents.ts';
 import { group, parse, type Parsed } from './parser.ts';
 import { normalise, type Understanding } from './understand.ts';
 
@@ -366,10 +366,11 @@ export function learn(
     const petKind =
       several.length > 0
         ? null
-        : (group(doc, `my [<k>${PETS}]`, 'k') ??
-          group(doc, `i (have|got) (a|an|two) [<k>${PETS}]`, 'k'));
+        : (group(doc, `my [<k>${PETS_ANY}]`, 'k') ??
+          group(doc, `i (have|got) (a|an|#Value) [<k>${PETS_ANY}]`, 'k'));
     if (petKind && !negative) {
-      const kind = petKind.replace(/'s$/, '');
+      // "two cats" is a cat, twice: kept by kind.
+      const kind = petKindOf(petKind) ?? petKind.replace(/'s$/, '');
       const petName =
         group(doc, `${PETS} (is|are)? (called|named) [<n>.]`, 'n') ??
         group(doc, `${PETS} name is [<n>.]`, 'n') ??

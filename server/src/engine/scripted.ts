@@ -11,6 +11,7 @@ import {
 } from './memory.ts';
 import { createHash } from 'node:crypto';
 
+import { PETS_ANY } from './intents.ts';
 import { group, parse, type Parsed } from './parser.ts';
 import { pick, type Rng } from './random.ts';
 import { joinLabels, type ChosenSetting } from './roleplay.ts';
@@ -321,6 +322,12 @@ const COUNTS = ['', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eigh
 function petsTold(slots: Slots, line: string): { text: string; them: string } {
   const doc = parse(line.toLowerCase());
   const named = slots.pets.filter((p) => p.name && doc.has(p.name.toLowerCase()));
+  // "I have two cats", no names yet: counted as told.
+  const counted = named.length === 0 ? group(doc, `[<n>#Value] ${PETS_ANY}`, 'n') : null;
+  const unnamed = slots.pets[slots.pets.length - 1];
+  if (counted && counted !== 'one' && unnamed) {
+    return { text: `${counted} ${unnamed.kind}s`, them: 'them' };
+  }
   const told = named.length > 0 ? named : slots.pets.slice(-1);
   const kinds = [...new Set(told.map((p) => p.kind))];
   const parts = kinds.map((kind) => {

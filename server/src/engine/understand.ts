@@ -38,7 +38,7 @@ const SLOT_WORDS: Partial<Record<string, string>> = {
 const NEEDS: Partial<Record<string, string>> = {
   photo: '(photo|photos|picture|pictures|pic|pics|selfie|selfies|show|see|look like)',
   joke: '(joke|jokes|funny|laugh|pun|puns|another)',
-  'her.food': '(food|foods|eat|cook|dinner|lunch|breakfast|meal|hungry|dish)',
+  'her.food': '(food|foods|eat|eating|cook|cooking|dinner|lunch|breakfast|meal|hungry|dish)',
   'her.music': '(music|song|songs|band|bands|singer|listen|listening|playlist)',
   'her.books': '(book|books|read|reading|author|novel)',
   'her.pets': `(pet|pets|${PETS_ANY.slice(1, -1)})`,
