@@ -476,8 +476,7 @@ export function scriptedReply(input: ScriptedInput): string {
     const ev = input.event ?? lastEvent;
     if (input.event && input.event.kind === 'other') {
       // A low mood with no news in it ("I'm so tired", "I feel lonely") gets comfort, not
-      // condolences for something that did not happen.
-      // Only tired, it is answered as that; tired and sad, as sad.
+      // condolences for something that did not happen; only tired, it is answered as tired.
       const mild = understood.mood > -3 ? topical(true) : null;
       parts.push(mild ?? say('sad') ?? say('comfort'), say('comfortAsk'));
     } else if (input.event?.kind === 'fear') {

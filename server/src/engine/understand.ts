@@ -23,8 +23,10 @@ export interface Understanding {
   action: boolean;
 }
 
-// The words without which a line is no question about that slot, as compromise match groups.
-const SLOT_WORDS: Partial<Record<string, string>> = {
+// The classifier guesses from the shape of a line: "look, a shooting star!" asks for no photo,
+// "make a wish" for no joke, "what should I do?" is no question about the user's hobbies. These
+// intents each need one of their words (compromise match groups).
+const NEEDS: Partial<Record<string, string>> = {
   'user.name': '(name|called|who)',
   'user.job': '(job|work|living|career|do)',
   'user.home': '(live|city|home|from|where|town)',
@@ -33,9 +35,6 @@ const SLOT_WORDS: Partial<Record<string, string>> = {
   'user.likes': '(like|love|into|hobbies|hobby|enjoy|fun|passion)',
   'user.dislikes': '(like|hate|dislike|stand|bear)',
   'user.all': '(remember|know|told|me)',
-};
-
-const NEEDS: Partial<Record<string, string>> = {
   photo: '(photo|photos|picture|pictures|pic|pics|selfie|selfies|show|see|look like)',
   joke: '(joke|jokes|funny|laugh|pun|puns|another)',
   'her.food': '(food|foods|eat|eating|cook|cooking|dinner|lunch|breakfast|meal|hungry|dish)',
@@ -44,7 +43,7 @@ const NEEDS: Partial<Record<string, string>> = {
   'her.pets': `(pet|pets|${PETS_ANY.slice(1, -1)})`,
   'her.family': '(sibling|siblings|brother|brothers|sister|sisters|family|child)',
   'her.age': '(old|age|birthday|older|younger|born)',
-  'her.work': '(work|job|living|career|office)',
+  'her.work': '(work|job|living|career|office|do)',
   'her.love': '(boyfriend|girlfriend|single|seeing|love|dating|partner)',
   'her.name': '(name|call|called|who)',
 };
@@ -136,13 +135,8 @@ async function parse(text: string): Promise<Understanding> {
   // about the user, and a "sad" line the sentiment finds cheerful is not sad.
   if (action) intent = 'action';
   if (intent.startsWith('user.') && !question) intent = 'fact';
-  // A question about the user names them; "what now?" is no question about their family, and
-  // "what should I do?" none about their hobbies: each slot's question has its own words.
+  // A question about the user names them; "what now?" is no question about their family.
   if (intent.startsWith('user.') && !doc.has('(i|me|my|mine|myself)')) intent = 'smalltalk';
-  const words = SLOT_WORDS[intent];
-  if (words && !doc.has(words)) intent = 'smalltalk';
-  // The classifier guesses from the shape of a line; "look, a shooting star!" asks for no photo
-  // and "make a wish" for no joke. These intents each need one of their words.
   const needs = NEEDS[intent];
   if (needs && !doc.has(needs)) intent = 'smalltalk';
   // "I cooked a curry for dinner" tells about the user, not asks about her.
