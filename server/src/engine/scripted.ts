@@ -12,7 +12,7 @@ import {
 import { createHash } from 'node:crypto';
 
 import { PETS_ANY } from './intents.ts';
-import { group, parse, type Parsed } from './parser.ts';
+import { group, parse, parsedIfLoaded, type Parsed } from './parser.ts';
 import { pick, type Rng } from './random.ts';
 import { joinLabels, type ChosenSetting } from './roleplay.ts';
 import { gestureLines, gestureOf } from './scene.ts';
@@ -422,22 +422,24 @@ export function scriptedReply(input: ScriptedInput): string {
   };
 
   const intent = understood.intent;
-  const doc = parse(
+  // Filler history writes replies to lines nobody read, maybe before the parser has loaded: then
+  // they go without the reactions the parse gives.
+  const doc = parsedIfLoaded(
     normalise(input.userText)
       .toLowerCase()
       .replace(/^\*|\*$/g, ''),
   );
-  const topic = understood.question ? null : topicOf(doc);
+  const topic = understood.question || !doc ? null : topicOf(doc);
   if (topic && !memory.topics.includes(topic.key)) memory.topics.push(topic.key);
   /** Her reaction to an everyday line's topic, softer while she is gentle. */
   const topical = (soft: boolean): string | null => {
     if (!topic) return null;
-    const food = foodOf(doc) ?? '';
+    const food = (doc && foodOf(doc)) ?? '';
     const lines = (soft ? topic.soft : topic.lines).filter((l) => food || !l.includes('{food'));
     return choose(lines, { food, food_cap: cap(food) });
   };
   let inScene = false;
-  const gesture = scene ? gestureOf(doc) : null;
+  const gesture = scene && doc ? gestureOf(doc) : null;
   if (input.photo && asksForPhoto(input.userText, understood)) {
     parts.push(say('photoAsked'), choose(input.photo.captions) ?? null);
   } else if (
@@ -465,7 +467,7 @@ export function scriptedReply(input: ScriptedInput): string {
     else if (intent === 'compliment')
       parts.push(subdued ? say('complimentGentle') : say('compliment'));
     // "Look, a shooting star!": she sees what the user pointed at before anything else.
-    const thing = gesture === 'look' ? sightOf(doc) : null;
+    const thing = gesture === 'look' && doc ? sightOf(doc) : null;
     const seen = thing ? choose(SEEN, { thing, thing_cap: cap(thing) }) : null;
     const answer =
       seen ?? (gesture ? choose(gestureLines(gesture, input.roleplay, subdued)) : null);
@@ -492,7 +494,7 @@ export function scriptedReply(input: ScriptedInput): string {
       say('celebrate', { said: input.event.said, said_cap: cap(input.event.said) }),
       say('celebrateAsk'),
     );
-  } else if (intent === 'event' && input.event && isPast(doc)) {
+  } else if (intent === 'event' && input.event && doc && isPast(doc)) {
     // Done already: how it was, not how it will go.
     const asked = topic ? choose(topic.asks) : null;
     parts.push(
