@@ -1,7 +1,7 @@
 import type { Storage } from '../storage.ts';
 import { PETS, PETS_ANY, RELATIONS } from './intents.ts';
 import { group, parse, type Parsed } from './parser.ts';
-import { normalise, type Understanding } from './understand.ts';
+import { isPast, normalise, type Understanding } from './understand.ts';
 
 // What the companion knows about the user of one chat, kept as slots in the database (one row per
 // chat), so a reply reads one row instead of the chat's history.
@@ -251,16 +251,6 @@ function namedPets(doc: Parsed): { kind: string; name: string }[] {
     if (name && !w.trim().includes(' ')) out.push({ kind, name });
   }
   return out;
-}
-
-/** Told as done and over: "I went to a gig", not "I'm going to a gig tomorrow". */
-export function isPast(doc: Parsed): boolean {
-  return (
-    doc.has('#PastTense') &&
-    !doc.has('(will|tomorrow|tonight|soon|next|later|upcoming)') &&
-    !doc.has('going to') &&
-    !doc.has('(have|got) (a|an|my) .? (exam|interview|date|test|appointment)')
-  );
 }
 
 /** The news of a line without the feeling tacked on: "I failed my test and I feel awful". */

@@ -30,11 +30,6 @@ export function group(
   return clean === '' ? null : clean;
 }
 
-/** The parse of a line, or null while the parser has not loaded (replies written unread). */
-export function parsedIfLoaded(text: string): Parsed | null {
-  return loaded ? loaded(text) : null;
-}
-
 /** The parser, once `loadParser` has run; every line is read by `understand` before this. */
 export function parse(text: string): Parsed {
   if (!loaded) throw new Error('the parser is not loaded yet');

@@ -1,4 +1,4 @@
-import type { Parsed } from './parser.ts';
+import { group, type Parsed } from './parser.ts';
 import type { ChosenSetting } from './roleplay.ts';
 
 // What she says back, inside a scene, to what the user does or says there: their hand in hers,
@@ -65,6 +65,11 @@ const GESTURES: readonly [Gesture, string[]][] = [
 
 export function gestureOf(doc: Parsed): Gesture | null {
   return GESTURES.find(([, patterns]) => patterns.some((p) => doc.has(p)))?.[0] ?? null;
+}
+
+/** What the user points at: "look, a shooting star!" -> "a shooting star". */
+export function sightOf(doc: Parsed): string | null {
+  return group(doc, '(look|see|watch) at? [<t>(a|an|the|that) #Adjective? #Noun+]', 't');
 }
 
 interface GestureLines {

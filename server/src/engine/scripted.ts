@@ -1,6 +1,5 @@
 import type { AvatarSeed, PhotoSeed } from '../content.ts';
 import {
-  isPast,
   knownFacts,
   petKindOf,
   listed,
@@ -12,12 +11,13 @@ import {
 import { createHash } from 'node:crypto';
 
 import { PETS_ANY } from './intents.ts';
-import { group, parse, parsedIfLoaded, type Parsed } from './parser.ts';
+import { group, parse } from './parser.ts';
 import { pick, type Rng } from './random.ts';
 import { joinLabels, type ChosenSetting } from './roleplay.ts';
-import { gestureLines, gestureOf } from './scene.ts';
-import { daydreamOf, foodOf, topicOf } from './smalltalk.ts';
-import { normalise, type Understanding } from './understand.ts';
+import { gestureLines } from './scene.ts';
+import { daydreamOf } from './daydream.ts';
+import { TOPICS } from './smalltalk.ts';
+import { SCENE_INTENTS, type Understanding } from './understand.ts';
 import { voiceOf } from './voice.ts';
 
 export interface ScriptedInput {
@@ -422,24 +422,17 @@ export function scriptedReply(input: ScriptedInput): string {
   };
 
   const intent = understood.intent;
-  // Filler history writes replies to lines nobody read, maybe before the parser has loaded: then
-  // they go without the reactions the parse gives.
-  const doc = parsedIfLoaded(
-    normalise(input.userText)
-      .toLowerCase()
-      .replace(/^\*|\*$/g, ''),
-  );
-  const topic = understood.question || !doc ? null : topicOf(doc);
+  const topic = TOPICS.find((t) => t.key === understood.topic) ?? null;
   if (topic && !memory.topics.includes(topic.key)) memory.topics.push(topic.key);
   /** Her reaction to an everyday line's topic, softer while she is gentle. */
   const topical = (soft: boolean): string | null => {
     if (!topic) return null;
-    const food = (doc && foodOf(doc)) ?? '';
+    const food = understood.food ?? '';
     const lines = (soft ? topic.soft : topic.lines).filter((l) => food || !l.includes('{food'));
     return choose(lines, { food, food_cap: cap(food) });
   };
   let inScene = false;
-  const gesture = scene && doc ? gestureOf(doc) : null;
+  const gesture = scene ? (understood.gesture ?? null) : null;
   if (input.photo && asksForPhoto(input.userText, understood)) {
     parts.push(say('photoAsked'), choose(input.photo.captions) ?? null);
   } else if (
@@ -457,7 +450,7 @@ export function scriptedReply(input: ScriptedInput): string {
     // Soon after sad news a gesture still gets its answer in the scene, a soft one.
     (!gentle || gesture !== null) &&
     understood.mood > -3 &&
-    ['smalltalk', 'action', 'greeting', 'compliment', 'askMe'].includes(intent)
+    SCENE_INTENTS.includes(intent)
   ) {
     // In a scene, chat and actions are answered inside it, never with real-world small talk.
     inScene = true;
@@ -467,7 +460,7 @@ export function scriptedReply(input: ScriptedInput): string {
     else if (intent === 'compliment')
       parts.push(subdued ? say('complimentGentle') : say('compliment'));
     // "Look, a shooting star!": she sees what the user pointed at before anything else.
-    const thing = gesture === 'look' && doc ? sightOf(doc) : null;
+    const thing = gesture === 'look' ? (understood.sight ?? null) : null;
     const seen = thing ? choose(SEEN, { thing, thing_cap: cap(thing) }) : null;
     const answer =
       seen ?? (gesture ? choose(gestureLines(gesture, input.roleplay, subdued)) : null);
@@ -494,7 +487,7 @@ export function scriptedReply(input: ScriptedInput): string {
       say('celebrate', { said: input.event.said, said_cap: cap(input.event.said) }),
       say('celebrateAsk'),
     );
-  } else if (intent === 'event' && input.event && doc && isPast(doc)) {
+  } else if (intent === 'event' && input.event && understood.past === true) {
     // Done already: how it was, not how it will go.
     const asked = topic ? choose(topic.asks) : null;
     parts.push(
@@ -768,11 +761,6 @@ const SEEN = [
   'Wait, where? Oh! {thing_cap}. Good eye.',
   "{thing_cap}! Okay, that's beautiful.",
 ];
-
-/** What the user points at: "look, a shooting star!" -> "a shooting star". */
-function sightOf(doc: Parsed): string | null {
-  return group(doc, '(look|see|watch) at? [<t>(a|an|the|that) #Adjective? #Noun+]', 't');
-}
 
 // Her questions after a daydream: about the dream, never about the user's real life.
 const DREAM_ASKS = [

@@ -1,5 +1,4 @@
-import { reflect } from './memory.ts';
-import { group, parse, type Parsed } from './parser.ts';
+import { group, type Parsed } from './parser.ts';
 
 // What everyday chat is about, so her reaction answers the line ("just got home", "raining
 // again") instead of a reaction that fits anything. `soft` lines suit her while she is gentle
@@ -118,35 +117,4 @@ export function foodOf(doc: Parsed): string | null {
   const at = group(doc, told, 'meal');
   if (!f || !at || /^(something|nothing|anything)$/.test(f)) return null;
   return `${f} for ${at}`;
-}
-
-/** A daydream in the user's words: where it is set and what they would do there. */
-export interface Daydream {
-  place: string | null;
-  /** "eating croissants every day", said back to them. */
-  doing: string | null;
-  /** "Imagine if we went to Japan": a dream of the two of them. */
-  together: boolean;
-}
-
-function gerund(words: string): string {
-  const doc = parse(words);
-  doc.verbs().toGerund();
-  const said = doc.text('text').replace(/^(is|are|am) /i, '');
-  return reflect(said.charAt(0).toLowerCase() + said.slice(1));
-}
-
-export function daydreamOf(text: string): Daydream {
-  const doc = parse(text.replace(/[.!?]+$/, ''));
-  const place =
-    doc
-      .match('#Place+')
-      .text('text')
-      .replace(/[,.!?]+$/, '') || null;
-  // "If I could live anywhere I'd live by the sea": what they would do, not the condition.
-  const then =
-    group(doc, '(i|we) would [<w>.+]', 'w', 'text') ??
-    group(doc, '(i|we) could [<w>.+]', 'w', 'text') ??
-    group(doc, '(wish|if|imagine) (i|we) [<w>.+]', 'w', 'text');
-  return { place, doing: then ? gerund(then) : null, together: doc.has('(we|us|together)') };
 }

@@ -3,8 +3,10 @@ import { LangEn } from '@nlpjs/lang-en-min';
 import { Nlp } from '@nlpjs/nlp';
 import Sentiment from 'sentiment';
 
-import { loadParser, parse as parseLine } from './parser.ts';
+import { loadParser, parse as parseLine, type Parsed } from './parser.ts';
 import { INTENTS, PETS_ANY, RELATIONS, type IntentName } from './intents.ts';
+import { gestureOf, sightOf, type Gesture } from './scene.ts';
+import { foodOf, topicOf } from './smalltalk.ts';
 
 /** What the engine makes of one user line. */
 export interface Understanding {
@@ -21,6 +23,18 @@ export interface Understanding {
   mood: number;
   /** A line between asterisks: an action in a roleplay scene. */
   action: boolean;
+  // Read once per line with the rest, so a reply to a line said again costs no parse. Absent
+  // where replies are written to lines nobody read (filler history).
+  /** The everyday topic it is about ("home", "food"); null for a question or none. */
+  topic?: string | null;
+  /** The meal it tells of: "pasta for dinner". */
+  food?: string | null;
+  /** The gesture or scene line it is ("hand", "look"), for replies inside a scene. */
+  gesture?: Gesture | null;
+  /** What it points at: "a shooting star". */
+  sight?: string | null;
+  /** Told as done and over: "I went to a gig". */
+  past?: boolean;
 }
 
 // The classifier guesses from the shape of a line: "look, a shooting star!" asks for no photo,
@@ -47,6 +61,15 @@ const NEEDS: Partial<Record<string, string>> = {
   'her.love': '(boyfriend|girlfriend|single|seeing|love|dating|partner)',
   'her.name': '(name|call|called|who)',
 };
+
+/** The intents a scene answers with its own lines, where a gesture is read. */
+export const SCENE_INTENTS: readonly IntentName[] = [
+  'smalltalk',
+  'action',
+  'greeting',
+  'compliment',
+  'askMe',
+];
 
 let classifier: Promise<NlpEngine> | null = null;
 
@@ -150,7 +173,35 @@ async function parse(text: string): Promise<Understanding> {
   if (intent === 'fact' && question) intent = 'smalltalk';
   // Sad with no sad word in it ("I'm Alex btw") is the classifier guessing from the shape.
   if (intent === 'sad' && (mood > 0 || (mood === 0 && !doc.has(HEAVY)))) intent = 'smalltalk';
-  return { intent, score, question, negated, hypothetical, mood, action };
+  // Each reading only where a reply can use it: the matching costs more than the parse.
+  const bare = action ? parseLine(text.replace(/^\*|\*$/g, '')) : doc;
+  const topic = question ? null : (topicOf(bare)?.key ?? null);
+  // A "fact" that tells none is chat again once memory has read it ("I'm a bit cold").
+  const gesture = SCENE_INTENTS.includes(intent) || intent === 'fact' ? gestureOf(bare) : null;
+  return {
+    intent,
+    score,
+    question,
+    negated,
+    hypothetical,
+    mood,
+    action,
+    topic,
+    food: topic === 'food' ? foodOf(bare) : null,
+    gesture,
+    sight: gesture === 'look' ? sightOf(bare) : null,
+    past: intent === 'event' && isPast(bare),
+  };
+}
+
+/** Told as done and over: "I went to a gig", not "I'm going to a gig tomorrow". */
+export function isPast(doc: Parsed): boolean {
+  return (
+    doc.has('#PastTense') &&
+    !doc.has('(will|tomorrow|tonight|soon|next|later|upcoming)') &&
+    !doc.has('going to') &&
+    !doc.has('(have|got) (a|an|my) .? (exam|interview|date|test|appointment)')
+  );
 }
 
 /** Starts training now, so the first reply does not wait for it. */
