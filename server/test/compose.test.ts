@@ -490,6 +490,16 @@ describe('variety and photos', () => {
     assert.ok(replies.every((r) => r.text.trim() !== ''));
   });
 
+  test('a daydream gets no unasked photo, where small talk may', async () => {
+    // A photo would come with the first small-talk reply if she were allowed one.
+    const [dream] = await dialogue(["If I lived in Paris I'd eat croissants every day"], {
+      photoEvery: 1,
+    });
+    assert.equal(dream?.img, null, dream?.text);
+    const [chat] = await dialogue(['nothing much'], { photoEvery: 1 });
+    assert.notEqual(chat?.img, null, chat?.text);
+  });
+
   test('"a selfie", "a pic of you", "a photo of you" each get a photo that shows her', async () => {
     const replies = await dialogue([
       'Send me a selfie',
