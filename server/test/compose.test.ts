@@ -8,7 +8,7 @@ import { chosenSettings, validateRoleplay } from '../src/engine/roleplay.ts';
 import { gestureLines, type Gesture } from '../src/engine/scene.ts';
 import { hasDirection, sentences } from '../scripts/companion-eval/run.ts';
 import { QUESTIONS } from '../src/engine/scripted.ts';
-import { voiceOf } from '../src/engine/voice.ts';
+import { PLAIN_GESTURES, voiceOf } from '../src/engine/voice.ts';
 
 const content = loadContent();
 
@@ -425,6 +425,29 @@ describe('a long scene', () => {
       );
       assert.doesNotMatch(r.text, /blush|kiss|teasing|going red|heart do that/i);
     });
+  });
+
+  test('in a scene her gestures at sad or glad news are the plain ones, naming nothing of hers', async () => {
+    const roleplay = cases[0]?.[1] ?? {};
+    for (const avatar of content.avatars) {
+      const voice = voiceOf(avatar.id);
+      // Each of her own that names a thing of hers (the tea, the sofa, the kitchen).
+      const everyday = [...voice.gentle, ...voice.glad].filter(
+        (d) => !PLAIN_GESTURES.gentle.includes(d) && !PLAIN_GESTURES.glad.includes(d),
+      );
+      for (const seed of [1, 2, 3, 4]) {
+        const [sad, glad] = await dialogue(['My grandad died this morning.', 'I got the job!'], {
+          avatar: avatar.id,
+          roleplay,
+          seed,
+        });
+        for (const r of [sad, glad]) {
+          const direction = /\*([^*]+)\*/.exec(r?.text ?? '')?.[1];
+          assert.ok(!direction || !everyday.includes(direction), `${avatar.id}: ${r?.text}`);
+        }
+        assert.match(sad?.text ?? '', /\*[^*]+\*/, `${avatar.id}: no gesture at sad news`);
+      }
+    }
   });
 
   for (const [name, roleplay, named] of cases) {

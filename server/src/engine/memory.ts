@@ -42,7 +42,7 @@ export interface Slots {
 /** Her own side of the chat that later replies must take into account. */
 export interface ReplyTrace {
   /** The sentences of the reply, lower-cased, so none is said again soon. */
-  sentences: string[];
+  sentences: readonly string[];
   /** It carried a stage direction (`*...*`). */
   direction: boolean;
 }

@@ -18,7 +18,7 @@ import { gestureLines } from './scene.ts';
 import { daydreamOf } from './daydream.ts';
 import { TOPICS } from './smalltalk.ts';
 import { SCENE_INTENTS, type Understanding } from './understand.ts';
-import { voiceOf } from './voice.ts';
+import { PLAIN_GESTURES, voiceOf } from './voice.ts';
 
 export interface ScriptedInput {
   avatar: AvatarSeed;
@@ -52,14 +52,24 @@ export const SCENE_NAMED_EVERY = 4;
  * The sentences of a reply long enough to count as said, each as a short digest: the memory
  * keeps 40 replies' worth, and digests keep its row small.
  */
-export function sentencesOf(text: string): string[] {
-  return text
-    .replace(/\*[^*]+\*/g, ' ')
-    .split(/(?<=[.!?])\s+/)
-    .map((s) => s.trim().toLowerCase())
-    .filter((s) => s.length >= REPEATABLE)
-    .map((s) => createHash('md5').update(s).digest('base64url').slice(0, 10));
+export function sentencesOf(text: string): readonly string[] {
+  let digests = digestsOf.get(text);
+  if (digests === undefined) {
+    digests = text
+      .replace(/\*[^*]+\*/g, ' ')
+      .split(/(?<=[.!?])\s+/)
+      .map((s) => s.trim().toLowerCase())
+      .filter((s) => s.length >= REPEATABLE)
+      .map((s) => createHash('md5').update(s).digest('base64url').slice(0, 10));
+    // Every reply weighs her candidate lines, mostly the same few hundred: a digest each time
+    // was a measurable part of a push. Emptied when full rather than kept in order.
+    if (digestsOf.size >= DIGESTS_KEPT) digestsOf.clear();
+    digestsOf.set(text, digests);
+  }
+  return digests;
 }
+const DIGESTS_KEPT = 20_000;
+const digestsOf = new Map<string, readonly string[]>();
 
 export function hasDirection(text: string): boolean {
   return /\*[^*]+\*/.test(text);
@@ -637,10 +647,12 @@ function stageDirection(input: ScriptedInput, voice: ReturnType<typeof voiceOf>)
   const sceneActions = (scene?.setting.lines?.[key] ?? [])
     .filter((l) => /^\*[^*]+\*$/.test(l))
     .map((l) => l.slice(1, -1));
+  // Her own things (the tea, the sofa) belong to her everyday life, not to the scene.
+  const moods = scene ? PLAIN_GESTURES : voice;
   const pool = sad
-    ? voice.gentle
+    ? moods.gentle
     : understood.intent === 'happy'
-      ? voice.glad
+      ? moods.glad
       : sceneActions.length > 0
         ? sceneActions
         : input.avatar.persona.actions;
