@@ -15,7 +15,7 @@ import { RoleplayStore } from '../stores/RoleplayStore';
 import { SingleStore } from '../stores/SingleStore';
 import { StaticStore } from '../stores/StaticStore';
 import { fontsReady } from '../theme/fontLoading';
-import { ONBOARDING_KEY } from './onboarding';
+import { ONBOARDING_KEY } from '../services/onboardingFlag';
 
 export type FirstRoute = Extract<RouteName, 'Onboarding' | 'Chat' | 'StartChat'>;
 
@@ -126,7 +126,7 @@ export async function runStartup(
     // is asked for as soon as "statics" (applied by the step above) names it.
     onboardingRead.then(
       (flag) => {
-        if (flag === null && !isCancelled()) StaticStore.prefetchOnboardingPictures();
+        if (flag === null && !isCancelled()) StaticStore.prefetchFirstOnboardingPicture();
       },
       () => undefined,
     );
