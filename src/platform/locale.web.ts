@@ -21,17 +21,36 @@ export function regionOf(tag: string): string {
   }
 }
 
+type TemporalNow = { timeZoneId?: () => string } | undefined;
+
+/**
+ * The zone as Temporal names it, where the browser has it: the same zone at once, where the first
+ * Intl formatter of a page costs some 20 ms on the path of the start-up's first request.
+ */
+function temporalZone(): string | undefined {
+  try {
+    const now = (globalThis as { Temporal?: { Now?: TemporalNow } }).Temporal?.Now;
+    return now?.timeZoneId?.() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function intlZone(): string | undefined {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export const localeInfo: LocaleInfo = {
   getCountry() {
     return regionOf(languageTags()[0] ?? '');
   },
   getPreferredLanguageTags: languageTags,
   getTimeZone() {
-    try {
-      return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
-    } catch {
-      return undefined;
-    }
+    return temporalZone() ?? intlZone();
   },
   // A browser does not tell the system's clock setting: the page's locale decides.
   uses24HourClock: () => null,
