@@ -288,8 +288,9 @@ describe('when the window changes size', () => {
       .spyOn(FlatList.prototype, 'scrollToOffset')
       .mockImplementation(() => {});
     open(4);
+    // Opening starts at the first page: nothing to scroll.
+    expect(scrollToOffset).not.toHaveBeenCalled();
     restAt(2 * WIDTH, 'momentum end');
-    scrollToOffset.mockClear();
 
     resize(1334, 750);
     expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 2 * 1334, animated: false });

@@ -85,8 +85,13 @@ export const Onboarding = observer(function Onboarding() {
     stepRef.current = step;
   });
 
-  // A rotation or a resized window changes the page width: the pager stays on its page.
+  // A rotation or a resized window changes the page width: the pager stays on its page. Not on
+  // the first render, which starts at the first page: in the browser a scroll forces a layout
+  // while the first screen is being drawn.
+  const drawnWidth = useRef(width);
   useEffect(() => {
+    if (drawnWidth.current === width) return;
+    drawnWidth.current = width;
     listRef.current?.scrollToOffset({ offset: stepRef.current * width, animated: false });
   }, [width]);
 
