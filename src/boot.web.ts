@@ -4,7 +4,6 @@
 // answers at its handshake step. Nothing that precedes that step sends anything in the browser
 // (its attribution and analytics are local stand-ins), so what goes out and in what order stays.
 import { buildSettings } from './services/buildSettings';
-import { prefetchFirstPictureEarly } from './services/onboardingFlag';
 import { sendEarlyStart } from './services/requestCache';
 import { fontsReady } from './theme/fontLoading';
 
@@ -14,7 +13,6 @@ import { fontsReady } from './theme/fontLoading';
 require('expo/src/async-require');
 
 const sent = sendEarlyStart(buildSettings.apiBaseUrl);
-void prefetchFirstPictureEarly();
 // After the handshake's body reads, which were queued first.
 void sent.then(() => fontsReady());
 // Asked for now, the app's code loads and is evaluated while the handshake travels.

@@ -15,7 +15,7 @@ import { RoleplayStore } from '../stores/RoleplayStore';
 import { SingleStore } from '../stores/SingleStore';
 import { StaticStore } from '../stores/StaticStore';
 import { fontsReady } from '../theme/fontLoading';
-import { ONBOARDING_KEY } from '../services/onboardingFlag';
+import { ONBOARDING_KEY } from './onboarding';
 
 export type FirstRoute = Extract<RouteName, 'Onboarding' | 'Chat' | 'StartChat'>;
 

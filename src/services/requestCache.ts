@@ -39,18 +39,10 @@ export class RequestCache {
     path: string,
     schema: TSchema,
   ): Promise<v.InferOutput<TSchema>> | undefined {
-    const answer = this.peek(path, schema);
-    if (answer !== undefined) this.kept.delete(path);
-    return answer;
-  }
-
-  /** The answer kept for `path` when read with `schema`, left for its request to take. */
-  peek<TSchema extends v.GenericSchema>(
-    path: string,
-    schema: TSchema,
-  ): Promise<v.InferOutput<TSchema>> | undefined {
     const ahead = this.kept.get(path);
-    return ahead?.schema === schema ? (ahead.answer as Promise<v.InferOutput<TSchema>>) : undefined;
+    if (ahead?.schema !== schema) return undefined;
+    this.kept.delete(path);
+    return ahead.answer as Promise<v.InferOutput<TSchema>>;
   }
 
   /** Drops every answer not taken and keeps nothing more: later requests ask afresh. */
