@@ -23,22 +23,10 @@ export function regionOf(tag: string): string {
 
 type TemporalNow = { timeZoneId?: () => string } | undefined;
 
-/**
- * The zone as Temporal names it, where the browser has it: the same zone at once, where the first
- * Intl formatter of a page costs some 20 ms on the path of the start-up's first request.
- */
-function temporalZone(): string | undefined {
+/** The zone `read` names; none when it names none or fails. */
+function zoneFrom(read: () => string | undefined): string | undefined {
   try {
-    const now = (globalThis as { Temporal?: { Now?: TemporalNow } }).Temporal?.Now;
-    return now?.timeZoneId?.() || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function intlZone(): string | undefined {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
+    return read() || undefined;
   } catch {
     return undefined;
   }
@@ -49,8 +37,14 @@ export const localeInfo: LocaleInfo = {
     return regionOf(languageTags()[0] ?? '');
   },
   getPreferredLanguageTags: languageTags,
+  // Temporal first, where the browser has it: the same zone at once, where the first Intl
+  // formatter of a page costs some 20 ms on the path of the start-up's first request.
   getTimeZone() {
-    return temporalZone() ?? intlZone();
+    const temporal = (globalThis as { Temporal?: { Now?: TemporalNow } }).Temporal;
+    return (
+      zoneFrom(() => temporal?.Now?.timeZoneId?.()) ??
+      zoneFrom(() => Intl.DateTimeFormat().resolvedOptions().timeZone)
+    );
   },
   // A browser does not tell the system's clock setting: the page's locale decides.
   uses24HourClock: () => null,
