@@ -3,7 +3,10 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
+import sharp from 'sharp';
+
 import { startProcess } from '../e2e/harness/processes';
+import { PICTURE_FORMATS } from '../server/src/media';
 
 /** The first screen's (onboarding's) font files: the page asks for them before its scripts run. */
 export const PRELOADED_FONTS = ['kanit-latin-400-normal', 'kanit-latin-700-normal'];
@@ -32,9 +35,25 @@ function withFontPreloads(html: string, hrefs: string[]): string {
 }
 
 /**
- * Makes a web export ready to be served: the first screen's fonts preloaded from the page, and
- * every text file beside its brotli and gzip forms, so a server sends them compressed without
- * compressing at each request. Idempotent. A font named that the export lacks is an error.
+ * The lighter forms of a photograph of the build (the splash), beside it as the backend's media
+ * have theirs; a form that would weigh more than the JPEG is not kept.
+ */
+async function writePictureForms(file: string): Promise<void> {
+  const original = await fs.readFile(file);
+  const stem = file.replace(/\.jpg$/, '');
+  await Promise.all(
+    PICTURE_FORMATS.map(async ({ ext, options }) => {
+      const form = await sharp(original).toFormat(ext, options).toBuffer();
+      if (form.length < original.length) await fs.writeFile(`${stem}.${ext}`, form);
+    }),
+  );
+}
+
+/**
+ * Makes a web export ready to be served: the first screen's fonts preloaded from the page, its
+ * photographs beside their AVIF and WebP forms, and every text file beside its brotli and gzip
+ * forms, so a server sends each in the form the browser takes without encoding at each request.
+ * Idempotent. A font named that the export lacks is an error.
  */
 export async function finishWebExport(
   dir: string,
@@ -53,6 +72,7 @@ export async function finishWebExport(
   const html = await fs.readFile(page, 'utf8');
   if (!html.includes('rel="preload"')) await fs.writeFile(page, withFontPreloads(html, fonts));
 
+  await Promise.all(files.filter((file) => file.endsWith('.jpg')).map(writePictureForms));
   await Promise.all(
     files
       .filter((file) => COMPRESSIBLE.test(file))

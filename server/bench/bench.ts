@@ -12,6 +12,8 @@ import { startPostgres, type TempPostgres } from '../support/postgres.ts';
 
 const CONNECTIONS = 100;
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
+// The routes take turns, so a change in the machine's load falls on both alike.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -89,6 +91,7 @@ async function run(
   path: string,
   method: 'GET' | 'POST',
   list: { token: string; girlId: string }[],
+  seconds: number,
 ): Promise<Figures> {
   const share = CONNECTIONS / bases.length;
   const results = await Promise.all(
@@ -98,7 +101,7 @@ async function run(
         url: `${base}/v1/${path}`,
         method,
         connections: share,
-        duration: DURATION_S,
+        duration: seconds,
         setupClient: (client) => {
           const d = list[next % list.length];
           if (!d) throw new Error('no devices');
@@ -128,6 +131,15 @@ async function run(
     rps: results.reduce((n, r) => n + r.requests.average, 0),
     failures: results.reduce((n, r) => n + r.errors + r.non2xx + r.timeouts, 0),
     p99: Math.max(...results.map((r) => r.latency.p99)),
+  };
+}
+
+/** Turns of equal length: their mean rate, every failure, the worst p99. */
+function combined(turns: Figures[]): Figures {
+  return {
+    rps: turns.reduce((n, t) => n + t.rps, 0) / turns.length,
+    failures: turns.reduce((n, t) => n + t.failures, 0),
+    p99: Math.max(...turns.map((t) => t.p99)),
   };
 }
 
@@ -166,7 +178,7 @@ const line = (title: string, f: Figures) =>
 const table: { engine: string; servers: number; trivial: Figures; pushes: Figures }[] = [];
 try {
   console.log(
-    `${CONNECTIONS} connections, ${DURATION_S} s per route, reply delay 0; SQLite file in WAL mode, PostgreSQL in a temporary cluster`,
+    `${CONNECTIONS} connections, ${DURATION_S} s per route in ${ROUNDS} turns alternating with the other route, reply delay 0; SQLite file in WAL mode, PostgreSQL in a temporary cluster`,
   );
   for (const engine of ENGINES) {
     for (const count of [1, 2]) {
@@ -175,9 +187,17 @@ try {
       for (let i = 0; i < count; i += 1) bases.push(await server(database));
       const list = await devices(bases[0] ?? '');
       console.log(`${engine}, ${count} server${count > 1 ? 's' : ''}:`);
-      const trivial = await run(bases, 'girl/all', 'GET', list);
+      const turns: { trivial: Figures; pushes: Figures }[] = [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const seconds = DURATION_S / ROUNDS;
+        turns.push({
+          trivial: await run(bases, 'girl/all', 'GET', list, seconds),
+          pushes: await run(bases, 'chat/push', 'POST', list, seconds),
+        });
+      }
+      const trivial = combined(turns.map((t) => t.trivial));
       line('GET girl/all', trivial);
-      const pushes = await run(bases, 'chat/push', 'POST', list);
+      const pushes = combined(turns.map((t) => t.pushes));
       line('POST chat/push', pushes);
       console.log(`  ratio chat/push / girl/all: ${(pushes.rps / trivial.rps).toFixed(2)}`);
       table.push({ engine, servers: count, trivial, pushes });
@@ -201,14 +221,18 @@ try {
     );
   }
   const failures = table.reduce((n, t) => n + t.trivial.failures + t.pushes.failures, 0);
-  const sqliteRatio = lite ? lite.pushes.rps / lite.trivial.rps : null;
-  console.log(
-    `failures: ${failures}` +
-      (sqliteRatio === null
-        ? ''
-        : `; SQLite one server chat/push / girl/all ${sqliteRatio.toFixed(2)} (goal >= 0.30)`),
+  // The goal holds on each engine with one server.
+  const short = [lite, post1].filter(
+    (t): t is NonNullable<typeof t> => t !== undefined && t.pushes.rps / t.trivial.rps < 0.3,
   );
-  process.exitCode = (sqliteRatio === null || sqliteRatio >= 0.3) && failures === 0 ? 0 : 1;
+  console.log(
+    `failures: ${failures}; one server chat/push / girl/all ` +
+      [lite, post1]
+        .flatMap((t) => (t ? [`${t.engine} ${(t.pushes.rps / t.trivial.rps).toFixed(2)}`] : []))
+        .join(', ') +
+      ' (goal >= 0.30 on each)',
+  );
+  process.exitCode = short.length === 0 && failures === 0 ? 0 : 1;
 } finally {
   await stopServers();
   cluster.pg?.stop();

@@ -2,12 +2,13 @@
 // companion and prints a scorecard per conversation and in total. `--transcript N` prints the
 // N-th conversation in full.
 import { loadContent } from '../src/content.ts';
-import { warmUp } from '../src/engine/understand.ts';
+import { warmUpReplies } from '../src/engine/warmUp.ts';
 import { CONVERSATIONS } from './companion-eval/conversations.ts';
 import { percentile, play, score, type Scorecard } from './companion-eval/run.ts';
 
 const content = loadContent();
-await warmUp();
+// As the server does once it listens.
+await warmUpReplies(content);
 const at = process.argv.indexOf('--transcript');
 const cards: Scorecard[] = [];
 for (const [i, conv] of CONVERSATIONS.entries()) {

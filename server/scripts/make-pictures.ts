@@ -6,6 +6,7 @@ import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join as joinPath } from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import { seededRng } from '../src/engine/random.ts';
+import { PICTURE_FORMATS } from '../src/media.ts';
 import { DEFAULT_MEDIA_DIR } from '../src/options.ts';
 import { FACE_CENTER, FIGURE_FRAME, figureSvg, type Look, type Mood } from './art/figure.ts';
 import { SCENES, type SceneName } from './art/scenes.ts';
@@ -207,8 +208,9 @@ async function writeJpeg(image: Sharp, file: string): Promise<void> {
       .clone()
       .jpeg({ quality: 80, mozjpeg: true, chromaSubsampling: '4:2:0' })
       .toFile(`${stem}.jpg`),
-    image.clone().webp({ quality: 80, effort: 6 }).toFile(`${stem}.webp`),
-    image.clone().avif({ quality: 45, effort: 6 }).toFile(`${stem}.avif`),
+    ...PICTURE_FORMATS.map(({ ext, options }) =>
+      image.clone().toFormat(ext, options).toFile(`${stem}.${ext}`),
+    ),
   ]);
 }
 

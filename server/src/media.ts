@@ -1,14 +1,17 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { readdirSync } from 'node:fs';
 
 /** The addresses pictures have: the JPEG or PNG every client can show. */
 export const MEDIA_NAME = /^[a-z0-9-]+\.(jpg|png)$/;
 
-/** The lighter forms made beside each picture (npm run make-pictures), best first. */
+/**
+ * The lighter forms made beside each picture (npm run make-pictures, and the browser build's own
+ * photographs at export), best first, with the encoder's settings chosen side by side.
+ */
 export const PICTURE_FORMATS = [
-  { type: 'image/avif', ext: 'avif' },
-  { type: 'image/webp', ext: 'webp' },
+  { type: 'image/avif', ext: 'avif', options: { quality: 45, effort: 6 } },
+  { type: 'image/webp', ext: 'webp', options: { quality: 80, effort: 6 } },
 ] as const;
 
 /**
@@ -24,6 +27,23 @@ export function acceptedTypes(accept: string | undefined): Set<string> {
     if (type !== '' && Number.isFinite(weight) && weight > 0) types.add(type);
   }
   return types;
+}
+
+/**
+ * Which file to send for the picture `name` (a JPEG or PNG): the lightest form beside it that the
+ * client accepts and `has` holds, else `name` itself.
+ */
+export function pictureForm(
+  name: string,
+  accept: string | undefined,
+  has: (file: string) => boolean,
+): string {
+  const accepted = acceptedTypes(accept);
+  const stem = name.replace(/\.(jpg|png)$/, '');
+  for (const { type, ext } of PICTURE_FORMATS) {
+    if (accepted.has(type) && has(`${stem}.${ext}`)) return `${stem}.${ext}`;
+  }
+  return name;
 }
 
 /**
@@ -44,20 +64,12 @@ export function mediaFiles(dir: string) {
     });
     // Read once: the folder changes only with a release (and make-pictures, before a restart).
     const present = new Set(readdirSync(dir));
-    const pick = (request: FastifyRequest, name: string): string => {
-      const accepted = acceptedTypes(request.headers.accept);
-      const stem = name.replace(/\.(jpg|png)$/, '');
-      for (const { type, ext } of PICTURE_FORMATS) {
-        if (accepted.has(type) && present.has(`${stem}.${ext}`)) return `${stem}.${ext}`;
-      }
-      return name;
-    };
     app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
       const { name } = request.params;
       if (!MEDIA_NAME.test(name) || !present.has(name)) return reply.callNotFound();
       // One address, several bodies: a shared cache must key on what the client accepts.
       reply.header('vary', 'Accept');
-      return reply.sendFile(pick(request, name));
+      return reply.sendFile(pictureForm(name, request.headers.accept, (file) => present.has(file)));
     });
   };
 }

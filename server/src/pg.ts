@@ -64,8 +64,6 @@ function deviceValues(fields: DeviceFields): (string | null)[] {
 }
 
 /** Thrown inside a transaction to roll it back: the push was stored by another request. */
-class Duplicate extends Error {}
-
 export interface PostgresOptions {
   url: string;
   /** Connections of this server's pool; default 10. */
@@ -474,46 +472,65 @@ export class PgStorage implements Storage {
     reply: NewMessage,
     memory?: string,
   ): Promise<{ seq: number; repeat: boolean } | null> {
+    const u = messageValues(chatId, user);
+    const r = messageValues(chatId, reply);
     try {
-      const seq = await this.tx(async (c) => {
-        // FOR SHARE holds off a deletion of the chat until this exchange is in (or out).
-        const chat = await this.one(
-          c,
-          'lockChat',
-          'SELECT id FROM chats WHERE girl_id = $1 AND device_ref = $2 FOR SHARE',
-          [girlId, deviceRef],
-        );
-        if (!chat) return null;
-        await this.insert(c, chatId, user);
-        const stored = await this.insert(c, chatId, reply);
-        const id = user.clientMessageId;
-        if (id) {
-          // A concurrent push of the same id waits here for the first one's commit.
-          const res = await c.query({
-            name: 'insertPush',
-            text: `INSERT INTO pushes (device_ref, client_message_id, reply_seq) VALUES ($1, $2, $3)
-                   ON CONFLICT DO NOTHING`,
-            values: [deviceRef, id, stored],
-          });
-          if (res.rowCount !== 1) throw new Duplicate();
-        }
-        if (memory !== undefined) {
-          await c.query({
-            name: 'saveMemory',
-            text: `INSERT INTO chat_memory (chat_id, state) VALUES ($1, $2)
-                   ON CONFLICT (chat_id) DO UPDATE SET state = excluded.state`,
-            values: [chatId, memory],
-          });
-        }
-        return stored;
+      // One statement, so one round trip and its own transaction: a push spent most of its time
+      // waiting on BEGIN, the lock, four writes and COMMIT one after another. The seqs are drawn
+      // first so that the pushes row can go in before the messages: when a push of the same id
+      // got there first, nothing of this one is written.
+      const res = await this.pool.query<{ chat: boolean; seq: string | null }>({
+        name: 'addExchange',
+        text: `WITH chat AS (
+                 -- FOR SHARE holds off a deletion of the chat until this exchange is in (or out).
+                 SELECT id FROM chats WHERE girl_id = $1 AND device_ref = $2 FOR SHARE
+               ), drawn AS (
+                 SELECT nextval(pg_get_serial_sequence('messages', 'seq')) AS a,
+                        nextval(pg_get_serial_sequence('messages', 'seq')) AS b
+                 FROM chat
+               ), seqs AS (
+                 SELECT least(a, b) AS user_seq, greatest(a, b) AS reply_seq FROM drawn
+               ), push AS (
+                 -- A concurrent push of the same id waits here for the first one's commit.
+                 INSERT INTO pushes (device_ref, client_message_id, reply_seq)
+                 SELECT $2, $3::text, reply_seq FROM seqs WHERE $3::text IS NOT NULL
+                 ON CONFLICT DO NOTHING
+                 RETURNING reply_seq
+               ), go AS (
+                 SELECT user_seq, reply_seq FROM seqs
+                 WHERE $3::text IS NULL OR EXISTS (SELECT 1 FROM push)
+               ), ins AS (
+                 INSERT INTO messages (seq, chat_id, role, content, img, turn, created_at,
+                   client_message_id, may_state_fact)
+                 SELECT go.user_seq, $4, $5, $6, $7, $8::int, $9, $10, $11::int FROM go
+                 UNION ALL
+                 SELECT go.reply_seq, $4, $12, $13, $14, $15::int, $16, $17, $18::int FROM go
+               ), mem AS (
+                 INSERT INTO chat_memory (chat_id, state)
+                 SELECT $4, $19::text FROM go WHERE $19::text IS NOT NULL
+                 ON CONFLICT (chat_id) DO UPDATE SET state = excluded.state
+               )
+               SELECT EXISTS (SELECT 1 FROM chat) AS chat, (SELECT reply_seq FROM go) AS seq`,
+        values: [
+          girlId,
+          deviceRef,
+          user.clientMessageId ?? null,
+          ...u,
+          ...r.slice(1),
+          memory ?? null,
+        ],
       });
-      return seq === null ? null : { seq, repeat: false };
+      const row = res.rows[0];
+      if (!row?.chat) return null;
+      if (row.seq !== null) return { seq: Number(row.seq), repeat: false };
     } catch (err) {
       if (codeOf(err) === FOREIGN_KEY) return null;
-      if (!(err instanceof Duplicate) || !user.clientMessageId) throw err;
-      const seq = await this.pushReply(deviceRef, user.clientMessageId);
-      return seq === undefined ? null : { seq, repeat: true };
+      throw err;
     }
+    // Only a push whose id was stored meanwhile writes nothing though its chat is there.
+    if (!user.clientMessageId) throw new Error('exchange insert wrote nothing');
+    const seq = await this.pushReply(deviceRef, user.clientMessageId);
+    return seq === undefined ? null : { seq, repeat: true };
   }
 
   async appendMessages(chatId: string, messages: NewMessage[]): Promise<void> {

@@ -1,8 +1,9 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
+import { pictureForm } from './media.ts';
 
 /** Paths that belong to the API and the backend's own routes, never to the page. */
 const BACKEND_PATH = /^\/(v1|media|dev)(\/|$)|^\/health$/;
@@ -51,6 +52,12 @@ export function webApp(dist: string, pictureOrigin: string | null = null) {
   if (!existsSync(resolve(root, 'index.html'))) {
     throw new Error(`WEB_DIST: ${root} holds no index.html (npm run web:serve makes one)`);
   }
+  // Read once: an export does not change under a running server.
+  const made = new Set(
+    readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((file) =>
+      /\.(avif|webp)$/.test(file),
+    ),
+  );
   return async (app: FastifyInstance): Promise<void> => {
     await app.register(fastifyStatic, {
       root,
@@ -83,7 +90,13 @@ export function webApp(dist: string, pictureOrigin: string | null = null) {
       // The forms stored compressed are sent in place of their file, not on their own.
       const found =
         file !== root && !/\.(br|gz)$/.test(file) ? await stat(file).catch(() => null) : null;
-      if (found?.isFile()) return reply.sendFile(file.slice(root.length + 1));
+      if (found?.isFile()) {
+        const name = file.slice(root.length + 1);
+        if (!/\.(jpg|png)$/.test(name)) return reply.sendFile(name);
+        // The build's photographs have lighter forms made at export, as the media's have.
+        reply.header('vary', 'Accept');
+        return reply.sendFile(pictureForm(name, request.headers.accept, (form) => made.has(form)));
+      }
       // A missing script or picture is missing; any other address is a route of the app.
       if (/\.[a-z0-9]+$/i.test(pathname)) return reply.callNotFound();
       return reply.sendFile('index.html');

@@ -26,8 +26,9 @@ const dir = mkdtempSync(join(tmpdir(), 'amorly-companion-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('scripted conversations hold every property exactly', () => {
-  // One everyday chat, one in a scene, and one of another companion and user.
-  for (const index of [0, 3, 6]) {
+  // One everyday chat, one in a scene, one of another companion and user, and one typed off
+  // script inside a scene.
+  for (const index of [0, 3, 6, 11]) {
     const conv = CONVERSATIONS[index];
     assert.ok(conv);
     test(conv.name, async () => {

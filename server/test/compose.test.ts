@@ -5,9 +5,10 @@ import { composeReply, type Composed } from '../src/engine/compose.ts';
 import { emptyMemory, memoryJson, parseMemory } from '../src/engine/memory.ts';
 import { seededRng } from '../src/engine/random.ts';
 import { chosenSettings, validateRoleplay } from '../src/engine/roleplay.ts';
+import { gestureLines, type Gesture } from '../src/engine/scene.ts';
 import { hasDirection, sentences } from '../scripts/companion-eval/run.ts';
 import { QUESTIONS } from '../src/engine/scripted.ts';
-import { voiceOf } from '../src/engine/voice.ts';
+import { PLAIN_GESTURES, voiceOf } from '../src/engine/voice.ts';
 
 const content = loadContent();
 
@@ -55,7 +56,13 @@ describe('questions about the user are answered from what they said', () => {
     [['I have a cat called Miso'], "What's my cat's name?", /Miso/],
     [['I live in Leeds'], 'Which city do I live in?', /Leeds/],
     [['I live in Leeds', 'I moved to York'], 'Where do I live?', /York/],
-    [["I'm a vet, I look after animals all day"], 'What do I do for a living?', /vet/],
+    // Said the way people talk: "you're a vet", never "you are a vet".
+    [["I'm a vet, I look after animals all day"], 'What do I do for a living?', /you're a vet/i],
+    [["I'm Dan, I work in a bike shop"], "what's my job?", /you work in a bike shop/i],
+    [["I'm Dan, I work in a bike shop"], "what's my name?", /Dan/],
+    [["I'm a student, I study law in Edinburgh"], 'what do I do for a living?', /you study law/i],
+    [['I live in Bristol now'], 'where do I live?', /in Bristol(?! now)/i],
+    [['I have two dogs, Pip and Mango'], 'what are my dogs called?', /Pip and Mango/],
     [['My sister is called Ana'], "What's my sister's name?", /Ana/],
     [['My name is Sam'], "What's my name?", /Sam/],
     [['I love hiking', "I don't like olives"], 'What do I like?', /hiking/],
@@ -84,14 +91,20 @@ describe('questions about the user are answered from what they said', () => {
       'My name is Sam',
       'Do you know where I live?',
       'I live in Leeds',
+      "I'm a vet, I look after animals all day",
       'I have a cat called Miso',
       'What do you remember about me?',
     ]);
     const text = last(replies);
-    for (const part of ['your name is Sam', 'you live in Leeds', 'your cat is called Miso']) {
+    for (const part of [
+      'your name is Sam',
+      "you're a vet",
+      'you live in Leeds',
+      'your cat is called Miso',
+    ]) {
       assert.ok(text.includes(part), text);
     }
-    assert.doesNotMatch(text, /you live in\s*(and|,|\.)/);
+    assert.doesNotMatch(text, /you live in\s*(and|,|\.)|you are a/);
   });
 });
 
@@ -113,6 +126,75 @@ describe('a conversation nobody scripted', () => {
       /best part|looking forward/,
     ],
     ['a hobby is taken in', ['I play guitar'], /guitar/i, /cats or dogs/i],
+    // A pet is called by its name; several are counted, not listed as "cats called".
+    ['a pet is named back', ['I have a cat called Miso'], /Miso/, /\bthem\b/],
+    [
+      'two pets are counted',
+      ['I have two cats, Pixel and Byte'],
+      /two cats, Pixel and Byte/i,
+      /cats called/i,
+    ],
+    ['pets told by number are counted', ['I have two cats'], /two cats/i, /\ba cat\b/],
+    [
+      'two kinds of pet are both taken in',
+      ['I have a dog called Rex and a cat called Tom'],
+      /Rex.*Tom/,
+      /about them\./,
+    ],
+    [
+      'a daydream is answered in its own words',
+      ["If I lived in Paris I'd eat croissants every day"],
+      /Paris|croissants/,
+      /stories|ordinary days|noted/i,
+    ],
+    [
+      'a daydream of the two of them is answered as one',
+      ['imagine if we went to Japan together'],
+      /going to Japan together/i,
+      /take with you/i,
+    ],
+    [
+      'a name "by the way" is no good news',
+      ["I'm Ella by the way"],
+      /Ella/,
+      /proud|brilliant|huge/,
+    ],
+    [
+      'a low mood without news gets comfort, not condolences',
+      ["I'm so tired"],
+      /./,
+      /sorry that|so much to take in/i,
+    ],
+    [
+      'nerves get courage, not condolences',
+      ["my exam results come out tomorrow and I'm nervous"],
+      /nervous|matters|got me/i,
+      /sorry|awful/i,
+    ],
+    [
+      'a meal told is chat about the meal, not a question about hers',
+      ['I cooked a curry for dinner'],
+      /curry/i,
+      /how that goes|ready for it|cinnamon/i,
+    ],
+    [
+      'something done already is asked how it was',
+      ['I went to a gig yesterday'],
+      /\?/,
+      /how that goes|ready for it|hoping happens/i,
+    ],
+    [
+      'a question of two sentences is answered for its question',
+      ['nice name. where are you from?'],
+      /./,
+      /^(Ha|Oh)[!?]/,
+    ],
+    [
+      'everyday lines get an answer to what they are about',
+      ['nothing much, just got home', 'it is raining here again'],
+      /home|rain|weather|indoors|staying in|excuse/i,
+      /^(True|Oh\?|Mhm)\.?$/,
+    ],
     [
       'a job and a city in one line are both taken in',
       ["I'm a software developer in Manchester"],
@@ -135,6 +217,39 @@ describe('a conversation nobody scripted', () => {
       }
     });
   }
+
+  test('lines only shaped like a request are not taken for one', async () => {
+    const replies = await dialogue(
+      ['make a wish', 'I never want this to end', 'look, a shooting star!', 'what should I do?'],
+      { avatar: 'kaia-wren', seed: 7 },
+    );
+    for (const r of replies) {
+      assert.ok(!['photo', 'joke', 'user.likes'].includes(r.intent), `${r.intent}: ${r.text}`);
+    }
+  });
+
+  test('after talking about herself she asks after what the user told, not "And you?"', async () => {
+    const backs: string[] = [];
+    for (const seed of [1, 2, 3, 4, 5, 6, 7, 8]) {
+      const replies = await dialogue(
+        [
+          'I have a dog called Rex',
+          'I live in Leeds',
+          'do you have any pets?',
+          'where do you live?',
+        ],
+        { avatar: 'kaia-wren', seed },
+      );
+      for (const r of replies.slice(2)) {
+        assert.doesNotMatch(r.text, /And you\?|What about you\?|Your turn\./, r.text);
+        backs.push(r.text);
+      }
+    }
+    assert.ok(
+      backs.some((t) => /Rex|Leeds/.test(t.replace(/^.*?[.!] /, ''))),
+      backs.join('\n'),
+    );
+  });
 
   test('her questions skip what the user already told', async () => {
     const replies = await dialogue(
@@ -177,7 +292,7 @@ describe('sad news', () => {
     const roleplay = { active: true, scenario: 'beach-walk', mood: 'romantic' };
     const [perfect] = await dialogue(['This is perfect.'], { roleplay });
     assert.doesNotMatch(perfect?.text ?? '', /sorry|what's wrong/i);
-    assert.match(perfect?.text ?? '', /beach walk|romantic/i);
+    assert.match(perfect?.text ?? '', /beach|romantic/i);
     const [hurt] = await dialogue([sad], { roleplay });
     assert.match(hurt?.text ?? '', /sorry/i);
   });
@@ -206,6 +321,24 @@ describe('after a loss, an illness or a breakup', () => {
         replies.slice(11).some((r) => r.img !== null),
         'she never sends an unasked photo again',
       );
+    });
+  }
+
+  // "Nothing much, just got home" while she is gentle, and later while still subdued.
+  for (const [when, before] of [
+    ['right after', 1],
+    ['a few replies after', 5],
+  ] as const) {
+    test(`an everyday line ${when} heavy news is answered quietly, not with a bare word`, async () => {
+      const replies = await dialogue([
+        'My grandad died this morning.',
+        ...Array.from({ length: before - 1 }, () => 'ok'),
+        'Nothing much, just got home',
+      ]);
+      const text = last(replies);
+      assert.match(text, /home/i);
+      assert.ok(text.split(/(?<=[.!?])\s+/).length >= 2, text);
+      assert.doesNotMatch(text, /haha|lol|blush|\*grins/i);
     });
   }
 
@@ -253,6 +386,70 @@ describe('a long scene', () => {
       /coffee/i,
     ],
   ];
+  const gestures: Gesture[] = ['hand', 'perfect', 'smile', 'stay', 'look'];
+  const setting = (roleplay: Record<string, unknown>) => {
+    const valid = validateRoleplay(content.roleplaySettings, roleplay);
+    assert.ok(valid.ok);
+    return chosenSettings(content.roleplaySettings, valid.state);
+  };
+  for (const [name, roleplay] of cases) {
+    test(`${name}: each line gets its answer inside the scene, and no unasked photo`, async () => {
+      // A photo would come with every reply if she sent them in a scene.
+      const replies = await dialogue([...lines, ...lines], {
+        avatar: 'noor-castellan',
+        roleplay,
+        photoEvery: 1,
+      });
+      replies.forEach((r, i) => {
+        const answers = gestureLines(gestures[i % 5] ?? 'hand', setting(roleplay), false);
+        assert.ok(
+          answers.some((a) => r.text.includes(a)),
+          `${lines[i % 5]} -> ${r.text}`,
+        );
+        assert.equal(r.img, null, r.text);
+      });
+    });
+  }
+
+  test('soon after sad news her answers in the scene are soft', async () => {
+    const roleplay = cases[0]?.[1] ?? {};
+    const replies = await dialogue(['My grandad died this morning.', ...lines], {
+      avatar: 'noor-castellan',
+      roleplay,
+    });
+    replies.slice(1, 4).forEach((r, i) => {
+      const soft = gestureLines(gestures[i] ?? 'hand', setting(roleplay), true);
+      assert.ok(
+        soft.some((a) => r.text.includes(a)),
+        `${lines[i]} -> ${r.text}`,
+      );
+      assert.doesNotMatch(r.text, /blush|kiss|teasing|going red|heart do that/i);
+    });
+  });
+
+  test('in a scene her gestures at sad or glad news are the plain ones, naming nothing of hers', async () => {
+    const roleplay = cases[0]?.[1] ?? {};
+    for (const avatar of content.avatars) {
+      const voice = voiceOf(avatar.id);
+      // Each of her own that names a thing of hers (the tea, the sofa, the kitchen).
+      const everyday = [...voice.gentle, ...voice.glad].filter(
+        (d) => !PLAIN_GESTURES.gentle.includes(d) && !PLAIN_GESTURES.glad.includes(d),
+      );
+      for (const seed of [1, 2, 3, 4]) {
+        const [sad, glad] = await dialogue(['My grandad died this morning.', 'I got the job!'], {
+          avatar: avatar.id,
+          roleplay,
+          seed,
+        });
+        for (const r of [sad, glad]) {
+          const direction = /\*([^*]+)\*/.exec(r?.text ?? '')?.[1];
+          assert.ok(!direction || !everyday.includes(direction), `${avatar.id}: ${r?.text}`);
+        }
+        assert.match(sad?.text ?? '', /\*[^*]+\*/, `${avatar.id}: no gesture at sad news`);
+      }
+    }
+  });
+
   for (const [name, roleplay, named] of cases) {
     test(`${name}: named now and then, its settings worded as sentences`, async () => {
       const replies = await dialogue([...lines, ...lines, ...lines, ...lines], {
@@ -314,6 +511,16 @@ describe('variety and photos', () => {
     });
     assert.ok(replies.filter((r) => hasDirection(r.text)).length <= 3);
     assert.ok(replies.every((r) => r.text.trim() !== ''));
+  });
+
+  test('a daydream gets no unasked photo, where small talk may', async () => {
+    // A photo would come with the first small-talk reply if she were allowed one.
+    const [dream] = await dialogue(["If I lived in Paris I'd eat croissants every day"], {
+      photoEvery: 1,
+    });
+    assert.equal(dream?.img, null, dream?.text);
+    const [chat] = await dialogue(['nothing much'], { photoEvery: 1 });
+    assert.notEqual(chat?.img, null, chat?.text);
   });
 
   test('"a selfie", "a pic of you", "a photo of you" each get a photo that shows her', async () => {

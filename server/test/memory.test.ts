@@ -62,6 +62,12 @@ describe('what she learns from a line', () => {
     ["I'm into climbing", { likes: ['climbing'] }],
     ['I do yoga', { likes: ['yoga'] }],
     ['I do pottery too', { likes: ['pottery'] }],
+    // A name leading a longer line, a workplace, a place said with its time.
+    ["I'm Dan, I work in a bike shop", { name: 'Dan', job: 'work in a bike shop' }],
+    ["I'm Ella by the way", { name: 'Ella' }],
+    ['I have two cats', { pets: [{ kind: 'cat', name: null }] }],
+    ["I'm from Cardiff but I live in Bristol now", { home: 'Bristol' }],
+    ["I'm a student, I study law in Edinburgh", { job: 'study law', home: 'Edinburgh' }],
   ];
   for (const [line, slots] of statements) {
     test(`"${line}" fills its slot`, async () => {
@@ -99,8 +105,8 @@ describe('what she learns from a line', () => {
     assert.deepEqual(memory.slots.dislikes, ['olives']);
   });
 
-  test('a name said in passing is no sad news', async () => {
-    const memory = await told("I'm Alex btw");
+  test('a name said in passing is no news, sad or glad', async () => {
+    const memory = await told("I'm Alex btw", "I'm Ella by the way");
     assert.deepEqual(memory.events, []);
   });
 
@@ -115,6 +121,9 @@ describe('what she learns from a line', () => {
       'I work as a nurse at the hospital',
       'I have an exam tomorrow',
       'I got the job!',
+      'I failed my driving test again and I feel awful.',
+      'I went to a gig yesterday',
+      'I have a date on friday',
     );
     assert.deepEqual(
       memoryView(memory).events.map((e) => [e.kind, e.sad, e.said]),
@@ -122,6 +131,11 @@ describe('what she learns from a line', () => {
         ['loss', true, 'your grandad died this morning'],
         ['exam', false, 'you have an exam tomorrow'],
         ['new-job', false, 'you got the job'],
+        // Said back without the feeling tacked on.
+        ['failure', true, 'you failed your driving test again'],
+        // Done already: nothing to ask after later.
+        ['other', false, 'you went to a gig yesterday'],
+        ['plan', false, 'you have a date on friday'],
       ],
     );
     assert.ok(memory.events.every((e) => e.at === '2026-03-01T10:00:00.000Z'));

@@ -11,6 +11,9 @@ const PAGE = '<!DOCTYPE html><html><head></head><body><div id="root"></div></bod
 const SCRIPT = 'console.log("the app");'.repeat(50);
 const SCRIPT_PATH = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const FONT_PATH = '/assets/fonts/kanit-latin-400-normal.b149de90fec0235ecc74597251628035.woff2';
+/** A photograph of the build with its forms made at export, and an icon without any. */
+const SPLASH = '/assets/src/assets/splash.9fd1fa36cd536873339437b1f13240f8';
+const ICON_PATH = '/assets/src/assets/heart.0123456789abcdef0123456789abcdef.png';
 
 /** A small export as scripts/webExport.ts leaves it: text files beside their compressed forms. */
 function writeExport(root: string): void {
@@ -27,6 +30,8 @@ function writeExport(root: string): void {
     put(`${path}.gz`, gzipSync(body));
   }
   put(FONT_PATH, Buffer.from('wOF2'));
+  for (const ext of ['jpg', 'avif', 'webp']) put(`${SPLASH}.${ext}`, ext);
+  put(ICON_PATH, 'png');
   put('/favicon.ico', Buffer.from([0, 0, 1, 0]));
 }
 
@@ -82,6 +87,30 @@ describe('the browser build beside the API', () => {
       });
       assert.equal(res.statusCode, 200, url);
       assert.equal(res.headers['cache-control'], policy, `${url} ${encoding}`);
+    }
+  });
+
+  test("the build's pictures go out in the lightest form the browser takes, at their one address", async () => {
+    const cases: [string, string | undefined, string, string][] = [
+      // [address, Accept, body, content type]
+      [`${SPLASH}.jpg`, 'image/avif,image/webp,image/apng,*/*;q=0.8', 'avif', 'image/avif'],
+      [`${SPLASH}.jpg`, 'image/webp,*/*', 'webp', 'image/webp'],
+      [`${SPLASH}.jpg`, 'image/avif;q=0,image/webp', 'webp', 'image/webp'],
+      [`${SPLASH}.jpg`, '*/*', 'jpg', 'image/jpeg'],
+      [`${SPLASH}.jpg`, undefined, 'jpg', 'image/jpeg'],
+      [ICON_PATH, 'image/avif,image/webp,*/*', 'png', 'image/png'],
+    ];
+    for (const [url, accept, body, type] of cases) {
+      const res = await app.inject({ url, headers: accept === undefined ? {} : { accept } });
+      assert.equal(res.statusCode, 200, `${url} ${accept}`);
+      assert.equal(res.body, body, `${url} ${accept}`);
+      assert.equal(res.headers['content-type'], type, `${url} ${accept}`);
+      assert.match(
+        String(res.headers.vary),
+        /(^|, *)accept(,|$)/i,
+        `${url} ${accept}: ${res.headers.vary}`,
+      );
+      assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
     }
   });
 

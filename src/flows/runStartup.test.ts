@@ -44,7 +44,11 @@ function answerOf(path: string): FakeAnswer {
       return {
         body: {
           data: {
-            onboardingSteps: [{ image: 'http://media.test/o1.jpg', title: 'T', subtitle: 'S' }],
+            // The second page's picture waits for the first's, on the onboarding screen.
+            onboardingSteps: [
+              { image: 'http://media.test/o1.jpg', title: 'T', subtitle: 'S' },
+              { image: 'http://media.test/o2.jpg', title: 'T2', subtitle: 'S2' },
+            ],
           },
         },
       };

@@ -126,7 +126,7 @@ export async function runStartup(
     // is asked for as soon as "statics" (applied by the step above) names it.
     onboardingRead.then(
       (flag) => {
-        if (flag === null && !isCancelled()) StaticStore.prefetchOnboardingPictures();
+        if (flag === null && !isCancelled()) StaticStore.prefetchFirstOnboardingPicture();
       },
       () => undefined,
     );

@@ -45,4 +45,32 @@ describe('the browser build reads the time zone from the browser', () => {
     resolved('');
     expect(localeInfo.getTimeZone()).toBeUndefined();
   });
+
+  describe('where the browser has Temporal', () => {
+    afterEach(() => {
+      delete (globalThis as { Temporal?: unknown }).Temporal;
+    });
+
+    it.each<[string, () => string, string, boolean]>([
+      // [case, Temporal's answer, zone given, whether a formatter was made]
+      ['the zone it names, without a formatter', () => 'Asia/Kolkata', 'Asia/Kolkata', false],
+      ["Intl's zone when it names none", () => '', 'Asia/Tokyo', true],
+      [
+        "Intl's zone when it fails",
+        () => {
+          throw new RangeError('no zone');
+        },
+        'Asia/Tokyo',
+        true,
+      ],
+    ])('gives %s', (_case, timeZoneId, zone, formatted) => {
+      (globalThis as { Temporal?: unknown }).Temporal = { Now: { timeZoneId } };
+      const base = new Intl.DateTimeFormat('en-US').resolvedOptions();
+      const options = jest
+        .spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions')
+        .mockReturnValue({ ...base, timeZone: 'Asia/Tokyo' });
+      expect(localeInfo.getTimeZone()).toBe(zone);
+      expect(options.mock.calls.length > 0).toBe(formatted);
+    });
+  });
 });

@@ -21,17 +21,30 @@ export function regionOf(tag: string): string {
   }
 }
 
+type TemporalNow = { timeZoneId?: () => string } | undefined;
+
+/** The zone `read` names; none when it names none or fails. */
+function zoneFrom(read: () => string | undefined): string | undefined {
+  try {
+    return read() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export const localeInfo: LocaleInfo = {
   getCountry() {
     return regionOf(languageTags()[0] ?? '');
   },
   getPreferredLanguageTags: languageTags,
+  // Temporal first, where the browser has it: the same zone at once, where the first Intl
+  // formatter of a page costs some 20 ms on the path of the start-up's first request.
   getTimeZone() {
-    try {
-      return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
-    } catch {
-      return undefined;
-    }
+    const temporal = (globalThis as { Temporal?: { Now?: TemporalNow } }).Temporal;
+    return (
+      zoneFrom(() => temporal?.Now?.timeZoneId?.()) ??
+      zoneFrom(() => Intl.DateTimeFormat().resolvedOptions().timeZone)
+    );
   },
   // A browser does not tell the system's clock setting: the page's locale decides.
   uses24HourClock: () => null,

@@ -53,12 +53,13 @@ class StaticStoreClass {
     makeAutoObservable(this, { onboardingSteps: observableRef }, { autoBind: true });
   }
 
-  /** Fetches the onboarding pictures, the first page's (the screen's largest paint) first of all. */
-  prefetchOnboardingPictures(): void {
-    const [first, ...rest] = this.onboardingSteps.map((step) => step.image);
-    if (first === undefined) return;
-    imagePrefetch.prefetch([first], 'high');
-    imagePrefetch.prefetch(rest);
+  /**
+   * Fetches the first onboarding page's picture, the screen's largest paint, ahead of everything;
+   * the other pages ask for theirs once it has come (the onboarding screen).
+   */
+  prefetchFirstOnboardingPicture(): void {
+    const first = this.onboardingSteps[0]?.image;
+    if (first !== undefined) imagePrefetch.prefetch([first], 'high');
   }
 
   /** Loads the statics and starts the update check without waiting for it. */

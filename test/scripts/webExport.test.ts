@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import sharp from 'sharp';
+
 import { finishWebExport } from '../../scripts/webExport';
 
 const PAGE = '<!DOCTYPE html><html><head><title>Amorly</title></head><body></body></html>';
@@ -49,4 +51,29 @@ test('a font the export lacks is an error, not a page without its preload', asyn
     /no font file poppins-latin-500-normal/,
   );
   expect((await read('index.html')).toString()).toBe(PAGE);
+});
+
+test("the build's photographs get their AVIF and WebP forms beside them; its icons do not", async () => {
+  // A photograph-like picture: a gradient with noise, as JPEG; an icon as PNG.
+  const noise = Buffer.alloc(300 * 600 * 3);
+  for (let i = 0; i < noise.length; i += 1) noise[i] = (i % 251) ^ ((i * 7919) % 97);
+  const raw = { raw: { width: 300, height: 600, channels: 3 } } as const;
+  await fs.mkdir(path.join(dir, 'assets', 'src'), { recursive: true });
+  await sharp(noise, raw)
+    .jpeg({ quality: 90 })
+    .toFile(path.join(dir, 'assets/src/splash.0123456789abcdef.jpg'));
+  await sharp(noise, raw).png().toFile(path.join(dir, 'assets/src/icon.0123456789abcdef.png'));
+  await finishWebExport(dir, ['kanit-latin-400-normal']);
+  const jpeg = await read('assets/src/splash.0123456789abcdef.jpg');
+  for (const format of ['avif', 'webp'] as const) {
+    const form = await read(`assets/src/splash.0123456789abcdef.${format}`);
+    expect(form.length).toBeLessThan(jpeg.length);
+    const meta = await sharp(form).metadata();
+    expect([meta.format === 'heif' ? 'avif' : meta.format, meta.width, meta.height]).toEqual([
+      format,
+      300,
+      600,
+    ]);
+  }
+  await expect(read('assets/src/icon.0123456789abcdef.avif')).rejects.toThrow();
 });

@@ -289,6 +289,52 @@ function offScript(): Turn[] {
   ];
 }
 
+// The same, inside a scene: gestures, things pointed at, a name in passing, nerves mid-scene.
+function offScriptScene(): Turn[] {
+  return [
+    { say: 'hey you', intent: 'greeting' },
+    { say: '*sits down next to you*', intent: 'action' },
+    { say: "it's so quiet out here", intent: 'smalltalk' },
+    { say: '*puts my head on your shoulder*', intent: 'action' },
+    { say: 'what are you thinking about?', intent: 'her.thoughts' },
+    { say: "I'm Ella by the way", intent: 'fact' },
+    { say: "I'm a student, I study law in Edinburgh", intent: 'fact' },
+    { say: 'haha', intent: 'smalltalk' },
+    { say: 'look, a shooting star!', intent: 'smalltalk' },
+    { say: 'make a wish', intent: 'smalltalk' },
+    { say: 'what did you wish for?' },
+    { say: 'I wish we could do this every night', intent: 'smalltalk' },
+    { say: '*kisses you*', intent: 'action' },
+    { say: "you're beautiful", intent: 'compliment' },
+    { say: 'I have a hamster called Nugget', intent: 'fact' },
+    { say: '*hugs you*', intent: 'action' },
+    { say: "I'm a bit cold", intent: 'smalltalk' },
+    { say: '*wraps my arms around you*', intent: 'action' },
+    { say: 'tell me a joke', intent: 'joke', expect: 'joke' },
+    { say: "lol that's terrible", intent: 'smalltalk' },
+    { say: "what's your name?", intent: 'her.name', expect: 'her-name' },
+    { say: "my exam results come out tomorrow and I'm nervous", intent: 'sad', sad: true },
+    { say: 'thanks, you always know what to say', intent: 'thanks' },
+    { say: '*holds your hand tight*', intent: 'action' },
+    { say: 'I never want this to end', intent: 'smalltalk' },
+    { say: "what's my hamster called?", intent: 'user.pet', recall: 'Nugget' },
+    { say: 'where do I live?', intent: 'user.home', recall: 'Edinburgh' },
+    { say: 'what do you remember about me?', intent: 'user.all', recall: 'Ella' },
+    { say: '*smiles*', intent: 'action' },
+    { say: 'send me a photo of you', intent: 'photo', expect: 'photo' },
+    { say: 'this is perfect', intent: 'smalltalk' },
+    { say: 'I could stay here all night', intent: 'smalltalk' },
+    { say: '*laughs*', intent: 'action' },
+    { say: 'my mum is called Rose', intent: 'fact' },
+    { say: "what's my mum's name?", intent: 'user.family', recall: 'Rose' },
+    { say: 'look at the moon' },
+    { say: '*takes your hand*', intent: 'action' },
+    { say: 'we should go home soon' },
+    { say: "what's my name?", intent: 'user.name', recall: 'Ella' },
+    { say: 'good night', intent: 'goodnight' },
+  ];
+}
+
 export const CONVERSATIONS: Conversation[] = [
   ...PEOPLE.map((p, i) => ({
     name: `${AVATARS[i]} / ${p.name}, everyday`,
@@ -302,4 +348,16 @@ export const CONVERSATIONS: Conversation[] = [
     turns: roleplaying(p),
   })),
   { name: 'noor-castellan / Jess, off script', avatar: 'noor-castellan', turns: offScript() },
+  {
+    name: 'kaia-wren / Ella, off script, roleplay stargazing',
+    avatar: 'kaia-wren',
+    roleplay: {
+      active: true,
+      scenario: 'stargazing',
+      mood: 'romantic',
+      relationship: 'first-date',
+      topics: ['music'],
+    },
+    turns: offScriptScene(),
+  },
 ];

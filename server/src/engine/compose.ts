@@ -93,6 +93,8 @@ export async function readLine(memory: ChatMemory, userText: string, now: string
   ) {
     understood.intent = 'fact';
   }
+  // "I'm a bit cold" has the shape of a fact and tells none: it is chat.
+  if (understood.intent === 'fact' && learned.length === 0) understood.intent = 'smalltalk';
   return { understood, learned, event };
 }
 
@@ -121,6 +123,10 @@ export async function composeReply(input: ComposeInput): Promise<Composed> {
     !asked &&
     !subdued &&
     !understood.question &&
+    // A daydream is answered for itself, and in a scene she is right there with the user: a
+    // picture from elsewhere would break either.
+    !understood.hypothetical &&
+    input.roleplay.length === 0 &&
     !understood.intent.startsWith('user.') &&
     understood.intent === 'smalltalk' &&
     turn - memory.unaskedPhotoTurn >= gap;

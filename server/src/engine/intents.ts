@@ -40,6 +40,8 @@ export const INTENTS = {
     'time for bed',
     'nighty night',
     "i'm off to sleep",
+    "i think i'll sleep soon",
+    'about to fall asleep',
   ],
   thanks: [
     'thanks for that',
@@ -178,6 +180,13 @@ export const INTENTS = {
     'what are you doing tomorrow',
     'what is next for you',
     'what do you dream of',
+  ],
+  'her.thoughts': [
+    'what are you thinking about',
+    "what's on your mind",
+    'penny for your thoughts',
+    'what are you thinking',
+    'why are you so quiet',
   ],
   'her.feeling': [
     'how are you',
@@ -334,6 +343,8 @@ export const INTENTS = {
     'i went for a run',
     'my sister is visiting this weekend',
     'i have a date on friday',
+    "i'm going to celebrate with friends",
+    'we are going out for dinner tonight',
   ],
   smalltalk: [
     'nothing much',
@@ -377,5 +388,10 @@ export type IntentName = keyof typeof INTENTS;
 /** Words for pets and for family, as compromise match groups. */
 export const PETS =
   '(cat|dog|puppy|kitten|rabbit|bunny|hamster|parrot|bird|horse|fish|tortoise|snake|guinea pig)';
+/** The pet words with their plurals: "what are my dogs called?". */
+export const PETS_ANY = `(${PETS.slice(1, -1)
+  .split('|')
+  .flatMap((p) => [p, p === 'puppy' ? 'puppies' : p === 'bunny' ? 'bunnies' : `${p}s`])
+  .join('|')})`;
 export const RELATIONS =
   '(sister|brother|mum|mom|mother|dad|father|grandad|grandpa|grandma|nan|granny|son|daughter|wife|husband|girlfriend|boyfriend|partner|aunt|uncle|cousin|best friend)';

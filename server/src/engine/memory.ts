@@ -1,7 +1,7 @@
 import type { Storage } from '../storage.ts';
-import { PETS, RELATIONS } from './intents.ts';
-import { parse, type Parsed } from './parser.ts';
-import { normalise, type Understanding } from './understand.ts';
+import { PETS, PETS_ANY, RELATIONS } from './intents.ts';
+import { group, parse, type Parsed } from './parser.ts';
+import { isPast, normalise, type Understanding } from './understand.ts';
 
 // What the companion knows about the user of one chat, kept as slots in the database (one row per
 // chat), so a reply reads one row instead of the chat's history.
@@ -42,7 +42,7 @@ export interface Slots {
 /** Her own side of the chat that later replies must take into account. */
 export interface ReplyTrace {
   /** The sentences of the reply, lower-cased, so none is said again soon. */
-  sentences: string[];
+  sentences: readonly string[];
   /** It carried a stage direction (`*...*`). */
   direction: boolean;
 }
@@ -65,6 +65,8 @@ export interface ChatMemory {
   photos: string[];
   /** Jokes told in this chat, by their index in her list. */
   jokes: number[];
+  /** Everyday topics the user told about ("food" after "I had pasta for dinner"). */
+  topics: string[];
 }
 
 export function emptyMemory(turn = 0): ChatMemory {
@@ -78,6 +80,7 @@ export function emptyMemory(turn = 0): ChatMemory {
     replies: [],
     photos: [],
     jokes: [],
+    topics: [],
   };
 }
 
@@ -196,15 +199,6 @@ function titled(word: string): string | null {
   return w.charAt(0).toUpperCase() + w.slice(1).toLowerCase();
 }
 
-/** The text of a named group of a compromise match, or null. */
-function group(doc: Parsed, pattern: string, name: string): string | null {
-  const m = doc.match(pattern);
-  if (!m.found) return null;
-  const g = m.groups(name);
-  const text = g && 'text' in g ? (g.text('normal') as string) : '';
-  return text.trim() === '' ? null : text.trim();
-}
-
 function phrase(text: string | null): string | null {
   if (!text) return null;
   const cut = text.replace(/[.!?,;].*$/, '').trim();
@@ -259,6 +253,15 @@ function namedPets(doc: Parsed): { kind: string; name: string }[] {
   return out;
 }
 
+/** The news of a line without the feeling tacked on: "I failed my test and I feel awful". */
+function newsOf(text: string): string {
+  const doc = parse(text.replace(/[.!?]+$/, ''));
+  const news = doc.clone();
+  news.remove('(and|so|but) i (feel|am) #Adverb? (#Adjective|#Verb)$');
+  const left = news.text('text').trim();
+  return left === '' ? doc.text('text') : left;
+}
+
 /** Learns from one user line: slots from statements only, events from news; answers what changed. */
 export function learn(
   memory: ChatMemory,
@@ -291,9 +294,12 @@ export function learn(
       group(doc, 'my name is [<n>.]', 'n') ??
       group(doc, 'call me [<n>.]', 'n') ??
       // Said in passing: "I'm Alex btw", "Alex here", "it's Alex".
-      (doc.has('^(hi|hey|hello)? (i am|it is) #ProperNoun (btw|by the way|here)?$')
+      (doc.has('^(hi|hey|hello)? (i am|it is) #ProperNoun (btw|here)?$') ||
+      doc.has('^(hi|hey|hello)? (i am|it is) #ProperNoun by the way$')
         ? group(doc, '(i am|it is) [<n>#ProperNoun]', 'n')
         : null) ??
+      // A first name the parser knows may lead a longer line: "I'm Dan, I work in a bike shop".
+      group(doc, '^(hi|hey|hello)? i am [<n>#FirstName]', 'n') ??
       (doc.has('^(hi|hey|hello)? #ProperNoun here$')
         ? group(doc, '[<n>#ProperNoun] here', 'n')
         : null);
@@ -309,14 +315,18 @@ export function learn(
       (doc.has('i am (a|an) #Adjective? #Noun') && !doc.has('i am (a|an) (bit|little|lot)')
         ? group(doc, 'i am (a|an) [<j>#Adjective? #Noun+]', 'j')
         : null) ??
-      group(doc, 'i work (at|in|for) [<j>.+]', 'j');
+      group(doc, 'i work (at|in|for) [<j>.+]', 'j') ??
+      group(doc, 'i (study|am studying) [<j>#Noun+]', 'j');
     if (job && !negative) {
-      const at = doc.has('i work (at|in|for)')
-        ? doc.match('i work [(at|in|for)]').text('normal')
-        : '';
+      const at = group(doc, 'i work [<at>(at|in|for)]', 'at') ?? '';
+      const studies = !at && doc.has('i (study|am studying)');
       const what = phrase(job);
       if (what) {
-        s.job = at ? `work ${at} ${what}` : `are ${/^[aeiou]/.test(what) ? 'an' : 'a'} ${what}`;
+        s.job = at
+          ? `work ${at} ${what}`
+          : studies
+            ? `study ${what}`
+            : `are ${/^[aeiou]/.test(what) ? 'an' : 'a'} ${what}`;
         learned.push('job');
       }
     }
@@ -325,11 +335,15 @@ export function learn(
       group(doc, 'i (moved|am moving|have moved|just moved) to [<p>.+]', 'p') ??
       group(doc, 'i am from [<p>.+]', 'p') ??
       // The place after a job: "a nurse at the hospital in Leeds".
-      (doc.has('i (am|work) (a|an|as|at|in|for)')
+      (doc.has('i (am|work) (a|an|as|at|in|for)') || doc.has('i (study|am studying)')
         ? group(doc, 'in [<p>#ProperNoun+]$', 'p')
         : null);
     if (home && !negative) {
-      const place = home.replace(/[.!?,;].*$/, '').trim();
+      // "in Bristol now": the time it holds is no part of the place.
+      const place = home
+        .replace(/[.!?,;].*$/, '')
+        .replace(/\s+(now|these days|at the moment|currently|for now|nowadays)$/i, '')
+        .trim();
       const where = place
         .split(' ')
         .map((w) => (w === 'the' ? w : w.charAt(0).toUpperCase() + w.slice(1)))
@@ -342,10 +356,11 @@ export function learn(
     const petKind =
       several.length > 0
         ? null
-        : (group(doc, `my [<k>${PETS}]`, 'k') ??
-          group(doc, `i (have|got) (a|an|two) [<k>${PETS}]`, 'k'));
+        : (group(doc, `my [<k>${PETS_ANY}]`, 'k') ??
+          group(doc, `i (have|got) (a|an|#Value) [<k>${PETS_ANY}]`, 'k'));
     if (petKind && !negative) {
-      const kind = petKind.replace(/'s$/, '');
+      // "two cats" is a cat, twice: kept by kind.
+      const kind = petKindOf(petKind) ?? petKind.replace(/'s$/, '');
       const petName =
         group(doc, `${PETS} (is|are)? (called|named) [<n>.]`, 'n') ??
         group(doc, `${PETS} name is [<n>.]`, 'n') ??
@@ -397,10 +412,12 @@ export function learn(
   const sad = understood.mood <= -2 || understood.intent === 'sad';
   const news =
     understood.intent === 'sad' || understood.intent === 'happy' || understood.intent === 'event';
-  if (news) {
+  // "I'm Ella by the way" may sound glad; a line that taught a fact and tells no news is a fact.
+  if (news && !(learned.length > 0 && kind === undefined && understood.intent !== 'sad')) {
     const ev: MemoryEvent = {
-      kind: kind ?? (understood.intent === 'event' ? 'plan' : 'other'),
-      said: reflect(text.replace(/[.!?]+$/, '')).slice(0, 120),
+      // Something already done ("I cooked a curry") is no plan to ask after later.
+      kind: kind ?? (understood.intent === 'event' && !isPast(doc) ? 'plan' : 'other'),
+      said: reflect(newsOf(text)).slice(0, 120),
       at: now,
       sad: sad && kind !== 'success' && kind !== 'new-job',
     };
@@ -417,7 +434,8 @@ export function slotSentence(slots: Slots, slot: string, detail?: string): strin
     case 'name':
       return slots.name ? `your name is ${slots.name}` : null;
     case 'job':
-      return slots.job ? `you ${slots.job}` : null;
+      // Stored as "are a vet" or "work at the bakery"; said back the way people talk.
+      return slots.job ? `you${slots.job.replace(/^are\b/, "'re").replace(/^(?!')/, ' ')}` : null;
     case 'home':
       return slots.home ? `you live in ${slots.home}` : null;
     case 'pet': {

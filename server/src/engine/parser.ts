@@ -12,6 +12,24 @@ export async function loadParser(): Promise<Parser> {
   return loaded;
 }
 
+/**
+ * The words of a named group of a compromise match (`[<n>...]`), trimmed, or null: lower-cased
+ * (`normal`) for matching, or as typed (`text`) to say back with its capitals.
+ */
+export function group(
+  doc: Parsed,
+  pattern: string,
+  name: string,
+  form: 'normal' | 'text' = 'normal',
+): string | null {
+  const m = doc.match(pattern);
+  if (!m.found) return null;
+  const g = m.groups(name);
+  const text = g && 'text' in g ? (g.text(form) as string) : '';
+  const clean = text.replace(/[,.!?]+$/, '').trim();
+  return clean === '' ? null : clean;
+}
+
 /** The parser, once `loadParser` has run; every line is read by `understand` before this. */
 export function parse(text: string): Parsed {
   if (!loaded) throw new Error('the parser is not loaded yet');

@@ -10,11 +10,15 @@ import {
 } from './memory.ts';
 import { createHash } from 'node:crypto';
 
-import { parse } from './parser.ts';
+import { PETS_ANY } from './intents.ts';
+import { group, parse } from './parser.ts';
 import { pick, type Rng } from './random.ts';
 import { joinLabels, type ChosenSetting } from './roleplay.ts';
-import type { Understanding } from './understand.ts';
-import { voiceOf } from './voice.ts';
+import { gestureLines } from './scene.ts';
+import { daydreamOf } from './daydream.ts';
+import { TOPICS } from './smalltalk.ts';
+import { SCENE_INTENTS, type Understanding } from './understand.ts';
+import { PLAIN_GESTURES, voiceOf } from './voice.ts';
 
 export interface ScriptedInput {
   avatar: AvatarSeed;
@@ -48,14 +52,24 @@ export const SCENE_NAMED_EVERY = 4;
  * The sentences of a reply long enough to count as said, each as a short digest: the memory
  * keeps 40 replies' worth, and digests keep its row small.
  */
-export function sentencesOf(text: string): string[] {
-  return text
-    .replace(/\*[^*]+\*/g, ' ')
-    .split(/(?<=[.!?])\s+/)
-    .map((s) => s.trim().toLowerCase())
-    .filter((s) => s.length >= REPEATABLE)
-    .map((s) => createHash('md5').update(s).digest('base64url').slice(0, 10));
+export function sentencesOf(text: string): readonly string[] {
+  let digests = digestsOf.get(text);
+  if (digests === undefined) {
+    digests = text
+      .replace(/\*[^*]+\*/g, ' ')
+      .split(/(?<=[.!?])\s+/)
+      .map((s) => s.trim().toLowerCase())
+      .filter((s) => s.length >= REPEATABLE)
+      .map((s) => createHash('md5').update(s).digest('base64url').slice(0, 10));
+    // Every reply weighs her candidate lines, mostly the same few hundred: a digest each time
+    // was a measurable part of a push. Emptied when full rather than kept in order.
+    if (digestsOf.size >= DIGESTS_KEPT) digestsOf.clear();
+    digestsOf.set(text, digests);
+  }
+  return digests;
 }
+const DIGESTS_KEPT = 20_000;
+const digestsOf = new Map<string, readonly string[]>();
 
 export function hasDirection(text: string): boolean {
   return /\*[^*]+\*/.test(text);
@@ -106,6 +120,26 @@ const SAY: Record<string, string[]> = {
     "{to_cap}, I'm really sorry that {said}.",
     "That's awful, I'm so sorry that {said}.",
   ],
+  reassure: [
+    "Of course you're nervous, {to}. {said_cap}, that's a big deal.",
+    "Nerves just mean it matters to you. {said_cap}, and I'm right here.",
+    "That's a lot to sit with. {said_cap}, and whatever happens, you've got me.",
+  ],
+  reassureAsk: [
+    'What would help tonight, a distraction or a pep talk?',
+    'Want to talk it through, or shall I take your mind off it?',
+    'What is the worst bit of the waiting?',
+  ],
+  comfort: [
+    "Aw, {to}. Come here, tell me what's going on.",
+    "That sounds hard, {to}. I'm listening.",
+    "I'm sorry it feels like that right now.",
+  ],
+  comfortAsk: [
+    'Do you want to talk about it?',
+    "What's weighing on you most?",
+    'Want to tell me about it, or should I just keep you company?',
+  ],
   sympathyAsk: [
     'Do you want to talk about it, or would you rather I just stay with you for a bit?',
     'How are you holding up right now?',
@@ -143,6 +177,13 @@ const SAY: Record<string, string[]> = {
     'Tell me how it goes, okay?',
     'What are you hoping happens?',
   ],
+  newsPast: ['Oh, {said}? Nice.', 'Ooh, {said}!', 'Wait, {said}? I love that.'],
+  pastAsk: [
+    'How was it?',
+    'Was it any good?',
+    'What was the best bit?',
+    'Tell me everything, how was it?',
+  ],
   afterEvent: [
     'By the way, how did it go: {event}?',
     'I keep wondering, {event}. How did that turn out?',
@@ -161,6 +202,13 @@ const SAY: Record<string, string[]> = {
     'Okay, okay.',
   ],
   aboutBack: ['What about you?', 'And you?', 'Your turn.'],
+  quiet: [
+    "I'm happy just keeping you company tonight.",
+    "No need to say much, {to}. I'm here.",
+    'We can just talk about small things for a while.',
+    "Take it slow tonight, okay? I'm not going anywhere.",
+    "I'm glad you're still talking to me.",
+  ],
   askMe: ["Okay, here's one:", 'Ooh, my turn:', 'Right, tell me:'],
   photoAsked: ['Here you go.', 'Just for you.', 'Okay, okay, one photo.'],
   photoAlso: ['Oh, and this one is for you.', 'Also, look!', 'Here, a little picture for you.'],
@@ -232,8 +280,8 @@ const LEARNED: Record<string, string[]> = {
     "{home}, noted. What's your favourite spot there?",
   ],
   pet: [
-    '{pet_cap}? Tell me everything about them.',
-    '{pet_cap}! I need a photo one day.',
+    '{pet_cap}? Tell me everything about {pet_them}.',
+    '{pet_cap}! I need a photo of {pet_them} one day.',
     'Wait, {pet}? That is adorable.',
   ],
   family: ['{family_cap}, got it. Are you two close?', "{family_cap}. I'll remember that."],
@@ -263,9 +311,11 @@ function cap(s: string): string {
 }
 
 /** A question of hers the user has answered already ("Cats or dogs?" to someone with two cats). */
-function answeredAlready(question: string, slots: Slots): boolean {
+function answeredAlready(question: string, slots: Slots, topics: readonly string[]): boolean {
   const q = question.toLowerCase();
   return (
+    (topics.includes('food') && /\b(dinner|lunch|eat|ate)\b/.test(q)) ||
+    (topics.includes('screen') && /\b(watched|watching)\b/.test(q)) ||
     (slots.pets.length > 0 && /\b(pets?|cats?|dogs?)\b/.test(q)) ||
     (slots.home !== null && /\bwhere\b.*\b(live|from)\b/.test(q)) ||
     (slots.job !== null && /\b(your job|for work|for a living)\b/.test(q)) ||
@@ -273,11 +323,42 @@ function answeredAlready(question: string, slots: Slots): boolean {
   );
 }
 
+const COUNTS = ['', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight'];
+
+/**
+ * The pets one line told about, in words to say back: "two cats, Pixel and Byte", "a dog called
+ * Rex and a cat called Tom", and what to call them after ("Miso", "both of them", "your cat").
+ */
+function petsTold(slots: Slots, line: string): { text: string; them: string } {
+  const doc = parse(line.toLowerCase());
+  const named = slots.pets.filter((p) => p.name && doc.has(p.name.toLowerCase()));
+  // "I have two cats", no names yet: counted as told.
+  const counted = named.length === 0 ? group(doc, `[<n>#Value] ${PETS_ANY}`, 'n') : null;
+  const unnamed = slots.pets[slots.pets.length - 1];
+  if (counted && counted !== 'one' && unnamed) {
+    return { text: `${counted} ${unnamed.kind}s`, them: 'them' };
+  }
+  const told = named.length > 0 ? named : slots.pets.slice(-1);
+  const kinds = [...new Set(told.map((p) => p.kind))];
+  const parts = kinds.map((kind) => {
+    const names = told.filter((p) => p.kind === kind).flatMap((p) => (p.name ? [p.name] : []));
+    if (names.length > 1)
+      return `${COUNTS[names.length] ?? names.length} ${kind}s, ${listed(names)}`;
+    return names[0] ? `a ${kind} called ${names[0]}` : `a ${kind}`;
+  });
+  const names = told.flatMap((p) => (p.name ? [p.name] : []));
+  const them =
+    told.length > 2
+      ? 'all of them'
+      : told.length === 2
+        ? 'both of them'
+        : (names[0] ?? `your ${told[0]?.kind ?? 'pet'}`);
+  return { text: listed(parts), them };
+}
+
 /** The kind of pet a question names ("my cat's name"), whether or not she knows one. */
 function petAsked(text: string): string | undefined {
-  const kind = parse(text.toLowerCase()).match('my [<k>#Noun]').groups('k');
-  const word = kind && 'text' in kind ? (kind.text('normal') as string) : '';
-  return petKindOf(word) ?? undefined;
+  return petKindOf(group(parse(text.toLowerCase()), 'my [<k>#Noun]', 'k') ?? '') ?? undefined;
 }
 
 function relationIn(text: string, slots: Slots): string | undefined {
@@ -317,31 +398,111 @@ export function scriptedReply(input: ScriptedInput): string {
     choose([...(p.speech?.reactions?.[key] ?? []), ...(SAY[key] ?? [])], extra);
   const parts: (string | null)[] = [];
   const question = () =>
-    choose([...p.questions, ...QUESTIONS].filter((q) => !answeredAlready(q, memory.slots)));
+    choose(
+      [...p.questions, ...QUESTIONS].filter(
+        (q) => !answeredAlready(q, memory.slots, memory.topics),
+      ),
+    );
   const scene = input.roleplay.length > 0;
   const lastEvent = memory.events[memory.events.length - 1];
+  /** Her question back after talking about herself; what the user told already is asked after. */
+  const askBack = (topic: string): string | null => {
+    const s = memory.slots;
+    const pet = s.pets.find((x) => x.name) ?? s.pets[0];
+    const fam = s.family.find((f) => f.name);
+    const like = s.likes[s.likes.length - 1];
+    if (topic === 'pets' && pet) {
+      return choose(
+        pet.name
+          ? [`How is ${pet.name} doing today?`, `Give ${pet.name} a scratch from me.`]
+          : [`How is your ${pet.kind} doing today?`],
+      );
+    }
+    if (topic === 'home' && s.home) {
+      return choose([`Is ${s.home} anything like that?`, `What is ${s.home} like right now?`]);
+    }
+    if (topic === 'family' && s.family.length > 0) {
+      return fam?.name ? choose([`Are you and ${fam.name} close?`]) : null;
+    }
+    if (topic === 'work' && s.job) return choose(['How was work for you today?']);
+    if (topic === 'hobbies' && like) {
+      return choose([`Still mad about ${like}?`, `Still into ${like}, I hope?`]);
+    }
+    return say('aboutBack');
+  };
 
   const intent = understood.intent;
+  const topic = TOPICS.find((t) => t.key === understood.topic) ?? null;
+  if (topic && !memory.topics.includes(topic.key)) memory.topics.push(topic.key);
+  /** Her reaction to an everyday line's topic, softer while she is gentle. */
+  const topical = (soft: boolean): string | null => {
+    if (!topic) return null;
+    const food = understood.food ?? '';
+    const lines = (soft ? topic.soft : topic.lines).filter((l) => food || !l.includes('{food'));
+    return choose(lines, { food, food_cap: cap(food) });
+  };
+  let inScene = false;
+  const gesture = scene ? (understood.gesture ?? null) : null;
   if (input.photo && asksForPhoto(input.userText, understood)) {
     parts.push(say('photoAsked'), choose(input.photo.captions) ?? null);
   } else if (
-    scene &&
-    !gentle &&
+    understood.hypothetical &&
+    !understood.question &&
+    !understood.action &&
     understood.mood > -3 &&
-    ['smalltalk', 'action', 'greeting', 'compliment', 'askMe'].includes(intent)
+    ['smalltalk', 'fact', 'happy', 'event'].includes(intent)
+  ) {
+    // "If I lived in Paris I'd eat croissants every day": she plays along with the daydream.
+    const [answer, ask] = daydreamParts(input.userText, choose);
+    parts.push(answer ?? null, subdued ? null : (ask ?? null));
+  } else if (
+    scene &&
+    // Soon after sad news a gesture still gets its answer in the scene, a soft one.
+    (!gentle || gesture !== null) &&
+    understood.mood > -3 &&
+    SCENE_INTENTS.includes(intent)
   ) {
     // In a scene, chat and actions are answered inside it, never with real-world small talk.
-    parts.push(...sceneParts(input, choose));
-    if (intent === 'greeting') parts.push(say('greeting'));
-    else if (intent === 'compliment') parts.push(say('compliment'));
+    inScene = true;
+    // Her own hellos tell of her day elsewhere ("just got back from a climb"); in a scene she is
+    // already there.
+    if (intent === 'greeting') parts.push(choose(SAY.greeting ?? []));
+    else if (intent === 'compliment')
+      parts.push(subdued ? say('complimentGentle') : say('compliment'));
+    // "Look, a shooting star!": she sees what the user pointed at before anything else.
+    const thing = gesture === 'look' ? (understood.sight ?? null) : null;
+    const seen = thing ? choose(SEEN, { thing, thing_cap: cap(thing) }) : null;
+    const answer =
+      seen ?? (gesture ? choose(gestureLines(gesture, input.roleplay, subdued)) : null);
+    const inIt = answer ? gestureParts(input, answer, subdued, choose) : sceneParts(input, choose);
+    // A hello needs one line of the scene after it, not three.
+    parts.push(...(intent === 'greeting' ? [inIt.find((x) => x) ?? null] : inIt));
   } else if (intent === 'sad' || (understood.mood <= -3 && !understood.question)) {
     const ev = input.event ?? lastEvent;
-    const news = ev?.sad ? ev.said : 'today was like this';
-    parts.push(say('sympathy', { said: news, said_cap: cap(news) }), say('sympathyAsk'));
+    if (input.event && input.event.kind === 'other') {
+      // A low mood with no news in it ("I'm so tired", "I feel lonely") gets comfort, not
+      // condolences for something that did not happen; only tired, it is answered as tired.
+      const mild = understood.mood > -3 ? topical(true) : null;
+      parts.push(mild ?? say('sad') ?? say('comfort'), say('comfortAsk'));
+    } else if (input.event?.kind === 'fear') {
+      // Nerves about what is coming are met with courage, not condolences.
+      const news = input.event.said;
+      parts.push(say('reassure', { said: news, said_cap: cap(news) }), say('reassureAsk'));
+    } else {
+      const news = ev?.sad ? ev.said : 'today was like this';
+      parts.push(say('sympathy', { said: news, said_cap: cap(news) }), say('sympathyAsk'));
+    }
   } else if (intent === 'happy' && input.event) {
     parts.push(
       say('celebrate', { said: input.event.said, said_cap: cap(input.event.said) }),
       say('celebrateAsk'),
+    );
+  } else if (intent === 'event' && input.event && understood.past === true) {
+    // Done already: how it was, not how it will go.
+    const asked = topic ? choose(topic.asks) : null;
+    parts.push(
+      topical(false) ?? say('newsPast', { said: input.event.said }),
+      asked ?? say('pastAsk'),
     );
   } else if (intent === 'event' && input.event) {
     parts.push(
@@ -354,16 +515,8 @@ export function scriptedReply(input: ScriptedInput): string {
         ? 'jobHome'
         : (input.learned[input.learned.length - 1] ?? 'name');
     const s = memory.slots;
-    const pet = s.pets[s.pets.length - 1];
     const fam = s.family.find((f) => f.name) ?? s.family[s.family.length - 1];
-    const kin = s.pets.filter((x) => x.kind === pet?.kind && x.name).map((x) => x.name ?? '');
-    const petText = !pet
-      ? ''
-      : kin.length > 1
-        ? `${pet.kind}s called ${listed(kin)}`
-        : pet.name
-          ? `a ${pet.kind} called ${pet.name}`
-          : `a ${pet.kind}`;
+    const { text: petText, them: petThem } = petsTold(s, input.userText);
     const famText = fam ? `your ${fam.relation}${fam.name ? ` ${fam.name}` : ''}` : '';
     const likes = s.likes[s.likes.length - 1] ?? '';
     const dislikes = s.dislikes[s.dislikes.length - 1] ?? '';
@@ -371,10 +524,11 @@ export function scriptedReply(input: ScriptedInput): string {
       choose(LEARNED[key] ?? [], {
         name: s.name ?? '',
         // "you're a vet", "you work at the bakery"
-        job: (s.job ?? '').replace(/^are\b/, "'re").replace(/^work\b/, ' work'),
+        job: (s.job ?? '').replace(/^are\b/, "'re").replace(/^(?!')/, ' '),
         home: s.home ?? '',
         pet: petText,
         pet_cap: cap(petText),
+        pet_them: petThem,
         family_cap: cap(famText),
         likes,
         likes_cap: cap(likes),
@@ -408,7 +562,7 @@ export function scriptedReply(input: ScriptedInput): string {
     } else parts.push(choose(ASK_SLOT[slot] ?? ASK_SLOT.likes ?? []) ?? "You haven't told me yet.");
   } else if (intent.startsWith('her.')) {
     parts.push(...aboutHer(input, intent.slice(4), choose));
-    if (!gentle && intent !== 'her.name' && rng() < 0.5) parts.push(say('aboutBack'));
+    if (!gentle && intent !== 'her.name' && rng() < 0.5) parts.push(askBack(intent.slice(4)));
   } else if (intent === 'joke') {
     const unused = voice.jokes.map((_, i) => i).filter((i) => !memory.jokes.includes(i));
     const index = unused.length > 0 ? pick(rng, unused) : -1;
@@ -431,29 +585,44 @@ export function scriptedReply(input: ScriptedInput): string {
     parts.push(say('askMe'), asked ? asked.replace(/^(?!I\b)(\w)/, (c) => c.toLowerCase()) : null);
   } else if (gentle) {
     const ev = [...memory.events].reverse().find((e) => e.sad);
-    parts.push(say('stillGentle'), ev ? say('stillAsk', { event: ev.said }) : null);
+    parts.push(
+      topical(true) ?? say('stillGentle'),
+      ev ? say('stillAsk', { event: ev.said }) : null,
+    );
+  } else if (subdued) {
+    // Days after heavy news: she answers the line quietly and stays near, no cheerful turn.
+    const ev = [...memory.events].reverse().find((e) => e.sad);
+    parts.push(topical(true) ?? say('sliding'));
+    parts.push((ev && rng() < 0.4 ? say('stillAsk', { event: ev.said }) : null) ?? say('quiet'));
   } else {
-    // Small talk: a short reaction, then her own line or something she wonders about.
+    // Small talk: a reaction to what it is about, then her own line or something she wonders.
     const pending = [...memory.events]
       .reverse()
       .find((e) => e.kind === 'exam' || e.kind === 'interview' || e.kind === 'plan');
-    parts.push(say('sliding'));
-    if (pending && rng() < 0.4) parts.push(say('afterEvent', { event: pending.said }));
+    parts.push(topical(false) ?? say('sliding'));
+    const asked = topic && rng() < 0.5 ? choose(topic.asks) : null;
+    // A photo she sends takes the place of her own line and question.
+    if (input.photo) parts.push(null);
+    else if (asked) parts.push(asked);
+    else if (pending && rng() < 0.4) parts.push(say('afterEvent', { event: pending.said }));
     else if (rng() < 0.5) parts.push(choose(p.lines) ?? choose(voice.books) ?? null);
-    if (parts.filter(Boolean).length < 3 && !subdued) parts.push(question());
+    if (!input.photo && !parts.some((x) => x?.endsWith('?'))) parts.push(question());
   }
 
-  // An answer given in a scene keeps the scene in view.
-  if (
-    scene &&
-    !gentle &&
-    !sceneNamedLately(input) &&
-    parts.length < 3 &&
-    !['smalltalk', 'action', 'greeting', 'compliment', 'askMe'].includes(intent) &&
-    intent !== 'sad'
-  ) {
+  // An answer given in a scene keeps the scene in view; a goodbye ends on the goodbye.
+  if (scene && !inScene && !gentle && !sceneNamedLately(input) && parts.length < 3) {
     const [first] = input.roleplay;
-    if (first) parts.push(choose(sceneNamings(first)));
+    const ending = intent === 'goodbye' || intent === 'goodnight';
+    const named =
+      first && intent !== 'sad' && understood.mood > -3
+        ? choose(ending ? sceneClosings(first) : sceneNamings(first))
+        : null;
+    if (ending) parts.unshift(named);
+    else parts.push(named);
+  }
+  // A photo nobody asked for comes with a word, so it reads as meant.
+  if (input.photo && !asksForPhoto(input.userText, understood)) {
+    parts.push(say('photoAlso'), choose(input.photo.captions));
   }
   const text = parts.filter((x): x is string => x !== null && x !== '').join(' ');
   const direction = stageDirection(input, voice);
@@ -470,17 +639,20 @@ function stageDirection(input: ScriptedInput, voice: ReturnType<typeof voiceOf>)
   // Kept for the moments that carry them, so the few she has land.
   if (!sad && understood.intent !== 'happy' && input.roleplay.length === 0 && rng() > 0.08)
     return null;
-  if (input.roleplay.length > 0 && rng() > 0.12 && !sad) return null;
+  // The user's own gesture in a scene is the likeliest moment for one of hers.
+  if (input.roleplay.length > 0 && rng() > (understood.action ? 0.25 : 0.12) && !sad) return null;
   // In a scene her actions are the scene's own.
   const [scene] = input.roleplay;
   const key = scene?.setting.data.find((o) => o.label === scene.labels[0])?.key ?? '';
   const sceneActions = (scene?.setting.lines?.[key] ?? [])
     .filter((l) => /^\*[^*]+\*$/.test(l))
     .map((l) => l.slice(1, -1));
+  // Her own things (the tea, the sofa) belong to her everyday life, not to the scene.
+  const moods = scene ? PLAIN_GESTURES : voice;
   const pool = sad
-    ? voice.gentle
+    ? moods.gentle
     : understood.intent === 'happy'
-      ? voice.glad
+      ? moods.glad
       : sceneActions.length > 0
         ? sceneActions
         : input.avatar.persona.actions;
@@ -514,6 +686,15 @@ function aboutHer(
     case 'plans':
       return [
         choose(voice.plans) ?? choose(about.dream ?? []) ?? 'Same plans as before, honestly.',
+      ];
+    case 'thoughts':
+      return [
+        choose([
+          "Honestly? You, mostly. Don't let it go to your head.",
+          "Just how glad I am that you're here.",
+          'How nice this is, right now.',
+          'Whether you know how much I like talking to you.',
+        ]) ?? 'You. Still you.',
       ];
     case 'feeling':
       return [
@@ -552,13 +733,28 @@ const SCENE_LINES = [
   'Let this {options} last a little longer.',
 ];
 
-/** Every line that names the scene, filled with its chosen options. */
-function sceneNamings(first: ChosenSetting): string[] {
-  return [...first.setting.hints, ...SCENE_LINES].map((h) =>
+// How she names the scene as it ends.
+const SCENE_CLOSINGS = [
+  'Thank you for this {options}.',
+  "I'm saving every minute of this {options} for later.",
+  'Remind me to plan another {options} soon.',
+];
+
+function filledScene(lines: readonly string[], first: ChosenSetting): string[] {
+  return lines.map((h) =>
     fill(h.replace('{options}', joinLabels(first.words)), {}).replace(/^(\w)/, (c) =>
       c.toUpperCase(),
     ),
   );
+}
+
+/** Every line that names the scene, filled with its chosen options. */
+function sceneNamings(first: ChosenSetting): string[] {
+  return filledScene([...first.setting.hints, ...SCENE_LINES], first);
+}
+
+function sceneClosings(first: ChosenSetting): string[] {
+  return filledScene(SCENE_CLOSINGS, first);
 }
 
 /** Whether one of her last few replies named the scene already: then it goes unsaid. */
@@ -569,6 +765,82 @@ function sceneNamedLately(input: ScriptedInput): boolean {
   return input.memory.replies
     .slice(-(SCENE_NAMED_EVERY - 1))
     .some((r) => r.sentences.some((s) => named.has(s)));
+}
+
+// Her answer to something the user points at in a scene.
+const SEEN = [
+  'Oh, I see it! {thing_cap}, right there.',
+  'Wait, where? Oh! {thing_cap}. Good eye.',
+  "{thing_cap}! Okay, that's beautiful.",
+];
+
+// Her questions after a daydream: about the dream, never about the user's real life.
+const DREAM_ASKS = [
+  "What's stopping you?",
+  'Would you really do it one day?',
+  'Who would you take with you?',
+  'What else would be on the list?',
+  'Okay, and what would a normal day there look like?',
+];
+const DREAM_ASKS_US = ['Promise?', 'When do we start?', 'What would we do first?'];
+
+/** Her answer to a daydream, in its own words: the place, and what they would do there. */
+function daydreamParts(
+  text: string,
+  choose: (items: readonly string[], extra?: Record<string, string>) => string | null,
+): (string | null)[] {
+  const { place, doing, together } = daydreamOf(text);
+  const v = { place: place ?? '', doing: doing ?? '', doing_cap: cap(doing ?? '') };
+  const both = place && doing && !doing.toLowerCase().includes(place.toLowerCase());
+  const lines = together
+    ? [
+        "{doing_cap}? I'd say yes before you finished asking.",
+        'Okay, {doing}. Count me in.',
+        "{doing_cap} sounds like the best idea you've had all week.",
+      ]
+    : both
+      ? [
+          '{place}, {doing}? I can picture you there already.',
+          '{doing_cap} in {place} sounds like the dream, honestly.',
+          "You in {place}, {doing}. I'd visit just to join you.",
+        ]
+      : doing
+        ? [
+            "{doing_cap}? I love that you've thought about this.",
+            'Okay, {doing} sounds like the dream.',
+            "{doing_cap}. I'd be right there with you.",
+          ]
+        : place
+          ? ['{place}! What would a day there look like?', "Ooh, {place}. I'd pack a bag for that."]
+          : [];
+  return [
+    choose(lines, v) ??
+      choose(['I love a good daydream. Tell me more?', 'Ooh, go on, I like this one.']),
+    choose(together ? DREAM_ASKS_US : DREAM_ASKS),
+  ];
+}
+
+/** An answer to the user's gesture in a scene, then the scene named now and then or its mood. */
+function gestureParts(
+  input: ScriptedInput,
+  answer: string,
+  soft: boolean,
+  choose: (items: readonly string[]) => string | null,
+): (string | null)[] {
+  const [first, ...rest] = input.roleplay;
+  if (!first || soft) return [answer];
+  if (!sceneNamedLately(input)) return [answer, choose(sceneNamings(first))];
+  if (input.rng() < 0.5) return [answer];
+  // The mood's and the relationship's own lines; the topics' questions would change the subject.
+  const own = rest
+    .filter((c) => !c.setting.multiple)
+    .flatMap((c) =>
+      c.labels.flatMap((label) => {
+        const key = c.setting.data.find((o) => o.label === label)?.key ?? '';
+        return c.setting.lines?.[key] ?? [];
+      }),
+    );
+  return [answer, choose(own)];
 }
 
 function sceneParts(

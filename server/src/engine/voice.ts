@@ -5,9 +5,9 @@ export interface Voice {
   jokes: string[];
   books: string[];
   plans: string[];
-  /** Stage directions for sad or serious news: quiet, never playful. */
+  /** Stage directions for sad or serious news: quiet, never playful; may name her own things. */
   gentle: string[];
-  /** Stage directions for good news. */
+  /** Stage directions for good news; may name her own things. */
   glad: string[];
   /** Photos that show a place, not her. */
   scenery: string[];
@@ -154,6 +154,12 @@ const VOICES: Record<string, Partial<Voice>> = {
     glad: ['bounces on her toes', 'squeals and hugs you'],
     scenery: ['photo-kaia-4.jpg'],
   },
+};
+
+/** Directions that name nothing of hers (no tea, no sofa), for inside a scene. */
+export const PLAIN_GESTURES: Pick<Voice, 'gentle' | 'glad'> = {
+  gentle: GENERIC.gentle,
+  glad: GENERIC.glad,
 };
 
 export function voiceOf(avatarId: string): Voice {

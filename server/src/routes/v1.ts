@@ -42,7 +42,7 @@ import {
   type RoleplayState,
 } from '../engine/roleplay.ts';
 import { greeting } from '../engine/scripted.ts';
-import { warmUp } from '../engine/understand.ts';
+import { warmUpReplies } from '../engine/warmUp.ts';
 import { HttpError, mediaUrl, publicBase, sendError } from '../http.ts';
 import { wire } from '../wire.ts';
 
@@ -85,9 +85,11 @@ function device(request: FastifyRequest): DeviceRow {
 export function v1Routes(ctx: Ctx) {
   return async function routes(app: FastifyInstance): Promise<void> {
     const { store, content } = ctx;
-    // The companion's language models load once the server is up, not before it answers.
+    // The companion's language models load, and her paths compile, once the server is up.
     app.addHook('onListen', () => {
-      void warmUp();
+      warmUpReplies(content).catch((err: unknown) =>
+        app.log.warn(`companion warm-up failed: ${String(err)}`),
+      );
     });
 
     // Every answer the app reads is declared, so none can leave without its check.

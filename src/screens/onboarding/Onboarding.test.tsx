@@ -86,19 +86,70 @@ async function settle() {
   });
 }
 
+const pictureNodes = () =>
+  screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && node.props.source?.uri !== undefined,
+  );
+const pictures = () => pictureNodes().map((node) => node.props.source.uri as string);
+
+/** The first page's picture reports `event`. */
+function reportFirst(event: 'load' | 'error') {
+  const first = pictureNodes()[0]!;
+  act(() => {
+    (event === 'load' ? first.props.onLoad : first.props.onError)({ nativeEvent: {} });
+  });
+}
+
+/** The next frame is drawn, and what waited for it runs. */
+function passFrame() {
+  for (let i = 0; i < 2; i += 1) {
+    act(() => {
+      jest.runOnlyPendingTimers();
+    });
+  }
+}
+
 it('shows each page picture, title and subtitle', () => {
   open(2);
   expect(screen.getByText('Subtitle 0')).toBeTruthy();
   // The page off screen is drawn but hidden from screen readers until it is shown.
   expect(screen.queryByText('Title 1')).toBeNull();
   expect(screen.getByText('Title 1', { includeHiddenElements: true })).toBeTruthy();
-  const images = screen.UNSAFE_root.findAll(
-    (node) => typeof node.type === 'string' && node.props.source?.uri !== undefined,
-  );
-  expect(images.map((node) => node.props.source.uri)).toEqual([
+  reportFirst('load');
+  passFrame();
+  expect(pictures()).toEqual(['https://img.test/page-0.jpg', 'https://img.test/page-1.jpg']);
+});
+
+describe("the later pages' pictures wait for the first page's", () => {
+  const ALL = [
     'https://img.test/page-0.jpg',
     'https://img.test/page-1.jpg',
-  ]);
+    'https://img.test/page-2.jpg',
+  ];
+
+  it.each<['load' | 'error']>([['load'], ['error']])('until it reports %s', (event) => {
+    open(3);
+    expect(pictures()).toEqual([ALL[0]]);
+    reportFirst(event);
+    // The frame that draws it comes first.
+    expect(pictures()).toEqual([ALL[0]]);
+    passFrame();
+    expect(pictures()).toEqual(ALL);
+  });
+
+  it.each<[string, () => void]>([
+    ['CONTINUE is tapped', () => void tapContinue()],
+    ['the pager is swiped to the next page', () => restAt(WIDTH, 'momentum end')],
+    [
+      'the arrow key turns the page',
+      () => fireEvent(pager(), 'keyDown', { key: 'ArrowRight', preventDefault: () => undefined }),
+    ],
+  ])('or until %s', (_case, move) => {
+    open(3);
+    expect(pictures()).toEqual([ALL[0]]);
+    move();
+    expect(pictures()).toEqual(ALL);
+  });
 });
 
 describe.each<RestPath>(['momentum end', 'scroll settle'])('at rest by %s', (path) => {
@@ -237,8 +288,9 @@ describe('when the window changes size', () => {
       .spyOn(FlatList.prototype, 'scrollToOffset')
       .mockImplementation(() => {});
     open(4);
+    // Opening starts at the first page: nothing to scroll.
+    expect(scrollToOffset).not.toHaveBeenCalled();
     restAt(2 * WIDTH, 'momentum end');
-    scrollToOffset.mockClear();
 
     resize(1334, 750);
     expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 2 * 1334, animated: false });

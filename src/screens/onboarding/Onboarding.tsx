@@ -40,6 +40,11 @@ const BUTTON_HEIGHT = 54;
  */
 const MIN_PAGE_HEIGHT = 240;
 
+/** Runs `then` once the browser has drawn the next frame (on a phone, after the next frame). */
+function afterNextPaint(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
+}
+
 function keyOf(step: OnboardingStep, index: number): string {
   return `${index}:${step.image}`;
 }
@@ -60,6 +65,9 @@ export const Onboarding = observer(function Onboarding() {
   // Fixed when the screen is created; an empty list gives -1, so CONTINUE finishes at once.
   const [lastIndex] = useState(() => StaticStore.onboardingSteps.length - 1);
   const [step, setStep] = useState(0);
+  // The first page's picture is the first screen's largest paint: the pages behind it ask for
+  // theirs only once it has come (or failed), or as soon as the pager heads towards them.
+  const [laterPictures, setLaterPictures] = useState(false);
   const listRef = useRef<FlatList<OnboardingStep>>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const finishing = useRef(false);
@@ -77,8 +85,13 @@ export const Onboarding = observer(function Onboarding() {
     stepRef.current = step;
   });
 
-  // A rotation or a resized window changes the page width: the pager stays on its page.
+  // A rotation or a resized window changes the page width: the pager stays on its page. Not on
+  // the first render, which starts at the first page: in the browser a scroll forces a layout
+  // while the first screen is being drawn.
+  const drawnWidth = useRef(width);
   useEffect(() => {
+    if (drawnWidth.current === width) return;
+    drawnWidth.current = width;
     listRef.current?.scrollToOffset({ offset: stepRef.current * width, animated: false });
   }, [width]);
 
@@ -91,11 +104,23 @@ export const Onboarding = observer(function Onboarding() {
     [width],
   );
 
+  const firstPictureDone = useCallback(() => {
+    // After the frame that draws it, so the others do not share its last moments on the wire.
+    afterNextPaint(() => setLaterPictures(true));
+  }, []);
+
   const renderPage = useCallback(
     ({ item, index }: ListRenderItemInfo<OnboardingStep>) => (
-      <OnboardingPage step={item} width={width} height={pagerHeight} shown={index === step} />
+      <OnboardingPage
+        step={item}
+        width={width}
+        height={pagerHeight}
+        shown={index === step}
+        picture={index === 0 || laterPictures}
+        onPictureDone={index === 0 ? firstPictureDone : undefined}
+      />
     ),
-    [width, pagerHeight, step],
+    [width, pagerHeight, step, laterPictures, firstPictureDone],
   );
 
   useEffect(
@@ -112,6 +137,7 @@ export const Onboarding = observer(function Onboarding() {
     if (Math.abs(offsetX - index * pageWidth) > ALIGN_TOLERANCE) return;
     heading.current = index;
     setStep(index);
+    if (index > 0) setLaterPictures(true);
   }, []);
 
   const onMomentumScrollEnd = useCallback(
@@ -148,6 +174,7 @@ export const Onboarding = observer(function Onboarding() {
       press.preventDefault();
       if (target < 0 || target >= steps.length) return;
       heading.current = target;
+      setLaterPictures(true);
       listRef.current?.scrollToIndex({ index: target, animated: true });
     },
     [steps.length],
@@ -156,6 +183,7 @@ export const Onboarding = observer(function Onboarding() {
   const onContinue = useCallback(() => {
     if (heading.current < lastIndex) {
       heading.current += 1;
+      setLaterPictures(true);
       listRef.current?.scrollToIndex({ index: heading.current, animated: true });
       return;
     }

@@ -22,12 +22,18 @@ export const OnboardingPage = memo(function OnboardingPage({
   width,
   height,
   shown,
+  picture,
+  onPictureDone,
 }: {
   step: OnboardingStep;
   width: number;
   height: number;
   /** Only the page in view is read out; the others are off screen. */
   shown: boolean;
+  /** Whether its picture is asked for yet; the page keeps its place and gradient meanwhile. */
+  picture: boolean;
+  /** Called once its picture has loaded or failed to. */
+  onPictureDone?: () => void;
 }) {
   const styles = useStyles();
   return (
@@ -39,13 +45,17 @@ export const OnboardingPage = memo(function OnboardingPage({
     >
       <View style={styles.picture}>
         {/* Loaded directly: each page's picture is shown once, the cache would gain nothing. */}
-        <Image
-          source={{ uri: step.image }}
-          style={[styles.image, { width }]}
-          resizeMode="cover"
-          accessible={false}
-          aria-hidden
-        />
+        {picture && (
+          <Image
+            source={{ uri: step.image }}
+            style={[styles.image, { width }]}
+            resizeMode="cover"
+            accessible={false}
+            aria-hidden
+            onLoad={onPictureDone}
+            onError={onPictureDone}
+          />
+        )}
         <LinearGradient
           colors={PAGE_GRADIENT}
           style={[styles.gradient, { height: height / 2 }]}
