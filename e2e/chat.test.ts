@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { control, newPage, seedChat, sharedBrowser } from './harness/browser';
+import { appUrl, control, newPage, seedChat, sharedBrowser } from './harness/browser';
 import { openChat, sendMessage } from './harness/chat';
 import { nextFrame, waitForStill } from './harness/frames';
 
@@ -120,6 +120,60 @@ async function recordDrawnFrames(page: Page): Promise<() => Promise<Placed[][]>>
   return () =>
     page.evaluate(() => (window as unknown as { stopFrames: () => Placed[][] }).stopFrames());
 }
+
+/** The script files a page asks for, in the order asked. */
+function scriptsAsked(page: Page): string[] {
+  const files: string[] = [];
+  page.on('request', (request) => {
+    const file = new URL(request.url()).pathname.split('/').pop() ?? '';
+    if (file.endsWith('.js')) files.push(file);
+  });
+  return files;
+}
+
+/** A script file's name less its content hash ("Chat-0a1b….js" is "Chat"). */
+function named(file: string): string {
+  return file.replace(/-[0-9a-f]+\.js$/, '');
+}
+
+/** The script files index.html itself loads. */
+async function pageScripts(): Promise<string[]> {
+  const html = await (await fetch(appUrl())).text();
+  return [...html.matchAll(/<script src="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1] ?? '');
+}
+
+test("a returning user's chat code is asked for beside the app's, and no other code before the first bubble", async (t) => {
+  await seedChat('device-e2e-chat-code');
+  const { page } = await newPage(browser(), t, {
+    returningUser: { deviceId: 'device-e2e-chat-code' },
+  });
+  const asked = scriptsAsked(page);
+  let chatAsked: () => void = () => undefined;
+  const chatRequested = new Promise<void>((resolve) => (chatAsked = resolve));
+  page.on('request', (request) => {
+    if (/\/Chat-[0-9a-f]+\.js$/.test(request.url())) chatAsked();
+  });
+  // The app's own code is held back until the chat's has been asked for without it.
+  await page.route('**/_expo/static/js/web/main-*.js', async (route) => {
+    await chatRequested;
+    await route.continue();
+  });
+  await page.goto(appUrl());
+  await bubbles(page).first().waitFor({ timeout: 20_000 });
+  const own = await pageScripts();
+  // No picture code, no other route's: the page's own scripts, the app's and the chat's.
+  assert.deepEqual(asked.filter((file) => !own.includes(file)).map(named), ['main', 'Chat']);
+});
+
+test('a new user asks for no chat code on the way to the onboarding', async (t) => {
+  const { page } = await newPage(browser(), t);
+  const asked = scriptsAsked(page);
+  await page.goto(appUrl());
+  await page.getByTestId('onboarding-pager').waitFor({ timeout: 20_000 });
+  const names = asked.map(named);
+  assert.ok(names.includes('Onboarding'), names.join(', '));
+  assert.ok(!names.includes('Chat'), names.join(', '));
+});
 
 test('a returning user sends a message, sees the typing indicator and the reply', async (t) => {
   const deviceId = 'device-e2e-chat-send';

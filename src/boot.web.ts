@@ -4,6 +4,7 @@
 // answers at its handshake step. Nothing that precedes that step sends anything in the browser
 // (its attribution and analytics are local stand-ins), so what goes out and in what order stays.
 import { buildSettings } from './services/buildSettings';
+import { chatLikelyFirst } from './navigation/firstScreenEarly';
 import { sendEarlyStart } from './services/requestCache';
 import { fontsReady } from './theme/fontLoading';
 
@@ -22,3 +23,7 @@ import('./main').catch((failure: unknown) => {
     throw failure;
   });
 });
+// A returning user's chat code loads beside the app's, not after it (behind it: the app's is
+// evaluated first). Metro's form of a fetch of a split file; the start-up's ask is then served.
+declare function __prefetchImport(path: string): void;
+if (chatLikelyFirst()) __prefetchImport('./screens/chat/Chat');

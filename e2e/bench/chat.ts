@@ -6,6 +6,9 @@
  * reply's bubble (reply delay 0), and the time to scroll back to the first message with the
  * mouse wheel (with the messages it passes per second).
  * Usage: npm run bench:chat [-- --runs 3 --counts 200,1000]; BENCH_LOG=1 logs every history page.
+ * `--against <folder>[,<folder>...]` also measures other web exports of the app (e.g. an earlier
+ * commit's, built with its own TMPDIR) as a returning user, alternated with the app and the bare
+ * page; each gets its own row, against the same bare page.
  */
 import { randomBytes } from 'node:crypto';
 
@@ -18,7 +21,7 @@ import { serveBuild, type StaticServer } from '../harness/staticServer';
 import { webBuild } from '../harness/webBuild';
 import { exportReferenceApp } from './exportProject';
 
-type Variant = 'app' | 'bare';
+type Variant = 'app' | 'bare' | 'against';
 
 interface Sample {
   firstBubbleMs: number;
@@ -50,6 +53,7 @@ function argument(name: string): string | undefined {
 
 const RUNS = Number(argument('runs') ?? 3);
 const COUNTS = (argument('counts') ?? '200,1000,5000,20000').split(',').map(Number);
+const AGAINST = argument('against')?.split(',') ?? [];
 
 function log(line: string): void {
   console.log(`[bench] ${line}`);
@@ -211,7 +215,7 @@ async function measure(
     deviceScaleFactor: 2,
   });
   try {
-    if (variant === 'app') {
+    if (variant !== 'bare') {
       await context.addInitScript(
         ({ id, secret }: { id: string; secret: string }) => {
           localStorage.setItem('device_id', id);
@@ -307,18 +311,27 @@ async function main(): Promise<void> {
   let backend: Backend | undefined;
   let app: StaticServer | undefined;
   let bare: StaticServer | undefined;
+  const against: { label: string; server: StaticServer }[] = [];
   let browser: Browser | undefined;
   try {
     log('building the app export and the bare page, starting the backend ...');
-    const [appDir, bareDir, started] = await Promise.all([
+    const [appDir, bareDir, started] = await Promise.allSettled([
       webBuild(log),
       exportReferenceApp('bare'),
       startBackend({ replyDelayMs: 0, stdio: 'ignore' }),
     ]);
-    backend = started;
+    // Kept before anything can throw, so a failed build still stops the backend.
+    if (started.status === 'fulfilled') backend = started.value;
+    for (const step of [appDir, bareDir, started]) {
+      if (step.status === 'rejected') throw step.reason;
+    }
+    if (appDir.status !== 'fulfilled' || bareDir.status !== 'fulfilled' || !backend) return;
     process.env.E2E_BACKEND_URL = backend.url;
-    app = await serveBuild(appDir, backend.apiBaseUrl);
-    bare = await serveBuild(bareDir, backend.apiBaseUrl);
+    app = await serveBuild(appDir.value, backend.apiBaseUrl);
+    bare = await serveBuild(bareDir.value, backend.apiBaseUrl);
+    for (const dir of AGAINST) {
+      against.push({ label: dir, server: await serveBuild(dir, backend.apiBaseUrl) });
+    }
     browser = await launch();
 
     const rows: string[] = [];
@@ -328,36 +341,46 @@ async function main(): Promise<void> {
       await control('fill-chat', { deviceId, count });
       const firstText = await firstMessageText(token);
       const bareUrl = `${bare.url}/?api=${encodeURIComponent(backend.apiBaseUrl)}&device=${encodeURIComponent(deviceId)}&secret=${secretOf(deviceId)}`;
-      const samples: Record<Variant, Sample[]> = { app: [], bare: [] };
-      // Alternated, so a slow moment of the machine hits both alike.
-      for (let run = 0; run < RUNS; run += 1) {
-        samples.app.push(await measure(browser, 'app', app.url, deviceId, run, firstText));
-        samples.bare.push(await measure(browser, 'bare', bareUrl, deviceId, run, firstText));
-      }
-      const a = summarise(samples.app);
-      const b = summarise(samples.bare);
-      log(`${count} messages: app ${JSON.stringify(samples.app)}`);
-      log(`${count} messages: bare ${JSON.stringify(samples.bare)}`);
-      rows.push(
-        [
-          String(count),
-          cell(a.firstBubbleMs),
-          cell(b.firstBubbleMs),
-          cell(a.firstBubbleMs / b.firstBubbleMs, 2),
-          cell(a.mounted),
-          cell(b.mounted),
-          cell(a.mounted / b.mounted, 2),
-          cell(a.sendToReplyMs),
-          cell(b.sendToReplyMs),
-          cell(a.sendToReplyMs / b.sendToReplyMs, 2),
-          cell(a.scrollBackMs),
-          cell(b.scrollBackMs),
-          cell(a.scrollBackMs / b.scrollBackMs, 2),
-          cell((count * 1000) / a.scrollBackMs),
-          cell(a.floorMs),
-          cell(a.scrollBackMs / a.floorMs, 2),
-        ].join(' | '),
+      // The app first, then each other export, all against the one bare page.
+      const apps = [{ label: String(count), url: app.url }].concat(
+        against.map(({ label, server }) => ({ label: `${count} (${label})`, url: server.url })),
       );
+      const samples = apps.map((): Sample[] => []);
+      const bareSamples: Sample[] = [];
+      // Alternated, so a slow moment of the machine hits them all alike.
+      for (let run = 0; run < RUNS; run += 1) {
+        for (const [i, { url }] of apps.entries()) {
+          samples[i]?.push(
+            await measure(browser, i === 0 ? 'app' : 'against', url, deviceId, run, firstText),
+          );
+          if (i === 0)
+            bareSamples.push(await measure(browser, 'bare', bareUrl, deviceId, run, firstText));
+        }
+      }
+      const b = summarise(bareSamples);
+      log(`${count} messages: bare ${JSON.stringify(bareSamples)}`);
+      for (const [i, { label }] of apps.entries()) {
+        const a = summarise(samples[i] ?? []);
+        log(`${label} messages: ${JSON.stringify(samples[i])}`);
+        // The app's figure, the bare page's, and their ratio.
+        const versus = (key: keyof Sample) => [
+          cell(a[key]),
+          cell(b[key]),
+          cell(a[key] / b[key], 2),
+        ];
+        rows.push(
+          [
+            label,
+            ...versus('firstBubbleMs'),
+            ...versus('mounted'),
+            ...versus('sendToReplyMs'),
+            ...versus('scrollBackMs'),
+            cell((count * 1000) / a.scrollBackMs),
+            cell(a.floorMs),
+            cell(a.scrollBackMs / a.floorMs, 2),
+          ].join(' | '),
+        );
+      }
     }
     console.log(
       `\nChat benchmark, medians of ${RUNS} runs each (headless Chromium, 390x844, reply delay 0)\n` +
@@ -371,7 +394,12 @@ async function main(): Promise<void> {
     for (const row of rows) console.log(`| ${row} |`);
   } finally {
     await browser?.close();
-    await Promise.allSettled([app?.stop(), bare?.stop(), backend?.stop()]);
+    await Promise.allSettled([
+      app?.stop(),
+      bare?.stop(),
+      ...against.map(({ server }) => server.stop()),
+      backend?.stop(),
+    ]);
   }
 }
 

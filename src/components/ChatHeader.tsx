@@ -8,7 +8,7 @@ import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { scaledStyles } from '../theme/sizeAdapter';
 import { AppText } from './AppText';
-import { Image } from './Picture';
+import { PlainImage } from './Picture';
 import { RoleplayButton } from './RoleplayButton';
 import { SettingsButton } from './SettingsButton';
 
@@ -41,7 +41,7 @@ export const ChatHeader = observer(function ChatHeader() {
           style={styles.pictureFrame}
         >
           {girl?.profileImgUrl ? (
-            <Image
+            <PlainImage
               source={{ uri: girl.profileImgUrl }}
               style={styles.picture}
               contentFit="cover"

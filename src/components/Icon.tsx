@@ -1,6 +1,5 @@
-import type { ImageProps } from 'expo-image';
-
-import { Image } from './Picture';
+import { PlainImage } from './Picture';
+import type { PlainImageProps } from './Picture.types';
 
 /**
  * A picture that only decorates the control it sits in: drawn whole, and left out of what a
@@ -11,9 +10,9 @@ export function Icon({
   style,
   tintColor,
   testID,
-}: Pick<ImageProps, 'source' | 'style' | 'tintColor' | 'testID'>) {
+}: Pick<PlainImageProps, 'source' | 'style' | 'tintColor' | 'testID'>) {
   return (
-    <Image
+    <PlainImage
       source={source}
       style={style}
       tintColor={tintColor}

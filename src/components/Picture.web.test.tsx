@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { Image, loadPictures } from './Picture.web';
+import { Image, loadPictures, PlainImage } from './Picture.web';
 
 const SOURCE = { uri: 'https://example.test/portrait.png' };
 
@@ -15,5 +15,32 @@ describe('Picture (browser)', () => {
     screen.unmount();
     render(<Image testID="avatar" source={SOURCE} />);
     expect(screen.getByTestId('avatar')).toBeOnTheScreen();
+  });
+});
+
+describe('PlainImage (browser)', () => {
+  it("draws a picture at an address as the browser's image, and hands on its own size once loaded", () => {
+    const onLoad = jest.fn();
+    const { UNSAFE_root } = render(
+      <PlainImage source={SOURCE} style={{ width: 40, height: 40 }} onLoad={onLoad} />,
+    );
+    const img = UNSAFE_root.findByType('img');
+    expect(img.props).toMatchObject({ src: SOURCE.uri, alt: '', 'aria-hidden': true });
+    expect(img.props.style).toMatchObject({ width: 40, height: 40, objectFit: 'cover' });
+    act(() => {
+      img.props.onLoad({ currentTarget: { naturalWidth: 600, naturalHeight: 1062 } });
+    });
+    expect(onLoad).toHaveBeenCalledWith({ source: { width: 600, height: 1062 } });
+  });
+
+  it.each([
+    ['named', { accessibilityLabel: 'Mia' }, 'Mia', undefined],
+    ['named but left out', { accessibilityLabel: 'Mia', accessible: false }, '', true],
+    ['unnamed', {}, '', true],
+  ])('%s: read out by its name or left out', (_case, props, alt, hidden) => {
+    const { UNSAFE_root } = render(<PlainImage source={SOURCE} {...props} />);
+    const img = UNSAFE_root.findByType('img');
+    expect(img.props.alt).toBe(alt);
+    expect(img.props['aria-hidden']).toBe(hidden);
   });
 });

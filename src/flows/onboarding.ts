@@ -1,9 +1,9 @@
 import { stackResetNavigation } from '../navigation/navigationHelpers';
 import { keyValueStore } from '../platform/keyValueStore';
 import { logError } from '../services/logError';
+import { ONBOARDING_KEY } from './onboardingKey';
 
-/** Any stored value under this key means onboarding was finished. */
-export const ONBOARDING_KEY = 'onboarding';
+export { ONBOARDING_KEY };
 
 /** Records that onboarding is done and moves on; resolves false when it could not be recorded. */
 export async function finishOnboarding(): Promise<boolean> {

@@ -17,7 +17,8 @@ async function withPictures(screen: Promise<ComponentType>): Promise<ComponentTy
 // needed; on phones the module is only evaluated then. The start-up loads the first screen's
 // chunk while its data travels.
 const loaders: Record<LazyRoute, () => Promise<ComponentType>> = {
-  Chat: () => withPictures(import('../screens/chat/Chat').then((m) => m.Chat)),
+  // The chat draws plain pictures (PlainImage), with no code of their own to wait for.
+  Chat: () => import('../screens/chat/Chat').then((m) => m.Chat),
   StartChat: () => withPictures(import('../screens/startChat/StartChat').then((m) => m.StartChat)),
   Onboarding: () => import('../screens/onboarding/Onboarding').then((m) => m.Onboarding),
   Settings: () => withPictures(import('../screens/settings/Settings').then((m) => m.Settings)),
@@ -46,8 +47,8 @@ export function prefetchScreen(route: RouteName): void {
   if (route === 'Bootstrap') return;
   try {
     prefetchers[route]();
-    // Every route but the onboarding draws pictures (the loaders above wait for them).
-    if (route !== 'Onboarding') prefetchPictures();
+    // The routes whose loaders above wait for the picture code.
+    if (route !== 'Onboarding' && route !== 'Chat') prefetchPictures();
   } catch {
     // Only Metro's builds define it (not Jest's).
   }

@@ -4,7 +4,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatHeader } from '../../components/ChatHeader';
-import { Image } from '../../components/Picture';
+import { PlainImage } from '../../components/Picture';
 import { ChatStore } from '../../stores/ChatStore';
 import { colors } from '../../theme/colors';
 import { useScale } from '../../theme/sizeAdapter';
@@ -17,7 +17,7 @@ const Wallpaper = observer(function Wallpaper() {
   const wallpaper = ChatStore.avatar?.chatWallpaper;
   if (!wallpaper) return null;
   return (
-    <Image
+    <PlainImage
       source={{ uri: wallpaper }}
       style={StyleSheet.absoluteFill}
       contentFit="cover"

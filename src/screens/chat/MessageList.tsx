@@ -24,6 +24,13 @@ export const DRAW_DISTANCE = 250;
  */
 export const EARLIER_AHEAD_SCREENS = 10;
 
+/**
+ * About a row's height in points (a line or two with its time, now and then a photo): measured
+ * rows of a long conversation average about 110 on a phone. The closer, the fewer passes the list
+ * needs to open at the end with the rows in place.
+ */
+export const ESTIMATED_ROW = 100;
+
 interface ScrollEvent {
   nativeEvent: {
     contentOffset: { y: number };
@@ -94,7 +101,7 @@ export const MessageList = observer(function MessageList() {
       renderItem={renderItem}
       keyExtractor={keyOf}
       recycleItems={false}
-      estimatedItemSize={80}
+      estimatedItemSize={ESTIMATED_ROW}
       drawDistance={DRAW_DISTANCE}
       initialScrollAtEnd={!opened}
       onLoad={onLoad}

@@ -4,13 +4,13 @@
  * row is memoised on the few things that change how it looks, so a new message redraws the rows
  * beside it and no other.
  */
-import type { ImageLoadEventData } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { memo, useContext, useState } from 'react';
 import { View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
-import { Image } from '../../components/Picture';
+import { PlainImage } from '../../components/Picture';
+import type { PlainImageProps } from '../../components/Picture.types';
 import { Touchable } from '../../components/Touchable';
 import { navigate } from '../../navigation/navigationHelpers';
 import { formatMessageTime } from '../../services/messageTime';
@@ -90,7 +90,7 @@ export const ChatRow = memo(function ChatRow({ row }: { row: ChatRowRecord }) {
             {row.continued ? (
               <View style={rowBase.avatarSpace} />
             ) : message.user.avatar ? (
-              <Image
+              <PlainImage
                 source={{ uri: message.user.avatar }}
                 style={styles.avatar}
                 contentFit="cover"
@@ -258,7 +258,7 @@ export function ChatPhoto({ message }: { message: ChatMessage }) {
   // Its own aspect, never cropped, and never so tall that it hides the conversation.
   const aspect = loadedAspect ?? knownAspect(uri) ?? USUAL_PHOTO_ASPECT;
   const size = chatPhotoSize(aspect, s(PHOTO_WIDTH), areaHeight);
-  const onLoad = (event: ImageLoadEventData) => {
+  const onLoad: PlainImageProps['onLoad'] = (event) => {
     const found = rememberAspect(uri, event.source.width, event.source.height);
     if (found !== undefined && found !== aspect) setLoadedAspect(found);
   };
@@ -270,7 +270,7 @@ export function ChatPhoto({ message }: { message: ChatMessage }) {
       style={styles.photoFrame}
       testID="chat-photo"
     >
-      <Image
+      <PlainImage
         source={{ uri }}
         style={[styles.photo, size]}
         contentFit="contain"
