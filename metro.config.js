@@ -1,4 +1,7 @@
 const { createHash } = require('node:crypto');
+const path = require('node:path');
+
+const { buildSync } = require('esbuild');
 
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -34,8 +37,23 @@ config.cacheVersion = `${config.cacheVersion ?? ''}settings-${settingsKey}`;
 // stand-ins (stubs/webStubs.js says which and why); the phones' bundles keep the real modules.
 const { webStubFor } = require('./stubs/webStubs');
 
+// The validation library for the browser: only what stubs/valibot.ts names, bundled here with
+// esbuild's tree shaking (that file says why). Made before Metro looks at the files.
+const valibotForWeb = path.join(__dirname, 'node_modules', '.cache', 'amorly', 'valibot.web.js');
+buildSync({
+  entryPoints: [path.join(__dirname, 'stubs', 'valibot.ts')],
+  outfile: valibotForWeb,
+  bundle: true,
+  format: 'esm',
+  target: 'es2020',
+  logLevel: 'warning',
+});
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'valibot') {
+    return { type: 'sourceFile', filePath: valibotForWeb };
+  }
   const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (platform !== 'web' || resolved.type !== 'sourceFile') return resolved;
   const stub = webStubFor(resolved.filePath);
