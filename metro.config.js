@@ -1,4 +1,5 @@
 const { createHash } = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { buildSync } = require('esbuild');
@@ -6,8 +7,8 @@ const { buildSync } = require('esbuild');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
-// A production export keeps only the exports something imports (Expo's tree shaking): most of
-// the validation library and of the framework's browser layer never reach a screen. Read by the
+// A production export keeps only the exports something imports (Expo's tree shaking): much of
+// the framework's browser layer never reaches a screen. Read by the
 // export command after it loads this file; development builds stay as they are.
 if (process.env.NODE_ENV === 'production') {
   process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
@@ -40,14 +41,25 @@ const { webStubFor } = require('./stubs/webStubs');
 // The validation library for the browser: only what stubs/valibot.ts names, bundled here with
 // esbuild's tree shaking (that file says why). Made before Metro looks at the files.
 const valibotForWeb = path.join(__dirname, 'node_modules', '.cache', 'amorly', 'valibot.web.js');
-buildSync({
+const [bundled] = buildSync({
   entryPoints: [path.join(__dirname, 'stubs', 'valibot.ts')],
   outfile: valibotForWeb,
+  write: false,
   bundle: true,
   format: 'esm',
   target: 'es2020',
   logLevel: 'warning',
-});
+}).outputFiles;
+// Several builds may start at once (the browser tests make a few): each writes the file only when
+// it changed, and whole, so none reads it half-written.
+if (!bundled) throw new Error('esbuild wrote no bundle of stubs/valibot.ts');
+const current = fs.existsSync(valibotForWeb) ? fs.readFileSync(valibotForWeb, 'utf8') : null;
+if (current !== bundled.text) {
+  fs.mkdirSync(path.dirname(valibotForWeb), { recursive: true });
+  const partial = `${valibotForWeb}.${process.pid}`;
+  fs.writeFileSync(partial, bundled.text);
+  fs.renameSync(partial, valibotForWeb);
+}
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
