@@ -1,8 +1,8 @@
 import { HandshakeAnswer } from 'amorly-contract';
 import type * as v from 'valibot';
 
-import { sendRequest, withTrailingSlash, type SentAhead } from './apiTransport';
-import { readHandshakeBody } from './handshakeBody';
+import { readAnswer, type SentAhead } from './apiTransport';
+import { sendEarlyRequests, takeEarlyRequests } from './earlyRequests';
 import { READ_LOADS } from './startupLoads';
 
 /**
@@ -58,26 +58,33 @@ export const startupCache = new RequestCache();
 /**
  * Sends the handshake and then every token-only load the first screens read at once, kept for
  * the start-up to take: in the browser the app's own code takes longer to load than these
- * answers take to come. The answers are read with the stores' schemas; nothing is applied here.
- * The unread loads are the start-up's to send (`ApiManager.sendUnreadLoads`). Settles once the
- * handshake has been handed to the network, or its body could not be read.
+ * answers take to come. The page's first script of the exported build has sent them already
+ * (src/earlyStart.web.ts); they are taken from it then, and sent here otherwise. The answers are
+ * read with the stores' schemas; nothing is applied here. The unread loads are the start-up's
+ * to send (`ApiManager.sendUnreadLoads`). Settles once the handshake has been handed to the
+ * network, or its body could not be read.
  */
 export function sendEarlyStart(baseUrl: string): Promise<void> {
-  const base = withTrailingSlash(baseUrl);
-  const body = readHandshakeBody();
-  const handshake = body.then((read) =>
-    sendRequest(base, 'POST', 'handshake', HandshakeAnswer, read, null),
+  const paths = READ_LOADS.map(({ path }) => path);
+  const early = takeEarlyRequests() ?? sendEarlyRequests(baseUrl, paths);
+  const handshake = early.handshake.then((sent) =>
+    readAnswer(sent, 'POST', 'handshake', HandshakeAnswer),
   );
   startupCache.start();
   startupCache.keep('handshake', { schema: HandshakeAnswer, answer: handshake });
   for (const { path, schema } of READ_LOADS) {
-    const answer = handshake.then(({ token }) =>
-      sendRequest(base, 'GET', path, schema, undefined, token),
+    // Sent by a page of another build: its store asks for it itself.
+    const load = early.loads[path];
+    if (load === undefined) continue;
+    // Without a token nothing was sent: the handshake's own failure says why.
+    const answer = Promise.all([handshake, load]).then(([, sent]) =>
+      sent === null
+        ? Promise.reject(new Error(`${path} was not sent: the handshake gave no token`))
+        : readAnswer(sent, 'GET', path, schema),
     );
     startupCache.keep(path, { schema, answer });
   }
-  // After the callback above, which hands the request to fetch before it returns.
-  return body.then(
+  return early.handshake.then(
     () => undefined,
     () => undefined,
   );
