@@ -12,6 +12,11 @@ export { REQUEST_TIMEOUT_MS, withTrailingSlash, type HttpMethod } from './apiFet
 
 export type JsonObject = Record<string, unknown>;
 
+/** Percent-encodes an id before it goes into a path, so that no id can change the path. */
+export function pathSegment(id: string | number): string {
+  return encodeURIComponent(String(id));
+}
+
 /** A JSON object (not null, not a list): the shape every backend answer and record has. */
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
