@@ -5,7 +5,7 @@ import '@expo/metro-runtime';
 import { AppRegistry, Platform } from 'react-native';
 
 import { App } from './App';
-import { preloadFirstScreen } from './flows/runStartup';
+import { beginStartup, preloadFirstScreen } from './flows/runStartup';
 import { ApiManager } from './services/ApiManager';
 import { buildSettings } from './services/buildSettings';
 
@@ -20,5 +20,8 @@ preloadFirstScreen().catch(() => undefined);
 AppRegistry.registerComponent(APP_NAME, () => App);
 
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  // In the browser the answers are mostly in by now: the start-up's steps run while the first
+  // render is drawn, not after it. Phones begin it from the start-up screen, as before.
+  beginStartup();
   AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
 }

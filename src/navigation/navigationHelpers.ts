@@ -17,10 +17,19 @@ let container: Container | null = null;
 let resetRootKey: string | undefined;
 let currentState: NavigationState | undefined;
 
+let markReady: () => void = () => undefined;
+const ready = new Promise<void>((resolve) => (markReady = resolve));
+
 export function setTopLevelNavigator(ref: Container | null): void {
   container = ref;
   resetRootKey = undefined;
   currentState = undefined;
+  if (ref?.isReady()) markReady();
+}
+
+/** Settles once the navigator is ready to take a reset: a start-up begun before it waits. */
+export function navigatorReady(): Promise<void> {
+  return ready;
 }
 
 /**

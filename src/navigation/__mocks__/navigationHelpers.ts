@@ -3,3 +3,4 @@ export const goBack = jest.fn();
 export const navigate = jest.fn();
 export const stackResetNavigation = jest.fn();
 export const setTopLevelNavigator = jest.fn();
+export const navigatorReady = jest.fn(() => Promise.resolve());

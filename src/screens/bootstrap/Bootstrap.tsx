@@ -10,7 +10,7 @@ import { colors } from '../../theme/colors';
 import { fonts } from '../../theme/fonts';
 import { SplasImage } from '../../theme/images';
 import { scaledStyles } from '../../theme/sizeAdapter';
-import { runStartup } from '../../flows/runStartup';
+import { runStartup, takeBegunStartup } from '../../flows/runStartup';
 
 export const STARTUP_FAILED_MESSAGE =
   "We couldn't reach Amorly. Check your connection and try again.";
@@ -32,7 +32,10 @@ export function Bootstrap() {
 
   useEffect(() => {
     let gone = false;
-    runStartup(() => gone).then(
+    // The first run may have begun before this screen was drawn; "Try again" begins its own.
+    const begun = takeBegunStartup();
+    const outcome = begun?.outcome ?? runStartup(() => gone);
+    outcome.then(
       (outcome) => {
         if (!gone && outcome.kind === 'failed') setFailure(outcome.failure);
       },
@@ -43,6 +46,7 @@ export function Bootstrap() {
     );
     return () => {
       gone = true;
+      begun?.cancel();
     };
   }, [attempt]);
 
