@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { inlineScriptHashes } from '../src/webApp.ts';
 import { makeServer } from './helpers.ts';
 
 const PAGE = '<!DOCTYPE html><html><head></head><body><div id="root"></div></body></html>';
@@ -172,5 +174,36 @@ describe('without a browser build', () => {
     const empty = mkdtempSync(join(tmpdir(), 'amorly-dist-'));
     await assert.rejects(makeServer({ webDist: empty }), /holds no index\.html/);
     rmSync(empty, { recursive: true, force: true });
+  });
+});
+
+describe("the page's own inline script", () => {
+  const INLINE = 'window.early = fetch("/v1/handshake");';
+  const page = `<!DOCTYPE html><html><head><script id="early-start">${INLINE}</script></head><body><script src="/app.js" defer></script></body></html>`;
+  const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+  test('its hash, and only its, is named in the policy: no other inline script may run', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'amorly-dist-'));
+    writeFileSync(join(dist, 'index.html'), page);
+    const app = await makeServer({ webDist: dist });
+    try {
+      const answer = await app.inject('/');
+      const policy = String(answer.headers['content-security-policy']);
+      const scripts = /(?:^|; )script-src ([^;]*)/.exec(policy)?.[1];
+      assert.equal(scripts, `'self' ${hashOf(INLINE)}`);
+    } finally {
+      await app.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  test('the hashes are those of the inline scripts, none of a script loaded from a file', () => {
+    const cases: [string, string[]][] = [
+      [page, [hashOf(INLINE)]],
+      ['<script>a()</script><SCRIPT type="module">b()</SCRIPT>', [hashOf('a()'), hashOf('b()')]],
+      ['<script src="/x.js"></script><script defer src="/y.js"></script>', []],
+      ['<html><body>no script</body></html>', []],
+    ];
+    for (const [html, hashes] of cases) assert.deepEqual(inlineScriptHashes(html), hashes, html);
   });
 });

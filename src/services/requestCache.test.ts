@@ -64,7 +64,7 @@ describe('RequestCache', () => {
   test.each<[string, 'before' | 'after']>([
     ['kept before the start-up began', 'before'],
     ['kept once it had begun', 'after'],
-  ])('the early start\'s answers, %s, go through the start-up that adopts them', (_, when) => {
+  ])("the early start's answers, %s, go through the start-up that adopts them", (_, when) => {
     const cache = new RequestCache();
     cache.startEarly();
     const early = answered({});

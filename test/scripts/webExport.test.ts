@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import vm from 'node:vm';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import sharp from 'sharp';
@@ -76,4 +77,116 @@ test("the build's photographs get their AVIF and WebP forms beside them; its ico
     ]);
   }
   await expect(read('assets/src/icon.0123456789abcdef.avif')).rejects.toThrow();
+});
+
+describe("the page's first script", () => {
+  /** A browser's globals for the script, with a backend that answers each request at once. */
+  function browserFor(stored: Record<string, string>, answers: Record<string, [number, object]>) {
+    const sent: { url: string; method: string; body: unknown; authorization?: string }[] = [];
+    const storage = new Map(Object.entries(stored));
+    const fetch = async (url: string, init: RequestInit) => {
+      const headers = init.headers as Record<string, string>;
+      sent.push({
+        url,
+        method: String(init.method),
+        body: init.body === undefined ? undefined : JSON.parse(String(init.body)),
+        authorization: headers.Authorization,
+      });
+      const path = url.slice(url.indexOf('/v1/') + 4);
+      const [status, body] = answers[path] ?? [200, { data: [] }];
+      return new Response(JSON.stringify(body), { status });
+    };
+    const window: Record<string, unknown> = {
+      fetch,
+      localStorage: {
+        getItem: (key: string) => storage.get(key) ?? null,
+        setItem: (key: string, value: string) => void storage.set(key, value),
+      },
+      navigator: { languages: ['tr-TR'], userAgent: 'Mozilla/5.0 (Linux; Android 14) Chrome/131' },
+      crypto: globalThis.crypto,
+      AbortController,
+      setTimeout,
+      clearTimeout,
+      btoa,
+    };
+    window.globalThis = window;
+    return { window, sent, storage };
+  }
+
+  interface InFlight {
+    settle(): void;
+  }
+
+  /** Runs the page's script in `window` until its requests have gone out. */
+  async function run(window: Record<string, unknown>) {
+    const page = (await read('index.html')).toString();
+    const script = /<script id="early-start">([\s\S]*?)<\/script>/.exec(page)?.[1];
+    expect(script).toBeDefined();
+    vm.runInNewContext(script!, window);
+    const handed = window.__amorlyEarlyRequests as {
+      handshake: Promise<InFlight>;
+      loads: Record<string, Promise<InFlight | null>>;
+    };
+    // The app reads them, which ends their time-outs; here nobody does.
+    const sent = [await handed.handshake, ...(await Promise.all(Object.values(handed.loads)))];
+    for (const request of sent) request?.settle();
+    return handed;
+  }
+
+  test('is inlined once at the top of the page, sends the handshake and then the loads with its token', async () => {
+    await finishWebExport(dir, ['kanit-latin-400-normal'], { apiBaseUrl: 'https://api.test/v1/' });
+    await finishWebExport(dir, ['kanit-latin-400-normal'], { apiBaseUrl: 'https://api.test/v1/' });
+    const page = (await read('index.html')).toString();
+    expect(page.match(/<script id="early-start">/g)).toHaveLength(1);
+    expect(page.indexOf('<script id="early-start">')).toBe(page.indexOf('<head>') + 6);
+
+    const { window, sent, storage } = browserFor(
+      { device_id: 'device-1', installation_secret: 'secret-1' },
+      { handshake: [200, { token: 'early-token' }] },
+    );
+    const handed = await run(window);
+    expect(sent[0]).toEqual({
+      url: 'https://api.test/v1/handshake',
+      method: 'POST',
+      body: expect.objectContaining({
+        deviceId: 'device-1',
+        deviceSecret: 'secret-1',
+        platform: 'web',
+        language: 'tr-TR',
+        country: 'TR',
+        appVersion: '1.0.0',
+      }),
+      authorization: undefined,
+    });
+    const loads = ['single/chat', 'statics', 'single/avatars', 'statics/roleplaySettings'];
+    expect(
+      sent.slice(1).map(({ url, method, authorization }) => [url, method, authorization]),
+    ).toEqual(loads.map((path) => [`https://api.test/v1/${path}`, 'GET', 'Bearer early-token']));
+    expect(Object.keys(handed.loads)).toEqual(loads);
+    // Nothing was made up for a device that has its id and secret.
+    expect([...storage.keys()]).toEqual(['device_id', 'installation_secret']);
+  });
+
+  test.each<[string, [number, object]]>([
+    ['fails', [503, { error: 'busy' }]],
+    ['answers without a token', [200, { data: {} }]],
+  ])('sends nothing more when the handshake %s', async (_case, answer) => {
+    await finishWebExport(dir, ['kanit-latin-400-normal'], { apiBaseUrl: '/v1/' });
+    const { window, sent, storage } = browserFor({}, { handshake: answer });
+    const handed = await run(window);
+    expect(sent.map(({ url }) => url)).toEqual(['/v1/handshake']);
+    for (const load of Object.values(handed.loads)) await expect(load).resolves.toBeNull();
+    // A new device keeps the id and secret it sent, for the app to send again.
+    const body = sent[0]?.body as { deviceId: string; deviceSecret: string };
+    expect([storage.get('device_id'), storage.get('installation_secret')]).toEqual([
+      body.deviceId,
+      body.deviceSecret,
+    ]);
+    expect(body.deviceSecret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  test('is left out without a backend address, as for the reference exports', async () => {
+    await finishWebExport(dir, ['kanit-latin-400-normal']);
+    expect((await read('index.html')).toString()).not.toContain('<script');
+  });
 });
