@@ -5,7 +5,8 @@ import '@expo/metro-runtime';
 import { AppRegistry, Platform } from 'react-native';
 
 import { App } from './App';
-import { beginStartup, preloadFirstScreen } from './flows/runStartup';
+import { beginStartup } from './flows/begunStartup';
+import { preloadFirstScreen } from './flows/runStartup';
 import { ApiManager } from './services/ApiManager';
 import { buildSettings } from './services/buildSettings';
 

@@ -10,7 +10,8 @@ import { colors } from '../../theme/colors';
 import { fonts } from '../../theme/fonts';
 import { SplasImage } from '../../theme/images';
 import { scaledStyles } from '../../theme/sizeAdapter';
-import { runStartup, takeBegunStartup } from '../../flows/runStartup';
+import { takeBegunStartup } from '../../flows/begunStartup';
+import { runStartup } from '../../flows/runStartup';
 
 export const STARTUP_FAILED_MESSAGE =
   "We couldn't reach Amorly. Check your connection and try again.";
