@@ -72,6 +72,22 @@ test('each library the browser build takes in part is in it once, as that part a
   }
 });
 
+// React Native's virtualised list, which only the photo viewer's libraries still import.
+const VIRTUALIZED_LIST =
+  /^\/node_modules\/react-native-web\/dist\/vendor\/react-native\/(VirtualizedList|FlatList)\//;
+
+test('no script the first screens load holds a virtualised list', () => {
+  const first = [...entry, ...scripts.filter((script) => /^(Onboarding|Chat)-/.test(script.file))];
+  assert.ok(first.length >= entry.length + 2, first.map((script) => script.file).join(', '));
+  for (const script of first) {
+    assert.deepEqual(
+      script.sources.filter((source) => VIRTUALIZED_LIST.test(source)),
+      [],
+      `${script.file} holds it`,
+    );
+  }
+});
+
 // The chat's libraries, the photo viewer's, and expo-image, which the onboarding does not draw.
 const CHAT_LIBRARIES =
   /^\/node_modules\/(@legendapp\/list|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-keyboard-controller|expo-image)\//;
