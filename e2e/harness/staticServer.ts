@@ -26,7 +26,7 @@ export interface StaticServer {
   stop(): Promise<void>;
 }
 
-/** Copies the build, with the run's backend address written into its scripts (see webBuild). */
+/** Copies the build, with the run's backend address written into its scripts and page (see webBuild). */
 export async function prepareCopy(dir: string, apiBaseUrl: string): Promise<string> {
   const copy = await fs.mkdtemp(path.join(os.tmpdir(), 'amorly-web-'));
   await fs.cp(dir, copy, { recursive: true });
@@ -35,7 +35,7 @@ export async function prepareCopy(dir: string, apiBaseUrl: string): Promise<stri
       const full = path.join(folder, entry.name);
       if (entry.isDirectory()) {
         await rewrite(full);
-      } else if (entry.name.endsWith('.js')) {
+      } else if (/\.(js|html)$/.test(entry.name)) {
         const text = await fs.readFile(full, 'utf8');
         if (text.includes(PLACEHOLDER_API_BASE_URL)) {
           await fs.writeFile(full, text.split(PLACEHOLDER_API_BASE_URL).join(apiBaseUrl));

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { finishWebExport, runExpoExport } from '../../scripts/webExport';
+import { finishWebExport, PRELOADED_FONTS, runExpoExport } from '../../scripts/webExport';
 import { ROOT } from '../../test/support/startBackend';
 
 /**
@@ -108,8 +108,9 @@ export async function webBuild(log: (line: string) => void = () => {}): Promise<
         throw new Error('the web build does not carry the stand-in backend address');
       }
     }
-    // As the backend serves it: the first screen's fonts preloaded, its text files compressed.
-    await finishWebExport(scratch);
+    // As the backend serves it: the first screen's fonts preloaded, its first requests sent by
+    // the page itself, its text files compressed.
+    await finishWebExport(scratch, PRELOADED_FONTS, { apiBaseUrl: PLACEHOLDER_API_BASE_URL });
     if (process.env.E2E_FRESH_BUILD === '1') await fs.rm(target, { recursive: true, force: true });
     // A rename is atomic: a run never sees half a build. If another run finished the same
     // build first, its copy is as good as ours.

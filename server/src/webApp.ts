@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { existsSync, readdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import { pictureForm } from './media.ts';
@@ -14,14 +15,31 @@ const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
 const YEAR_SECONDS = 365 * 24 * 60 * 60;
 
 /**
+ * The hashes of the page's own inline scripts (the start-up's first requests, inlined at export),
+ * in the form a policy allows them by: that script and no other inline one may run.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const found of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(found[1] ?? '')) continue;
+    const digest = createHash('sha256')
+      .update(found[2] ?? '', 'utf8')
+      .digest('base64');
+    hashes.push(`'sha256-${digest}'`);
+  }
+  return hashes;
+}
+
+/**
  * The page's own policy: its scripts, styles, fonts and pictures from this origin (the style
  * sheets the framework writes at run time are inline), its API calls to this origin too; the
- * pictures also from the configured public address when there is one.
+ * pictures also from the configured public address when there is one; of inline scripts, only
+ * the page's own (`scriptHashes`).
  */
-function pagePolicy(pictureOrigin: string | null): string {
+function pagePolicy(pictureOrigin: string | null, scriptHashes: readonly string[]): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${pictureOrigin ? ` ${pictureOrigin}` : ''}`,
     "font-src 'self' data:",
@@ -47,12 +65,15 @@ export function cachePolicy(path: string): string {
  * of the app's own routes and gets the page.
  */
 export function webApp(dist: string, pictureOrigin: string | null = null) {
-  const policy = pagePolicy(pictureOrigin);
   const root = resolve(dist);
   if (!existsSync(resolve(root, 'index.html'))) {
     throw new Error(`WEB_DIST: ${root} holds no index.html (npm run web:serve makes one)`);
   }
   // Read once: an export does not change under a running server.
+  const policy = pagePolicy(
+    pictureOrigin,
+    inlineScriptHashes(readFileSync(resolve(root, 'index.html'), 'utf8')),
+  );
   const made = new Set(
     readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((file) =>
       /\.(avif|webp)$/.test(file),

@@ -365,6 +365,41 @@ describe('the start-up takes the requests sent before the app was loaded', () =>
     },
   );
 
+  test('the avatar the chat names leaves as soon as the chat answers, before the start-up has begun', async () => {
+    free.add('single/chat');
+    await sendEarly();
+    await until(() => backend.paths().includes(AVATAR_LOAD));
+    // Sent with the early token; nothing has been applied yet.
+    expect(backend.requests.at(-1)?.authorization).toBe('Bearer token-startup-1');
+    expect(events).toEqual([]);
+    for (const path of [...LOADS, AVATAR_LOAD]) free.add(path);
+    for (const release of releases.values()) release();
+    await expect(runStartup()).resolves.toEqual({ kind: 'routed', route: 'Chat' });
+    expect(events).toEqual(SEQUENCE);
+    expect(countOf(AVATAR_LOAD)).toBe(1);
+    expect(ChatStore.avatar).toEqual(AVATAR);
+  });
+
+  test('a 401 on the avatar sent early, after the start-up took the rest, renews the token', async () => {
+    failingOnce.set(AVATAR_LOAD, { status: 401 });
+    for (const path of [...LOADS, AVATAR_LOAD]) free.add(path);
+    free.delete('single/chat');
+    await sendEarly();
+    const run = runStartup();
+    // The start-up has taken the early answers ("statics" is applied at the handshake step)
+    // before the chat answers and its avatar is sent.
+    await until(() => events.includes('onboarding steps'));
+    await answerIn(['single/chat']);
+    await expect(run).resolves.toEqual({ kind: 'routed', route: 'Chat' });
+    expect(events).toEqual(SEQUENCE);
+    const avatars = backend.requests.filter((r) => r.path === AVATAR_LOAD);
+    expect(avatars.map((r) => r.authorization)).toEqual([
+      'Bearer token-startup-1',
+      'Bearer token-startup-2',
+    ]);
+    expect(ChatStore.avatar).toEqual(AVATAR);
+  });
+
   test('a start-up that begins before the handshake answers waits for it', async () => {
     free.delete('handshake');
     await sendEarly();

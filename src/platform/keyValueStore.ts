@@ -1,11 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-export interface KeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-}
+import type { KeyValueStore } from './keyValueStore.types';
 
-// AsyncStorage serves phones and, through localStorage, the browser build.
+export type { KeyValueStore } from './keyValueStore.types';
+
+// AsyncStorage serves phones; the browser build reads the origin's storage (keyValueStore.web).
 export const keyValueStore: KeyValueStore = {
   getItem: (key) => AsyncStorage.getItem(key),
   setItem: (key, value) => AsyncStorage.setItem(key, value),

@@ -10,15 +10,11 @@ export { AppFailure, type FailureKind } from './failure';
 export {
   ANY_ANSWER,
   isJsonObject,
+  pathSegment,
   REQUEST_TIMEOUT_MS,
   type HttpMethod,
   type JsonObject,
 } from './apiTransport';
-
-/** Percent-encodes an id before it goes into a path, so that no id can change the path. */
-export function pathSegment(id: string | number): string {
-  return encodeURIComponent(String(id));
-}
 
 /** Makes a new handshake and sets its token; rejects when it fails. */
 export type Reauthenticate = () => Promise<void>;
@@ -52,14 +48,15 @@ class ApiManagerClass {
    * is too. The cache stays open for `prefetch` until `endStartup`.
    */
   startStartup(takeEarly: boolean): void {
-    const early = startupCache.start();
-    if (takeEarly) {
-      const sentToken = this.token;
-      for (const [path, { schema, answer }] of early) {
-        const renewed = this.renewingOn401('GET', path, schema, undefined, {}, sentToken, answer);
-        startupCache.keep(path, { schema, answer: renewed });
-      }
-    }
+    const sentToken = this.token;
+    startupCache.start(
+      takeEarly
+        ? (path, { schema, answer }) => ({
+            schema,
+            answer: this.renewingOn401('GET', path, schema, undefined, {}, sentToken, answer),
+          })
+        : null,
+    );
     // Its store reads the same answer and logs its failure.
     for (const { path, schema } of READ_LOADS) this.prefetch(path, schema).catch(() => undefined);
   }

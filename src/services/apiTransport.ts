@@ -1,17 +1,21 @@
 import { onDroppedEntries } from 'amorly-contract';
 import * as v from 'valibot';
 
+import { sendOnly, type HttpMethod, type InFlight } from './apiFetch';
 import { AppFailure, failureDetails, type FailedRequest } from './failure';
 import { logError } from './logError';
 
 // One request to the backend and the check of its answer, without the token and its renewal
 // (ApiManager): light enough for the start-up's first requests, sent before the app is loaded.
 
-export type HttpMethod = 'GET' | 'POST' | 'DELETE' | 'PUT' | 'PATCH';
+export { REQUEST_TIMEOUT_MS, withTrailingSlash, type HttpMethod } from './apiFetch';
 
 export type JsonObject = Record<string, unknown>;
 
-export const REQUEST_TIMEOUT_MS = 20_000;
+/** Percent-encodes an id before it goes into a path, so that no id can change the path. */
+export function pathSegment(id: string | number): string {
+  return encodeURIComponent(String(id));
+}
 
 /** A JSON object (not null, not a list): the shape every backend answer and record has. */
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -39,17 +43,12 @@ export interface SentAhead {
   answer: Promise<unknown>;
 }
 
-/** The base address with the one slash a path is appended after. */
-export function withTrailingSlash(baseUrl: string): string {
-  return baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
-}
-
 /**
  * One request. Resolves with the answer as `schema` reads it; rejects with an AppFailure of its
  * kind on a network failure, a time-out, a non-2xx status or an answer that is not a JSON object
  * or breaks `schema`. The error names method, path, status and the keys at fault only.
  */
-export async function sendRequest<TSchema extends v.GenericSchema>(
+export function sendRequest<TSchema extends v.GenericSchema>(
   baseUrl: string,
   verb: HttpMethod,
   path: string,
@@ -57,25 +56,24 @@ export async function sendRequest<TSchema extends v.GenericSchema>(
   body: object | undefined,
   token: string | null,
 ): Promise<v.InferOutput<TSchema>> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  if (token) headers.Authorization = `Bearer ${token}`;
+  return readAnswer(sendOnly(baseUrl, verb, path, body, token), verb, path, schema);
+}
 
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+/** What `sendRequest` makes of a request already on its way (`sendOnly`). */
+export async function readAnswer<TSchema extends v.GenericSchema>(
+  sent: InFlight,
+  verb: HttpMethod,
+  path: string,
+  schema: TSchema,
+): Promise<v.InferOutput<TSchema>> {
   const fail = (message: string, failed: FailedRequest, cause?: unknown) =>
     new AppFailure(`${verb} ${path} ${message}`, failureDetails(failed), { cause });
   try {
     let response: Response;
     try {
-      response = await fetch(baseUrl + path, {
-        method: verb,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal: controller.signal,
-      });
+      response = await sent.response;
     } catch (cause) {
-      const timedOut = controller.signal.aborted;
+      const timedOut = sent.signal.aborted;
       const reason = timedOut ? 'timed out' : 'network failure';
       throw fail(`failed: ${reason}`, { type: 'network', timedOut }, cause);
     }
@@ -91,7 +89,7 @@ export async function sendRequest<TSchema extends v.GenericSchema>(
       // The time-out also covers a body that stalls after the headers came.
       decoded = await response.json();
     } catch (cause) {
-      const timedOut = controller.signal.aborted;
+      const timedOut = sent.signal.aborted;
       const answered = `answered ${response.status} with`;
       if (timedOut) throw fail(`${answered} timed out`, { type: 'network', timedOut }, cause);
       throw fail(`${answered} a body that is not JSON`, { type: 'malformed' });
@@ -110,6 +108,6 @@ export async function sendRequest<TSchema extends v.GenericSchema>(
     }
     return read.output;
   } finally {
-    clearTimeout(timer);
+    sent.settle();
   }
 }

@@ -1,12 +1,15 @@
 import {
   AvatarsAnswer,
   EmptyListAnswer,
+  GirlAvatarAnswer,
   GirlListAnswer,
   RoleplayCatalogueAnswer,
   SingleChatAnswer,
   StaticsAnswer,
 } from 'amorly-contract';
 import type * as v from 'valibot';
+
+import { pathSegment } from './apiTransport';
 
 /** One load of the start-up that needs only the token. */
 export interface StartupLoad<TSchema extends v.GenericSchema = v.GenericSchema> {
@@ -48,6 +51,14 @@ export const LOADS = {
   stories: load('story/all', EmptyListAnswer, null, null),
   posts: load('post/all/0', EmptyListAnswer, null, null),
 } as const;
+
+/**
+ * What the chat's answer names, loaded as soon as that answer comes (before the unread loads):
+ * its character's avatar, which the chat's first screen shows.
+ */
+export function avatarLoad(girlId: string) {
+  return load('girl/avatar/' + pathSegment(girlId), GirlAvatarAnswer, 'ChatStore.getAvatar', null);
+}
 
 /** The loads the first screens wait for, in the order they are sent. */
 export const READ_LOADS = Object.values(LOADS).filter((entry) => entry.appliedBy !== null);

@@ -1,7 +1,6 @@
 import {
   ChatMessagesAnswer,
   ChatPushAnswer,
-  GirlAvatarAnswer,
   GirlListAnswer,
   type Avatar,
   type ChatDetails,
@@ -15,9 +14,10 @@ import { computed, makeAutoObservable, observableRef, observableShallow, runInAc
 import { imagePrefetch } from '../platform/imagePrefetch';
 import { keyValueStore } from '../platform/keyValueStore';
 import { uuid } from '../platform/uuid';
-import { ApiManager, pathSegment } from '../services/ApiManager';
+import { ApiManager } from '../services/ApiManager';
 import { AppFailure, failWith } from '../services/failure';
 import { logError } from '../services/logError';
+import { avatarLoad } from '../services/startupLoads';
 import type { ChatMessage, ChatUser, Delivery } from '../services/records/chat';
 import { mergeNewest } from './newestPage';
 import { NotificationStore } from './NotificationStore';
@@ -84,10 +84,6 @@ export function oldestFromBackend(history: readonly ChatMessage[]): ChatMessage 
 
 export function ratingKey(girlId: string): string {
   return `rating_asked_${girlId}`;
-}
-
-function avatarPath(girlId: string): string {
-  return 'girl/avatar/' + pathSegment(girlId);
 }
 
 function toChatDate(value: ServerMessage['createdAt']): Date | number {
@@ -257,7 +253,8 @@ class ChatStoreClass {
 
   /** Sends "girl/avatar" ahead of `getAvatar`; wallpaper and portrait are fetched once it answers. */
   preloadAvatar(girlId: string): void {
-    ApiManager.prefetch(avatarPath(girlId), GirlAvatarAnswer)
+    const { path, schema } = avatarLoad(girlId);
+    ApiManager.prefetch(path, schema)
       .then(({ data }) => imagePrefetch.prefetch([data.chatWallpaper, data.profileImgUrl]))
       // getAvatar reads the same answer and logs its failure.
       .catch(() => undefined);
@@ -265,7 +262,8 @@ class ChatStoreClass {
 
   async getAvatar(girlId: string): Promise<void> {
     try {
-      const { data: avatar } = await ApiManager.request(avatarPath(girlId), GirlAvatarAnswer);
+      const { path, schema } = avatarLoad(girlId);
+      const { data: avatar } = await ApiManager.request(path, schema);
       runInAction(() => {
         this.avatar = avatar;
       });
