@@ -1,8 +1,4 @@
 const { createHash } = require('node:crypto');
-const fs = require('node:fs');
-const path = require('node:path');
-
-const { buildSync } = require('esbuild');
 
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -38,34 +34,14 @@ config.cacheVersion = `${config.cacheVersion ?? ''}settings-${settingsKey}`;
 // stand-ins (stubs/webStubs.js says which and why); the phones' bundles keep the real modules.
 const { webStubFor } = require('./stubs/webStubs');
 
-// The validation library for the browser: only what stubs/valibot.ts names, bundled here with
-// esbuild's tree shaking (that file says why). Made before Metro looks at the files.
-const valibotForWeb = path.join(__dirname, 'node_modules', '.cache', 'amorly', 'valibot.web.js');
-const [bundled] = buildSync({
-  entryPoints: [path.join(__dirname, 'stubs', 'valibot.ts')],
-  outfile: valibotForWeb,
-  write: false,
-  bundle: true,
-  format: 'esm',
-  target: 'es2020',
-  logLevel: 'warning',
-}).outputFiles;
-// Several builds may start at once (the browser tests make a few): each writes the file only when
-// it changed, and whole, so none reads it half-written.
-if (!bundled) throw new Error('esbuild wrote no bundle of stubs/valibot.ts');
-const current = fs.existsSync(valibotForWeb) ? fs.readFileSync(valibotForWeb, 'utf8') : null;
-if (current !== bundled.text) {
-  fs.mkdirSync(path.dirname(valibotForWeb), { recursive: true });
-  const partial = `${valibotForWeb}.${process.pid}`;
-  fs.writeFileSync(partial, bundled.text);
-  fs.renameSync(partial, valibotForWeb);
-}
+// Libraries the browser build takes in part, bundled before Metro looks at the files
+// (stubs/webSubsets.js says which and why).
+const webSubsets = require('./stubs/webSubsets').writeWebSubsets();
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && moduleName === 'valibot') {
-    return { type: 'sourceFile', filePath: valibotForWeb };
-  }
+  const subset = platform === 'web' ? webSubsets.get(moduleName) : undefined;
+  if (subset) return { type: 'sourceFile', filePath: subset };
   const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (platform !== 'web' || resolved.type !== 'sourceFile') return resolved;
   const stub = webStubFor(resolved.filePath);

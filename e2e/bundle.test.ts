@@ -3,7 +3,9 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { before, test } from 'node:test';
 
+import { webSubsetFile, webSubsets } from '../stubs/webSubsets';
 import { webStubs } from '../stubs/webStubs';
+import { ROOT } from '../test/support/startBackend';
 import { webBuild } from './harness/webBuild';
 
 // What each script of the browser build holds, read from its source map (module paths from the
@@ -53,6 +55,36 @@ test('no library part that a stand-in replaces reaches the browser build, and ev
     );
     // A stand-in nothing resolves to means its pattern no longer names the library's files.
     assert.ok(all.includes(`/stubs/${stub}`), `stubs/${stub} is in no script`);
+  }
+});
+
+// A second copy of a library would go unnoticed until it split state (mobx's reactions) in two.
+test('each library the browser build takes in part is in it once, as that part alone', () => {
+  const all = scripts.flatMap((script) => script.sources);
+  for (const [library] of webSubsets) {
+    const subset = `/${path.relative(ROOT, webSubsetFile(library)).split(path.sep).join('/')}`;
+    assert.equal(all.filter((source) => source === subset).length, 1, `${subset} in the build`);
+    assert.deepEqual(
+      all.filter((source) => source.startsWith(`/node_modules/${library}/`)),
+      [],
+      `the whole of ${library} is in the build`,
+    );
+  }
+});
+
+// React Native's virtualised list, which only the photo viewer's libraries still import.
+const VIRTUALIZED_LIST =
+  /^\/node_modules\/react-native-web\/dist\/vendor\/react-native\/(VirtualizedList|FlatList)\//;
+
+test('no script the first screens load holds a virtualised list', () => {
+  const first = [...entry, ...scripts.filter((script) => /^(Onboarding|Chat)-/.test(script.file))];
+  assert.ok(first.length >= entry.length + 2, first.map((script) => script.file).join(', '));
+  for (const script of first) {
+    assert.deepEqual(
+      script.sources.filter((source) => VIRTUALIZED_LIST.test(source)),
+      [],
+      `${script.file} holds it`,
+    );
   }
 });
 

@@ -8,6 +8,7 @@ import {
 } from './reanimated/layoutAnimations';
 import { createGestureHandler } from './gestureHandler/legacy';
 import { useAnimatedSensor, withDecay } from './reanimated/unused';
+import AnimatedSpring from './reactNativeWebAnimated';
 
 const LEFT_OUT = /left out of the browser build/;
 
@@ -41,6 +42,7 @@ describe("the browser build's stand-ins", () => {
     ["gesture-handler's legacy web implementation", () => createGestureHandler()],
     ['a decay animation', () => withDecay()],
     ['a sensor', () => useAnimatedSensor()],
+    ["react-native's Animated spring", () => new (AnimatedSpring as unknown as new () => object)()],
   ])('%s throws when reached', (_what, reach) => {
     expect(reach).toThrow(LEFT_OUT);
   });

@@ -30,6 +30,11 @@ const webStubs = [
     /\/react-native-web\/dist\/vendor\/react-native\/Animated\/components\/Animated(FlatList|SectionList)\.js$/,
     'reactNativeWeb.ts',
   ],
+  // react-native's Animated: what neither the typing card nor the navigator uses
+  [
+    /\/react-native-web\/dist\/vendor\/react-native\/Animated\/(animations\/(Spring|Decay)Animation|nodes\/Animated(Color|ValueXY|Tracking|DiffClamp|Modulo|Multiplication|Subtraction|Division)|AnimatedMock)\.js$/,
+    'reactNativeWebAnimated.ts',
+  ],
   // React Navigation's header, which every route hides
   [
     /\/@react-navigation\/elements\/lib\/module\/Header\/(Header|HeaderBackButton)\.js$/,

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import { Dimensions, FlatList, StyleSheet } from 'react-native';
+import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 
 import { stackResetNavigation } from '../../navigation/navigationHelpers';
 import { fakeKeyValueStore } from '../../platform/fakes/fakeKeyValueStore';
@@ -23,14 +23,14 @@ function pages(count: number): OnboardingStep[] {
   }));
 }
 
-let scrollToIndex: jest.SpyInstance;
+let scrollTo: jest.SpyInstance;
 let log: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
   reset.mockClear();
   // The pager's own motion is the platform's; the tests report where it comes to rest.
-  scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+  scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -73,11 +73,16 @@ function restAt(x: number, path: RestPath) {
 
 /** Taps CONTINUE and returns the page the pager was asked to move to, if any. */
 function tapContinue(): number | undefined {
-  scrollToIndex.mockClear();
+  scrollTo.mockClear();
   fireEvent.press(screen.getByRole('button', { name: 'CONTINUE' }));
-  const call = scrollToIndex.mock.calls[0] as [{ index: number; animated: boolean }] | undefined;
-  if (call) expect(call[0].animated).toBe(true);
-  return call?.[0].index;
+  const call = scrollTo.mock.calls[0] as [{ x: number; y?: number; animated: boolean }] | undefined;
+  if (!call) return undefined;
+  expect(call[0].animated).toBe(true);
+  expect(call[0].y ?? 0).toBe(0);
+  // The page it starts at, at the window's width of the moment.
+  const page = call[0].x / Dimensions.get('window').width;
+  expect(Number.isInteger(page)).toBe(true);
+  return page;
 }
 
 async function settle() {
@@ -284,16 +289,13 @@ describe('when the window changes size', () => {
   afterEach(() => resize(original.width, original.height));
 
   it('stays on its page, and pages and rest positions follow the new width', () => {
-    const scrollToOffset = jest
-      .spyOn(FlatList.prototype, 'scrollToOffset')
-      .mockImplementation(() => {});
     open(4);
     // Opening starts at the first page: nothing to scroll.
-    expect(scrollToOffset).not.toHaveBeenCalled();
+    expect(scrollTo).not.toHaveBeenCalled();
     restAt(2 * WIDTH, 'momentum end');
 
     resize(1334, 750);
-    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 2 * 1334, animated: false });
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 2 * 1334, animated: false });
     for (const page of screen.getAllByTestId('onboarding-page')) {
       expect(page).toHaveStyle({ width: 1334 });
     }

@@ -1,11 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
-  FlatList,
   ScrollView,
   StyleSheet,
   View,
-  type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -68,7 +66,9 @@ export const Onboarding = observer(function Onboarding() {
   // The first page's picture is the first screen's largest paint: the pages behind it ask for
   // theirs only once it has come (or failed), or as soon as the pager heads towards them.
   const [laterPictures, setLaterPictures] = useState(false);
-  const listRef = useRef<FlatList<OnboardingStep>>(null);
+  // A few pages, all drawn at once: a paging scroll view, not a virtualised list, which would
+  // bring its code into the browser's chunk that every screen shares.
+  const pagerRef = useRef<ScrollView>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const finishing = useRef(false);
   const insets = useSafeAreaInsets();
@@ -92,36 +92,17 @@ export const Onboarding = observer(function Onboarding() {
   useEffect(() => {
     if (drawnWidth.current === width) return;
     drawnWidth.current = width;
-    listRef.current?.scrollToOffset({ offset: stepRef.current * width, animated: false });
+    pagerRef.current?.scrollTo({ x: stepRef.current * width, animated: false });
   }, [width]);
 
-  const layoutOf = useCallback(
-    (_data: ArrayLike<OnboardingStep> | null | undefined, index: number) => ({
-      length: width,
-      offset: width * index,
-      index,
-    }),
-    [width],
-  );
+  const turnTo = useCallback((index: number) => {
+    pagerRef.current?.scrollTo({ x: index * widthRef.current, animated: true });
+  }, []);
 
   const firstPictureDone = useCallback(() => {
     // After the frame that draws it, so the others do not share its last moments on the wire.
     afterNextPaint(() => setLaterPictures(true));
   }, []);
-
-  const renderPage = useCallback(
-    ({ item, index }: ListRenderItemInfo<OnboardingStep>) => (
-      <OnboardingPage
-        step={item}
-        width={width}
-        height={pagerHeight}
-        shown={index === step}
-        picture={index === 0 || laterPictures}
-        onPictureDone={index === 0 ? firstPictureDone : undefined}
-      />
-    ),
-    [width, pagerHeight, step, laterPictures, firstPictureDone],
-  );
 
   useEffect(
     () => () => {
@@ -175,20 +156,20 @@ export const Onboarding = observer(function Onboarding() {
       if (target < 0 || target >= steps.length) return;
       heading.current = target;
       setLaterPictures(true);
-      listRef.current?.scrollToIndex({ index: target, animated: true });
+      turnTo(target);
     },
-    [steps.length],
+    [steps.length, turnTo],
   );
 
   const onContinue = useCallback(() => {
     if (heading.current < lastIndex) {
       heading.current += 1;
       setLaterPictures(true);
-      listRef.current?.scrollToIndex({ index: heading.current, animated: true });
+      turnTo(heading.current);
       return;
     }
     void finish();
-  }, [finish, lastIndex]);
+  }, [finish, lastIndex, turnTo]);
 
   return (
     <ScrollView
@@ -197,15 +178,10 @@ export const Onboarding = observer(function Onboarding() {
       bounces={false}
       showsVerticalScrollIndicator={false}
     >
-      <FlatList
-        ref={listRef}
+      <ScrollView
+        ref={pagerRef}
         testID="onboarding-pager"
         style={[styles.pager, { width, height: pagerHeight }]}
-        data={steps}
-        extraData={renderPage}
-        keyExtractor={keyOf}
-        renderItem={renderPage}
-        getItemLayout={layoutOf}
         horizontal
         pagingEnabled
         bounces={false}
@@ -218,7 +194,19 @@ export const Onboarding = observer(function Onboarding() {
         role="region"
         aria-label={`Introduction, page ${Math.min(step + 1, steps.length)} of ${steps.length}`}
         {...onKeys(onPagerKey)}
-      />
+      >
+        {steps.map((item, index) => (
+          <OnboardingPage
+            key={keyOf(item, index)}
+            step={item}
+            width={width}
+            height={pagerHeight}
+            shown={index === step}
+            picture={index === 0 || laterPictures}
+            onPictureDone={index === 0 ? firstPictureDone : undefined}
+          />
+        ))}
+      </ScrollView>
       <View
         style={[
           styles.footer,
