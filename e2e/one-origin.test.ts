@@ -25,11 +25,18 @@ after(async () => {
 
 test("the page's own first script runs under its policy and sends the handshake before any of the app's files has come", async (t) => {
   const { page, consoleLines } = await newPage(browser(), t);
+  const violations: string[] = [];
+  let violated: () => void = () => undefined;
+  const violation = new Promise<void>((resolve) => (violated = resolve));
+  await page.exposeFunction('reportViolation', (what: string) => {
+    violations.push(what);
+    violated();
+  });
   await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { violations: string[] }).violations = seen;
     document.addEventListener('securitypolicyviolation', (event) =>
-      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+      (window as unknown as { reportViolation(what: string): void }).reportViolation(
+        `${event.violatedDirective} ${event.blockedURI}`,
+      ),
     );
   });
   const asked: string[] = [];
@@ -41,21 +48,23 @@ test("the page's own first script runs under its policy and sends the handshake 
     asked.push(`${request.method()} ${pathname.slice(4)}`);
     if (pathname === '/v1/handshake') handshakeAsked();
   });
-  // Every script of the app is held until the handshake has gone out: only the page's own
-  // script can send it then.
-  let released = false;
+  // Every script of the app is held until the handshake has gone out (only the page's own
+  // script can send it then) or the policy has refused that script.
+  const releasedBy: string[] = [];
   await page.route('**/_expo/static/js/web/*.js', async (route) => {
-    await Promise.race([handshake, new Promise((resolve) => setTimeout(resolve, 10_000))]);
-    released = true;
+    releasedBy.push(
+      await Promise.race([handshake.then(() => 'handshake'), violation.then(() => 'violation')]),
+    );
     await route.continue();
   });
   await page.goto(`${backend.url}/`);
   await page.getByTestId('onboarding-pager').waitFor({ timeout: 20_000 });
 
-  assert.ok(released);
-  assert.deepEqual(
-    await page.evaluate(() => (window as unknown as { violations: string[] }).violations),
-    [],
+  assert.deepEqual(violations, []);
+  assert.ok(releasedBy.length > 0);
+  assert.ok(
+    releasedBy.every((by) => by === 'handshake'),
+    `scripts released by ${releasedBy.join(', ')}`,
   );
   assert.deepEqual(
     consoleLines.filter((line) => /Content Security Policy/i.test(line)),
