@@ -141,6 +141,24 @@ describe('what she learns from a line', () => {
     assert.ok(memory.events.every((e) => e.at === '2026-03-01T10:00:00.000Z'));
   });
 
+  test('news is said back by its own clause, not the whole line after it', async () => {
+    const cases: [string, string][] = [
+      ['My dog Biscuit is really sick and the vet is worried.', 'your dog biscuit is really sick'],
+      ["I lost my job today, but I'm okay", 'you lost your job today'],
+      // No clause of its own before the "and": the line stays whole.
+      ['My mum and my dad are in hospital', 'your mum and your dad are in hospital'],
+      ['I passed my exam and my driving test!', 'you passed your exam and your driving test'],
+    ];
+    for (const [line, said] of cases) {
+      const memory = await told(line);
+      assert.deepEqual(
+        memoryView(memory).events.map((e) => e.said.toLowerCase()),
+        [said],
+        line,
+      );
+    }
+  });
+
   test('news told with a "wish me luck" is still news', async () => {
     const memory = await told('I have a job interview tomorrow, wish me luck');
     assert.deepEqual(

@@ -254,12 +254,24 @@ function namedPets(doc: Parsed): { kind: string; name: string }[] {
 }
 
 /** The news of a line without the feeling tacked on: "I failed my test and I feel awful". */
+/** A clause of its own after the news: "…, and the vet is worried", "but I'm fine". */
+const NEXT_CLAUSE =
+  /,?\s+(?:and|but|so)\s+(?:the|my|our|his|her|their|i|i'm|we|he|she|they|it)\b.*$/i;
+
 function newsOf(text: string): string {
   const doc = parse(text.replace(/[.!?]+$/, ''));
   const news = doc.clone();
   news.remove('(and|so|but) i (feel|am) #Adverb? (#Adjective|#Verb)$');
   const left = news.text('text').trim();
-  return left === '' ? doc.text('text') : left;
+  // What was cut may leave its comma behind ("today, but I'm okay").
+  const whole = (left === '' ? doc.text('text') : left).replace(/[\s,;]+$/, '');
+  // Said back, the first clause is the news; the whole line would read as a recording. Only
+  // where both sides are clauses ("my dog and my cat are sick", "my exam and my driving test"
+  // stay whole).
+  const next = NEXT_CLAUSE.exec(whole);
+  if (next === null) return whole;
+  const first = whole.slice(0, next.index).replace(/[\s,;]+$/, '');
+  return parse(first).has('#Verb') && parse(next[0]).has('#Verb') ? first : whole;
 }
 
 /** Learns from one user line: slots from statements only, events from news; answers what changed. */

@@ -155,7 +155,7 @@ const SAY: Record<string, string[]> = {
     "You don't have to be okay right now.",
   ],
   stillAsk: [
-    'How are you holding up since {event}?',
+    'How are you holding up? You told me {event}.',
     'Have you been able to rest at all?',
     'Did you manage to eat something today?',
     'Is there someone you can lean on this week?',
