@@ -38,6 +38,15 @@ export function formatMessageTime(at: Date | number): string {
   return format.format(at);
 }
 
+/**
+ * Builds a formatter and drops it. A page's first formatter loads its locale's data, about 20 ms
+ * in Chromium; later ones take a fraction of a millisecond. Called while the page waits on the
+ * network, the chat's first rows do not pay for it.
+ */
+export function loadTimeData(): void {
+  timeFormat(localeInfo.getPreferredLanguageTags(), localeInfo.uses24HourClock()).format(0);
+}
+
 /** Forgets the formatter, so a test can change the device's settings. */
 export function resetMessageTime(): void {
   format = null;

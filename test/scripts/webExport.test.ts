@@ -185,6 +185,41 @@ describe("the page's first script", () => {
     expect(body.deviceSecret).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
 
+  test.each([
+    [
+      "builds the chat's time formatter once the handshake has left, for a returning user",
+      { onboarding: 'true' },
+      1,
+    ],
+    ['builds none for a new user, whose first screen is the onboarding', {}, 0],
+  ])('%s', async (_case, stored, built) => {
+    await finishWebExport(dir, ['kanit-latin-400-normal'], { apiBaseUrl: '/v1/' });
+    const { window, sent } = browserFor(stored, { handshake: [200, { token: 't' }] });
+    // The page's own tasks, run here once its requests are out; its time-outs go on as usual.
+    const tasks: (() => void)[] = [];
+    window.setTimeout = (task: () => void, ms?: number) =>
+      ms === 0 ? tasks.push(task) : setTimeout(task, ms);
+    const formatters: [string[], Intl.DateTimeFormatOptions][] = [];
+    window.Intl = {
+      DateTimeFormat: class {
+        constructor(locales: string[], options: Intl.DateTimeFormatOptions) {
+          formatters.push([locales, options]);
+        }
+        format() {
+          return '';
+        }
+      },
+    };
+    await run(window);
+    // Not while the script itself runs: the handshake leaves first.
+    expect(formatters).toEqual([]);
+    expect(sent[0]?.url).toBe('/v1/handshake');
+    for (const task of tasks.splice(0)) task();
+    expect(formatters).toEqual(
+      Array.from({ length: built }, () => [['tr-TR'], { timeStyle: 'short' }]),
+    );
+  });
+
   test('is left out without a backend address, as for the reference exports', async () => {
     await finishWebExport(dir, ['kanit-latin-400-normal']);
     expect((await read('index.html')).toString()).not.toContain('<script');
