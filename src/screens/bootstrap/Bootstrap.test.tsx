@@ -354,7 +354,8 @@ describe('answers the backend may give', () => {
     // The wait is the backend's two seconds, on the real clock.
     await waitFor(() => expect(stack()).toEqual(['StartChat']), { timeout: 5000 });
     expect(timeline.filter((e) => e === 'POST handshake')).toHaveLength(2);
-  });
+    // Room for those two seconds and the wait above on a busy machine, beyond Jest's 5 s.
+  }, 15_000);
 
   test.each`
     case                | answer
