@@ -1,7 +1,7 @@
 // The page's first script, inlined into index.html by the export (scripts/webExport.ts): the
 // handshake and the loads it unlocks leave before any of the app's files has even arrived, and
 // the app's boot takes them (services/requestCache). Bundled on its own, so it imports only what
-// the handshake's body needs.
+// the handshake's body and the time formatter below need.
 import { chatLikelyFirst } from './navigation/firstScreenEarly';
 import { handEarlyRequests, sendEarlyRequests } from './services/earlyRequests';
 import { loadTimeData } from './services/messageTime';
