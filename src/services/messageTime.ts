@@ -28,13 +28,18 @@ export function localeFormat(
   }
 }
 
+/** The formatter of message times, for the device's languages and clock. */
+function deviceTimeFormat(): Intl.DateTimeFormat {
+  return timeFormat(localeInfo.getPreferredLanguageTags(), localeInfo.uses24HourClock());
+}
+
 // Made once: a formatter is costly to build and every bubble draws a time. The device's settings
 // are read at the first message, as the app's strings are read once per run.
 let format: Intl.DateTimeFormat | null = null;
 
 /** A message's time as the device shows times. */
 export function formatMessageTime(at: Date | number): string {
-  format ??= timeFormat(localeInfo.getPreferredLanguageTags(), localeInfo.uses24HourClock());
+  format ??= deviceTimeFormat();
   return format.format(at);
 }
 
@@ -44,7 +49,7 @@ export function formatMessageTime(at: Date | number): string {
  * network, the chat's first rows do not pay for it.
  */
 export function loadTimeData(): void {
-  timeFormat(localeInfo.getPreferredLanguageTags(), localeInfo.uses24HourClock()).format(0);
+  deviceTimeFormat().format(0);
 }
 
 /** Forgets the formatter, so a test can change the device's settings. */

@@ -253,11 +253,11 @@ function namedPets(doc: Parsed): { kind: string; name: string }[] {
   return out;
 }
 
-/** The news of a line without the feeling tacked on: "I failed my test and I feel awful". */
 /** A clause of its own after the news: "…, and the vet is worried", "but I'm fine". */
 const NEXT_CLAUSE =
   /,?\s+(?:and|but|so)\s+(?:the|my|our|his|her|their|i|i'm|we|he|she|they|it)\b.*$/i;
 
+/** The news of a line without the feeling tacked on: "I failed my test and I feel awful". */
 function newsOf(text: string): string {
   const doc = parse(text.replace(/[.!?]+$/, ''));
   const news = doc.clone();
