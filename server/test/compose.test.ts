@@ -282,6 +282,22 @@ describe('sad news', () => {
     }
   });
 
+  test('she does not say the news back in the reply right after saying it, but may later', async () => {
+    const news = /grandad died this morning/i;
+    let recalledLater = 0;
+    for (let seed = 1; seed <= 20; seed += 1) {
+      const [sympathy, next, later] = await dialogue(
+        [sad, "I don't really know what to do", 'it just feels strange'],
+        { seed, avatar: content.avatars[seed % content.avatars.length]?.id },
+      );
+      assert.match(sympathy?.text ?? '', news, `seed ${seed}`);
+      if (news.test(next?.text ?? '')) assert.fail(`seed ${seed}, said back twice: ${next?.text}`);
+      if (news.test(later?.text ?? '')) recalledLater += 1;
+    }
+    // Two turns on, with something else between, recalling it is hers to do again.
+    assert.ok(recalledLater > 0, 'never recalled the news once it was not fresh');
+  });
+
   test('she asks after it while gentle, and celebrates good news', async () => {
     const replies = await dialogue([sad, 'nothing much', 'I got the job!']);
     assert.match(replies[1]?.text ?? '', /\?/);

@@ -108,6 +108,7 @@ export async function composeReply(input: ComposeInput): Promise<Composed> {
     userText,
     input.now ?? new Date().toISOString(),
   );
+  if (event) event.turn = turn;
   const wasGentle = turn <= memory.gentleUntil;
   if (event?.sad || (understood.intent === 'sad' && !understood.question)) {
     memory.gentleUntil = turn + GENTLE_TURNS;

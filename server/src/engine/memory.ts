@@ -25,6 +25,8 @@ export interface MemoryEvent {
   said: string;
   /** When it was said (ISO time). */
   at: string;
+  /** The number of her reply to the line that told it; absent in memories stored before. */
+  turn?: number;
   /** Sad or serious news. */
   sad: boolean;
 }

@@ -397,6 +397,17 @@ export function scriptedReply(input: ScriptedInput): string {
   const say = (key: string, extra: Record<string, string> = {}) =>
     choose([...(p.speech?.reactions?.[key] ?? []), ...(SAY[key] ?? [])], extra);
   const parts: (string | null)[] = [];
+  /**
+   * How the user is holding up after sad news. Her line that recalls the news is left out right
+   * after her reply to it, which said it back: heard twice in a row, it reads as a recording.
+   */
+  const stillAsk = (ev: MemoryEvent): string | null => {
+    const justSaid = ev.turn === memory.turn;
+    const lines = [...(p.speech?.reactions?.stillAsk ?? []), ...(SAY.stillAsk ?? [])];
+    return choose(justSaid ? lines.filter((line) => !line.includes('{event}')) : lines, {
+      event: ev.said,
+    });
+  };
   const question = () =>
     choose(
       [...p.questions, ...QUESTIONS].filter(
@@ -585,15 +596,12 @@ export function scriptedReply(input: ScriptedInput): string {
     parts.push(say('askMe'), asked ? asked.replace(/^(?!I\b)(\w)/, (c) => c.toLowerCase()) : null);
   } else if (gentle) {
     const ev = [...memory.events].reverse().find((e) => e.sad);
-    parts.push(
-      topical(true) ?? say('stillGentle'),
-      ev ? say('stillAsk', { event: ev.said }) : null,
-    );
+    parts.push(topical(true) ?? say('stillGentle'), ev ? stillAsk(ev) : null);
   } else if (subdued) {
     // Days after heavy news: she answers the line quietly and stays near, no cheerful turn.
     const ev = [...memory.events].reverse().find((e) => e.sad);
     parts.push(topical(true) ?? say('sliding'));
-    parts.push((ev && rng() < 0.4 ? say('stillAsk', { event: ev.said }) : null) ?? say('quiet'));
+    parts.push((ev && rng() < 0.4 ? stillAsk(ev) : null) ?? say('quiet'));
   } else {
     // Small talk: a reaction to what it is about, then her own line or something she wonders.
     const pending = [...memory.events]
